@@ -1,0 +1,26 @@
+// Builds the app context over a platform: start-up order, the backend client and the catalogue.
+import type { Platform } from '../platform'
+import { createApi } from '../backend/api'
+import { createBackendClient } from '../backend/client'
+import { createSessionActions } from '../backend/session'
+import { startApp } from '../frame/startup'
+import { LOGIN_ROUTE } from '../frame/routes'
+import type { Settings } from '../frame/settings'
+import type { AppContext } from '../screens/context'
+
+export function createAppContext(platform: Platform, settings: Settings): AppContext {
+  const started = startApp({
+    platform,
+    setUpBackend(store) {
+      const client = createBackendClient({
+        platform,
+        baseUrl: settings.baseUrl,
+        session: store.getters,
+        openLogin: () => void platform.pages.open(LOGIN_ROUTE).catch(() => {}),
+      })
+      const api = createApi(client)
+      return { client, api, session: createSessionActions(store, api) }
+    },
+  })
+  return { platform, settings, ...started }
+}

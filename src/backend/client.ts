@@ -1,0 +1,161 @@
+// Every backend call goes through here: headers, the loading indicator, and turning the
+// answer into the envelope or a failure whose message the user has already been shown.
+import type { HttpFailure, HttpResponse, Platform } from '../platform'
+import type { BackendClient, Envelope, RequestOptions } from './types'
+
+/** Messages for failed envelopes that carry no `msg` of their own. */
+export const FAILURE_MESSAGES: Readonly<Record<string, string>> = {
+  400: '请求参数错误',
+  401: '登录状态已失效，请重新登录',
+  403: '没有权限进行此操作',
+  404: '请求的内容不存在',
+  500: '服务器开小差了，请稍后再试',
+  502: '服务暂时不可用，请稍后再试',
+  503: '服务暂时不可用，请稍后再试',
+  default: '请求失败，请稍后再试',
+}
+
+export const CLIENT_DEFAULTS = {
+  timeout: 30000,
+  withCredentials: false,
+  header: { 'tenant-id': 1 },
+} as const
+
+export const LOADING_TEXT = '加载中.....'
+
+export interface ClientDeps {
+  platform: Platform
+  baseUrl: string
+  /** Read on every request, so a new sign-in takes effect on the next call. */
+  session: { readonly hasLogin: boolean; readonly accessToken: string }
+  /** Opens the login page on top; called for every answer with code 401. */
+  openLogin(): void
+}
+
+const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:)?\/\//i
+
+export function isAbsoluteUrl(path: string): boolean {
+  return ABSOLUTE.test(path)
+}
+
+export function buildUrl(baseUrl: string, path: string, query?: RequestOptions['query']): string {
+  const url = isAbsoluteUrl(path) ? path : baseUrl + path
+  if (!query) return url
+  const search = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+  if (!search) return url
+  return url + (url.includes('?') ? '&' : '?') + search
+}
+
+/** Text bodies are parsed as JSON; text that is not JSON is kept as it is. */
+export function parseBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
+  }
+}
+
+/** The message shown for a failed envelope. */
+export function failureMessage(code: unknown, msg: unknown): string {
+  if (typeof msg === 'string' && msg !== '') return msg
+  if (msg !== null && msg !== undefined && typeof msg !== 'string' && String(msg) !== '') return String(msg)
+  return FAILURE_MESSAGES[String(code)] ?? FAILURE_MESSAGES.default
+}
+
+const isSuccessStatus = (status: number) => status >= 200 && status < 300
+
+export function createBackendClient(deps: ClientDeps): BackendClient {
+  const { platform } = deps
+
+  function headers(): Record<string, string> {
+    const header: Record<string, string> = {}
+    for (const [k, v] of Object.entries(CLIENT_DEFAULTS.header)) header[k] = String(v)
+    if (deps.session.hasLogin) header.Authorization = deps.session.accessToken
+    return header
+  }
+
+  function responseStage<T>(body: unknown): Envelope<T> {
+    const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
+    const code = record.code
+    if (code === 200) return record as unknown as Envelope<T>
+    const message = failureMessage(code, record.msg)
+    if (code === 401) deps.openLogin()
+    platform.feedback.showToast({ title: message, icon: 'none' })
+    throw message
+  }
+
+  async function complete<T>(sent: Promise<HttpResponse>): Promise<Envelope<T>> {
+    let response: HttpResponse
+    try {
+      response = await sent
+    } catch (failure) {
+      platform.feedback.hideLoading()
+      throw failure as HttpFailure
+    }
+    platform.feedback.hideLoading()
+    const body = parseBody(response.data)
+    if (!isSuccessStatus(response.statusCode)) throw { ...response, data: body }
+    return responseStage<T>(body)
+  }
+
+  function request<T>(options: RequestOptions): Promise<Envelope<T>> {
+    const url = buildUrl(deps.baseUrl, options.path, options.query)
+    const header = headers()
+    const timeout = options.timeout ?? CLIENT_DEFAULTS.timeout
+
+    if (options.method === 'UPLOAD') {
+      delete header['content-type']
+      delete header['Content-Type']
+      return complete<T>(
+        platform.http.upload({
+          url,
+          header,
+          filePath: options.filePath ?? '',
+          name: options.name ?? 'file',
+          files: options.files,
+          formData: options.formData,
+          timeout,
+        }),
+      )
+    }
+
+    if (options.method === 'DOWNLOAD') {
+      // A download brings a file, not an envelope: a success status completes with its path.
+      return platform.http.download({ url, header, timeout }).then(
+        (result) => {
+          platform.feedback.hideLoading()
+          if (!isSuccessStatus(result.statusCode)) throw result
+          return { code: 200, msg: '', data: result as T }
+        },
+        (failure: unknown) => {
+          platform.feedback.hideLoading()
+          throw failure
+        },
+      )
+    }
+
+    platform.feedback.showLoading(LOADING_TEXT)
+    return complete<T>(
+      platform.http.request({
+        url,
+        method: 'POST',
+        header,
+        data: options.body ?? {},
+        timeout,
+        withCredentials: CLIENT_DEFAULTS.withCredentials,
+        ...(options.dataType !== undefined && { dataType: options.dataType }),
+        ...(options.responseType !== undefined && { responseType: options.responseType }),
+        ...(options.sslVerify !== undefined && { sslVerify: options.sslVerify }),
+        ...(options.firstIpv4 !== undefined && { firstIpv4: options.firstIpv4 }),
+      }),
+    )
+  }
+
+  return {
+    request,
+    post: <T>(path: string, body?: object) => request<T>({ path, method: 'POST', body }),
+  }
+}

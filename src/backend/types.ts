@@ -1,0 +1,33 @@
+// The backend's answer shape and the client contract that the endpoint catalogue calls.
+
+/** The JSON object every backend endpoint answers with. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface RequestOptions {
+  /** Endpoint path under the base address, or an absolute address used unchanged. */
+  path: string
+  method?: 'POST' | 'UPLOAD' | 'DOWNLOAD'
+  body?: object
+  query?: Record<string, string | number | boolean>
+  timeout?: number
+  dataType?: string
+  responseType?: 'text' | 'arraybuffer'
+  sslVerify?: boolean
+  firstIpv4?: boolean
+  /** Upload variant only. */
+  filePath?: string
+  name?: string
+  files?: { name: string; uri: string }[]
+  formData?: Record<string, string>
+}
+
+export interface BackendClient {
+  /** Completes with the envelope of code 200; fails with the message text or the platform's record. */
+  request<T = unknown>(options: RequestOptions): Promise<Envelope<T>>
+  /** POST of `body` (an empty record when absent) to `path`. */
+  post<T = unknown>(path: string, body?: object): Promise<Envelope<T>>
+}

@@ -1,0 +1,64 @@
+// The navigation and message utilities every page may call.
+import type { ModalOptions, Platform, ToastIcon } from '../platform'
+
+export type RouterMode = 'redirect' | 'relaunch' | 'tab' | 'back' | string
+
+export type ModalAnswer = '点击确定' | 'error'
+
+/** Exactly 11 digits, the first "1", the second 3 to 9. */
+export function phoneCheck(text: unknown): boolean {
+  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
+}
+
+/** The first three characters, "****", then everything from the eighth character on. */
+export function telephoneitem(phone: unknown): string {
+  if (phone === null || phone === undefined || phone === '') return ''
+  const text = String(phone)
+  return `${text.slice(0, 3)}****${text.slice(7)}`
+}
+
+export function createNavigation(platform: Platform) {
+  const { pages, feedback } = platform
+
+  /** Navigation failures (an unknown route, say) leave the current page; they are not thrown. */
+  const ignore = (p: Promise<unknown>) => p.catch(() => {})
+
+  function router(route: string, mode?: RouterMode, count?: number): Promise<void> {
+    switch (mode) {
+      case 'redirect':
+        return ignore(pages.redirect(route)) as Promise<void>
+      case 'relaunch':
+        return ignore(pages.relaunch(route)) as Promise<void>
+      case 'tab':
+        return ignore(pages.switchTab(route)) as Promise<void>
+      case 'back': {
+        if (count !== 1) return ignore(pages.back(count ?? 1)) as Promise<void>
+        const open = pages.pages()
+        if (open.length < 2) return Promise.resolve()
+        // A page opened twice in a row is left in one step.
+        const same = open[open.length - 1].route === open[open.length - 2].route
+        return ignore(pages.back(same ? 2 : 1)) as Promise<void>
+      }
+      default:
+        return ignore(pages.open(route)) as Promise<void>
+    }
+  }
+
+  function toast(text: string, icon: ToastIcon = 'none'): void {
+    feedback.showToast({ title: text, icon })
+  }
+
+  /** Completes with "点击确定" on confirm and "error" otherwise; never fails. */
+  async function Modal(title: string, content: string, options: ModalOptions = {}): Promise<ModalAnswer> {
+    try {
+      const result = await feedback.showModal({ ...options, title, content })
+      return result.confirm ? '点击确定' : 'error'
+    } catch {
+      return 'error'
+    }
+  }
+
+  return { router, toast, Modal }
+}
+
+export type Navigation = ReturnType<typeof createNavigation>

@@ -1,0 +1,109 @@
+// The deployment's settings: one record read at start from settings.json beside index.html.
+// The defaults point at the reference services on this machine.
+import type { Http } from '../platform'
+
+export interface AppAssets {
+  launchBackground: string
+  launchLogo: string
+  loginBackground: string
+  defaultAvatar: string
+  exitIcon: string
+  /** Menu icon address by menu entry code. */
+  menuIcons: Record<string, string>
+  [key: string]: unknown
+}
+
+export interface AppSettings {
+  backendOrigin: string
+  imOrigin: string
+  imWsUrl: string
+  volunteerWebOrigin: string
+  volunteerApiOrigin: string
+  /** 16 hexadecimal digits identifying this app at the volunteer service. */
+  volunteerChannel: string
+  companyName: string
+  privacyContactEmail: string
+  privacyContactPhone: string
+  assets: AppAssets
+}
+
+/** Values derived from the settings that the app uses by these names. */
+export interface DerivedSettings {
+  baseUrl: string
+  privacyPolicyH5Url: string
+  IM_ORIGIN: string
+  IM_WS_URL: string
+}
+
+export type Settings = AppSettings & DerivedSettings
+
+export const MENU_ICON_CODES = [
+  'schoolOrder', 'schoolManagement', 'accountPassword', 'financeCenter', 'deleteAccount',
+  'myCourses', 'collect', 'portfolio', 'teachNotice', 'networkDisk', 'myOrder', 'myClass',
+  'expertComment', 'classMyOrder', 'classManagement', 'usinghelp', 'customerService', 'privacyPolicy',
+] as const
+
+export function assetsAt(contentOrigin: string): AppAssets {
+  return {
+    launchBackground: `${contentOrigin}/static/app/launch-bg.jpg`,
+    launchLogo: `${contentOrigin}/static/app/logo.png`,
+    loginBackground: `${contentOrigin}/static/app/login-bg.jpg`,
+    defaultAvatar: `${contentOrigin}/static/app/avatar-default.png`,
+    exitIcon: `${contentOrigin}/static/icons/exit.png`,
+    menuIcons: Object.fromEntries(MENU_ICON_CODES.map((c) => [c, `${contentOrigin}/static/icons/menu/${c}.png`])),
+  }
+}
+
+export const DEFAULT_SETTINGS: AppSettings = {
+  backendOrigin: 'http://localhost:8080',
+  imOrigin: 'http://localhost:8082',
+  imWsUrl: 'ws://localhost:8082/im',
+  volunteerWebOrigin: 'http://localhost:8083',
+  volunteerApiOrigin: 'http://localhost:8083',
+  volunteerChannel: '0a1b2c3d4e5f6789',
+  companyName: '河南奥维拉教育科技有限公司',
+  privacyContactEmail: 'privacy@orvella-edu.cn',
+  privacyContactPhone: '',
+  assets: assetsAt('http://localhost:8081'),
+}
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '')
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Merges a read settings file over the defaults; fields of the wrong type are ignored. */
+export function resolveSettings(read: unknown): Settings {
+  const merged: AppSettings = { ...DEFAULT_SETTINGS, assets: { ...DEFAULT_SETTINGS.assets } }
+  if (isRecord(read)) {
+    for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof AppSettings)[]) {
+      const value = read[key]
+      if (key === 'assets') {
+        if (isRecord(value)) merged.assets = { ...merged.assets, ...value } as AppAssets
+      } else if (typeof value === 'string') {
+        merged[key] = value
+      }
+    }
+  }
+  const backend = trimSlash(merged.backendOrigin)
+  return {
+    ...merged,
+    baseUrl: `${backend}/miniprogram`,
+    privacyPolicyH5Url: `${backend}/privacy-android.html`,
+    IM_ORIGIN: trimSlash(merged.imOrigin),
+    IM_WS_URL: merged.imWsUrl,
+  }
+}
+
+/** Reads settings.json beside the page; a missing or unreadable file leaves the defaults. */
+export async function loadSettings(http: Http, url = 'settings.json'): Promise<Settings> {
+  try {
+    const response = await http.request({ url, method: 'GET', timeout: 10000 })
+    if (response.statusCode < 200 || response.statusCode >= 300) return resolveSettings(null)
+    const body = typeof response.data === 'string' ? JSON.parse(response.data) : response.data
+    return resolveSettings(body)
+  } catch {
+    return resolveSettings(null)
+  }
+}

@@ -1,0 +1,120 @@
+// Pickers, previews, audio, documents, sockets and payment on web APIs.
+import type { AudioPlayer, AudioRecorder, Media, Payment, Pickers, SocketOptions, SocketTask } from '../index'
+import { pickFiles, registerLocalFile } from './files'
+
+export const browserPickers: Pickers = {
+  async chooseImage(options = {}) {
+    const camera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
+    const files = await pickFiles('image/*', (options.count ?? 1) > 1, camera)
+    return files.slice(0, options.count ?? 9).map(registerLocalFile)
+  },
+  async chooseAvatar() {
+    // No capture attribute: phones then offer both the album and the camera.
+    const [file] = await pickFiles('image/*', false)
+    return registerLocalFile(file)
+  },
+  async chooseFile(options = {}) {
+    const accept = options.extensions?.map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',') ?? ''
+    const files = await pickFiles(accept, (options.count ?? 1) > 1)
+    return files.map(registerLocalFile)
+  },
+  previewImage({ urls, current }) {
+    const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+    const mask = document.createElement('div')
+    mask.style.cssText = 'position:fixed;inset:0;z-index:3200;background:#000;display:flex;align-items:center;justify-content:center'
+    const img = document.createElement('img')
+    img.src = urls[index] ?? ''
+    img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain'
+    mask.appendChild(img)
+    mask.onclick = () => mask.remove()
+    document.body.appendChild(mask)
+  },
+}
+
+function createAudioPlayer(): AudioPlayer {
+  const audio = new Audio()
+  return {
+    get src() {
+      return audio.src
+    },
+    set src(value: string) {
+      audio.src = value
+    },
+    play: () => void audio.play().catch(() => {}),
+    pause: () => audio.pause(),
+    stop() {
+      audio.pause()
+      audio.currentTime = 0
+    },
+    destroy() {
+      audio.pause()
+      audio.removeAttribute('src')
+      audio.load()
+    },
+    onPlay: (l) => audio.addEventListener('play', l),
+    onEnded: (l) => audio.addEventListener('ended', l),
+    onError: (l) => audio.addEventListener('error', l),
+  }
+}
+
+function createRecorder(): AudioRecorder {
+  let recorder: MediaRecorder | null = null
+  let startedAt = 0
+  const started: (() => void)[] = []
+  const stopped: ((r: { tempFilePath: string; duration: number }) => void)[] = []
+  const failed: ((e: unknown) => void)[] = []
+  return {
+    start() {
+      navigator.mediaDevices
+        .getUserMedia({ audio: true })
+        .then((stream) => {
+          const chunks: Blob[] = []
+          recorder = new MediaRecorder(stream)
+          recorder.ondataavailable = (e) => chunks.push(e.data)
+          recorder.onstop = () => {
+            stream.getTracks().forEach((t) => t.stop())
+            const type = recorder?.mimeType || 'audio/webm'
+            const file = new File(chunks, `voice.${type.includes('mp4') ? 'm4a' : 'webm'}`, { type })
+            stopped.forEach((l) => l({ tempFilePath: registerLocalFile(file), duration: Date.now() - startedAt }))
+          }
+          recorder.start()
+          startedAt = Date.now()
+          started.forEach((l) => l())
+        })
+        .catch((e) => failed.forEach((l) => l(e)))
+    },
+    stop() {
+      if (recorder && recorder.state !== 'inactive') recorder.stop()
+    },
+    onStart: (l) => void started.push(l),
+    onStop: (l) => void stopped.push(l),
+    onError: (l) => void failed.push(l),
+  }
+}
+
+export const browserMedia: Media = {
+  createAudioPlayer,
+  getRecorder: createRecorder,
+  async openDocument(filePath) {
+    window.open(filePath, '_blank', 'noopener')
+  },
+}
+
+export function connectBrowserSocket(options: SocketOptions): SocketTask {
+  // Browsers cannot set headers on a WebSocket; peers that need a token take it in a frame.
+  const ws = new WebSocket(options.url)
+  return {
+    send: (data) => ws.send(data),
+    close: (code, reason) => ws.close(code ?? 1000, reason),
+    onOpen: (l) => ws.addEventListener('open', () => l()),
+    onMessage: (l) => ws.addEventListener('message', (e) => l(typeof e.data === 'string' ? e.data : String(e.data))),
+    onClose: (l) => ws.addEventListener('close', (e) => l({ code: e.code, reason: e.reason })),
+    onError: (l) => ws.addEventListener('error', (e) => l(e)),
+  }
+}
+
+export const browserPayment: Payment = {
+  async requestPayment() {
+    throw new Error('requestPayment:fail in-app payment is not available in a browser')
+  },
+}

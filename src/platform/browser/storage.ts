@@ -1,0 +1,22 @@
+import type { KeyValueStorage } from '../index'
+
+/** localStorage with values kept as JSON; a value that is not JSON reads back as its text. */
+export function createBrowserStorage(backing: Storage = window.localStorage): KeyValueStorage {
+  return {
+    get(key) {
+      const raw = backing.getItem(key)
+      if (raw === null) return undefined
+      try {
+        return JSON.parse(raw)
+      } catch {
+        return raw
+      }
+    },
+    set(key, value) {
+      backing.setItem(key, JSON.stringify(value ?? null))
+    },
+    remove(key) {
+      backing.removeItem(key)
+    },
+  }
+}

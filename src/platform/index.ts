@@ -1,0 +1,290 @@
+// What a phone gives an app. Page models and the frame know only this interface;
+// `browser/` implements it on web APIs and `src/testing/` fakes it for unit tests.
+
+/** Query values exactly as written in the route text: not decoded (the opened page decodes). */
+export type Query = Record<string, string>
+
+export type Orientation = 'portrait' | 'auto'
+export type ScreenOrientationLock =
+  | 'portrait-primary'
+  | 'portrait-secondary'
+  | 'landscape-primary'
+  | 'landscape-secondary'
+
+/** How the page host treats one route; the frame's route table fills these in. */
+export interface RouteOptions {
+  /** Route with a leading "/", without query. */
+  path: string
+  /** Title for the system bar; empty when set at run time, absent when the page has none. */
+  title?: string
+  bar: 'system' | 'own'
+  tab: boolean
+  topLevel: boolean
+  noScroll: boolean
+  noPullRefresh: boolean
+  orientation: Orientation
+  /** Distance from the end of the page that counts as reaching the end of a list. */
+  reachBottomDistance?: number
+  navigationBarTextStyle: 'white' | 'black'
+}
+
+export interface TabBarItem {
+  text: string
+  route: string
+  icon: string
+  selectedIcon: string
+}
+
+export interface TabBarStyle {
+  color: string
+  selectedColor: string
+  height: number
+  borderTop: string
+  items: TabBarItem[]
+}
+
+/** One open page. `route` has a leading "/" and no query. */
+export interface PageEntry {
+  id: number
+  route: string
+  query: Query
+}
+
+export interface OpenOptions {
+  /** Listeners for events that the opened page sends to its opener. */
+  events?: Record<string, (data?: unknown) => void>
+}
+
+export interface PageStack {
+  /** Opens a page on top; a tab route is shown as a tab switch. */
+  open(url: string, options?: OpenOptions): Promise<void>
+  /** Replaces the top page. */
+  redirect(url: string): Promise<void>
+  /** Closes every page, tab pages included, and opens the route. */
+  relaunch(url: string): Promise<void>
+  /** Closes every non-tab page and shows the tab page, creating it once. */
+  switchTab(url: string): Promise<void>
+  /** Goes back by `delta` pages (default 1); never below the bottom page. */
+  back(delta?: number): Promise<void>
+  /** Open pages, bottom first. */
+  pages(): PageEntry[]
+  showTabBar(): void
+  hideTabBar(): void
+  /** Sets the title of the top page. */
+  setTitle(title: string): void
+  /** Called each time any page is shown. Returns a remover. */
+  onPageShow(listener: (entry: PageEntry) => void): () => void
+}
+
+/** The lifecycle of one page, delivered to its model. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+}
+
+/** What a page itself may do besides the app-wide operations. */
+export interface PageHandle {
+  readonly entry: PageEntry
+  /** Sends an event to the page that opened this one (ignored when it listens for none). */
+  emitToOpener(event: string, data?: unknown): void
+  /** Delivers this page's lifecycle to `hooks`; events that came before are replayed. */
+  attach(hooks: PageHooks): () => void
+}
+
+export interface KeyValueStorage {
+  /** The stored value, or undefined when the key is absent. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequestOptions {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  header?: Record<string, string>
+  data?: unknown
+  timeout?: number
+  dataType?: string
+  responseType?: 'text' | 'arraybuffer'
+  sslVerify?: boolean
+  firstIpv4?: boolean
+  withCredentials?: boolean
+}
+
+/** An HTTP answer of any status. `data` is text unless the platform parsed it. */
+export interface HttpResponse {
+  statusCode: number
+  data: unknown
+  header: Record<string, string>
+}
+
+/** Why a request brought no HTTP answer (time-out, no connection, aborted). */
+export interface HttpFailure {
+  errMsg: string
+  statusCode?: number
+  data?: unknown
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  files?: { name: string; uri: string }[]
+  timeout?: number
+  onProgress?(percent: number): void
+}
+
+export interface DownloadOptions {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface Http {
+  /** Resolves with any HTTP answer; rejects with an HttpFailure when none came. */
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): Promise<HttpResponse>
+  download(options: DownloadOptions): Promise<DownloadResult>
+}
+
+export interface SocketTask {
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onOpen(listener: () => void): void
+  onMessage(listener: (data: string) => void): void
+  onClose(listener: (event: { code: number; reason: string }) => void): void
+  onError(listener: (error: unknown) => void): void
+}
+
+export interface SocketOptions {
+  url: string
+  header?: Record<string, string>
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Rejects when the dialog cannot be shown. */
+  showModal(options: ModalOptions): Promise<ModalResult>
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: ('album' | 'camera')[]
+}
+
+export interface Pickers {
+  /** Resolves with local file paths; rejects when the user cancels. */
+  chooseImage(options?: ChooseImageOptions): Promise<string[]>
+  /** The avatar chooser: resolves with the path of one picture. */
+  chooseAvatar(): Promise<string>
+  chooseFile(options?: { count?: number; extensions?: string[] }): Promise<string[]>
+  previewImage(options: { urls: string[]; current?: string | number }): void
+}
+
+export interface AudioPlayer {
+  src: string
+  play(): void
+  pause(): void
+  stop(): void
+  destroy(): void
+  onPlay(listener: () => void): void
+  onEnded(listener: () => void): void
+  onError(listener: (error: unknown) => void): void
+}
+
+export interface AudioRecorder {
+  start(options?: { duration?: number; format?: string }): void
+  stop(): void
+  onStart(listener: () => void): void
+  onStop(listener: (result: { tempFilePath: string; duration: number }) => void): void
+  onError(listener: (error: unknown) => void): void
+}
+
+export interface Media {
+  createAudioPlayer(): AudioPlayer
+  getRecorder(): AudioRecorder
+  openDocument(filePath: string): Promise<void>
+}
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  /** Platform name, such as "ios", "android", "web". */
+  platform: string
+  /** Operating-system name, where known. */
+  osName?: string
+  /** System description, such as "iOS 17.2". */
+  system: string
+}
+
+export interface System {
+  /** Throws when the information cannot be read. */
+  getSystemInfo(): SystemInfo
+  /** Sets the current page's orientation; throws where the platform has no such operation. */
+  setPageOrientation(orientation: 'portrait' | 'auto' | 'landscape'): void
+  /** Locks the screen orientation; may reject. */
+  lockOrientation(orientation: ScreenOrientationLock): Promise<void>
+  setClipboard(text: string): Promise<void>
+  openExternal(url: string): void
+  quit(): void
+  onAppShow(listener: () => void): () => void
+  onAppHide(listener: () => void): () => void
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay'
+  orderInfo: unknown
+}
+
+export interface Payment {
+  /** Rejects when the user cancels or payment is not available. */
+  requestPayment(request: PaymentRequest): Promise<void>
+}
+
+export interface Platform {
+  pages: PageStack
+  storage: KeyValueStorage
+  http: Http
+  connectSocket(options: SocketOptions): SocketTask
+  feedback: Feedback
+  pickers: Pickers
+  media: Media
+  system: System
+  payment: Payment
+}

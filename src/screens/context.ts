@@ -1,0 +1,62 @@
+// The app-wide things a page model works with, handed over as one object so a test
+// builds its own over the fake platform.
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { PageHandle, Platform } from '../platform'
+import { usePageHandle } from '../platform/vue'
+import type { Api } from '../backend/api'
+import type { BackendClient } from '../backend/types'
+import type { SessionActions } from '../backend/session'
+import type { Navigation } from '../frame/navigation'
+import type { Settings } from '../frame/settings'
+import type { UserStore } from '../frame/userStore'
+
+export interface AppContext {
+  platform: Platform
+  settings: Settings
+  store: UserStore
+  nav: Navigation
+  client: BackendClient
+  api: Api
+  session: SessionActions
+}
+
+export interface PageContext extends AppContext {
+  page: PageHandle
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')
+
+export interface PageModelHooks {
+  onLoad?(query: Record<string, string>): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+}
+
+/**
+ * Creates the page's model with the app context and this page's handle, and delivers the
+ * page's lifecycle to it. Use once in a screen's view.
+ */
+export function usePageModel<M extends PageModelHooks>(create: (ctx: PageContext) => M): M {
+  const app = inject(APP_CONTEXT)
+  if (!app) throw new Error('usePageModel() needs the app context')
+  const page = usePageHandle()
+  const model = create({ ...app, page })
+  const detach = page.attach({
+    onLoad: (q) => model.onLoad?.(q),
+    onShow: () => model.onShow?.(),
+    onHide: () => model.onHide?.(),
+    onUnload: () => model.onUnload?.(),
+    onReachBottom: () => model.onReachBottom?.(),
+  })
+  if (getCurrentInstance()) onBeforeUnmount(detach)
+  return model
+}
+
+/** The app context without a page, for views that are not pages. */
+export function useAppContext(): AppContext {
+  const app = inject(APP_CONTEXT)
+  if (!app) throw new Error('useAppContext() needs the app context')
+  return app
+}

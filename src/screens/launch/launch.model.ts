@@ -1,0 +1,53 @@
+// The launch page: the privacy gate on the very first start, then two seconds before the
+// home tab (signed in) or the login page.
+import { reactive } from 'vue'
+import { HOME_ROUTE, LOGIN_ROUTE } from '../../frame/routes'
+import { readText, STORE_KEYS } from '../../frame/userStore'
+import type { PageContext } from '../context'
+
+export const PRIVACY_CONSENT_KEY = 'APP_FIRST_PRIVACY_CONSENT_V1'
+export const LAUNCH_WAIT_MS = 2000
+
+export type LaunchPhase = 'opening' | 'waiting' | 'gate' | 'left'
+
+export function createLaunchPage(ctx: PageContext) {
+  const { platform, settings } = ctx
+  const state = reactive({ phase: 'opening' as LaunchPhase })
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function startMainFlow() {
+    const token = readText(platform.storage, STORE_KEYS.accessToken)
+    state.phase = 'waiting'
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      const next = token ? platform.pages.switchTab(HOME_ROUTE) : platform.pages.open(LOGIN_ROUTE)
+      // When the next page cannot be opened the launch page stays; nothing is retried.
+      next.then(() => (state.phase = 'left')).catch(() => {})
+    }, LAUNCH_WAIT_MS)
+  }
+
+  return {
+    state,
+    assets: settings.assets,
+    startMainFlow,
+    onLoad() {
+      const consent = platform.storage.get(PRIVACY_CONSENT_KEY)
+      const given = consent !== undefined && consent !== null && String(consent) !== ''
+      if (given) startMainFlow()
+      else state.phase = 'gate'
+    },
+    onAgreePrivacy() {
+      platform.storage.set(PRIVACY_CONSENT_KEY, '1')
+      startMainFlow()
+    },
+    onRejectPrivacy() {
+      platform.system.quit()
+    },
+    openPrivacyInBrowser() {
+      platform.system.openExternal(settings.privacyPolicyH5Url)
+    },
+    onUnload() {
+      clearTimeout(timer)
+    },
+  }
+}

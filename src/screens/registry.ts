@@ -1,0 +1,20 @@
+// Which screen each route shows. Every built screen is its own lazily loaded chunk; routes
+// whose screens are not built yet show a plain page with their title.
+import type { Component } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+const placeholder: Loader = () => import('./placeholder/PlaceholderScreen.vue')
+
+const SCREENS: Record<string, Loader> = {
+  '/pages/launch/launch': () => import('./launch/LaunchScreen.vue'),
+}
+
+export async function loadScreen(route: string): Promise<Component> {
+  const loader = SCREENS[route] ?? placeholder
+  return (await loader()).default
+}
+
+export function hasScreen(route: string): boolean {
+  return route in SCREENS
+}

@@ -1,0 +1,59 @@
+// The content host: committed seed pictures under /static/, people's uploads under /uploads/,
+// and resized copies of pictures on request through "x-oss-process".
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createFastify, type Logger } from '../http.js'
+import type { ServerConfig } from '../config.js'
+import type { ServicePorts } from '../addresses.js'
+import { corsOptions } from '../cors.js'
+import { YEAR_SECONDS, fileInside } from '../files.js'
+import { ImageCache } from './imageCache.js'
+import { parseOssProcess, processKey } from './ossProcess.js'
+import { renderImage } from './render.js'
+
+export interface ContentHostDeps {
+  config: ServerConfig
+  ports: ServicePorts
+}
+
+const LONG_CACHE = `public, max-age=${YEAR_SECONDS}`
+
+export async function buildContentHost(deps: ContentHostDeps, logger: Logger): Promise<FastifyInstance> {
+  const { config } = deps
+  const app = createFastify(logger)
+  await app.register(cors, corsOptions(deps.ports.backend, config.devCors))
+  await app.register(fastifyStatic, { root: config.dataDir, serve: false })
+  const cache = new ImageCache(config.imageCacheBytes)
+
+  async function serve(root: string, req: FastifyRequest, reply: FastifyReply) {
+    const relative = (req.params as { '*': string })['*']
+    const file = fileInside(root, relative)
+    const process = (req.query as Record<string, unknown>)['x-oss-process']
+    if (process === undefined) {
+      if (!file) return reply.callNotFound()
+      return reply.sendFile(file.relative, file.root, { maxAge: YEAR_SECONDS * 1000 })
+    }
+    const parsed = typeof process === 'string' ? parseOssProcess(process) : null
+    if (!parsed) return reply.code(400).type('text/plain; charset=utf-8').send('unsupported x-oss-process\n')
+    if (!file) return reply.callNotFound()
+
+    const stat = await fs.stat(file.file)
+    const key = `${file.file}|${stat.mtimeMs}|${stat.size}|${processKey(parsed)}`
+    let image = cache.get(key)
+    if (!image) {
+      const rendered = await renderImage(file.file, parsed)
+      if (!rendered) return reply.code(400).type('text/plain; charset=utf-8').send('not a picture\n')
+      cache.set(key, rendered)
+      image = rendered
+    }
+    return reply.header('Cache-Control', LONG_CACHE).type(image.contentType).send(image.data)
+  }
+
+  const uploadsDir = path.join(config.dataDir, 'uploads')
+  app.get('/static/*', (req, reply) => serve(config.contentStaticDir, req, reply))
+  app.get('/uploads/*', (req, reply) => serve(uploadsDir, req, reply))
+  return app
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest'
+import { envelope, jsonAnswer } from '../testing/fakePlatform'
+import { createTestApp, TEST_BACKEND } from '../testing/testContext'
+import { buildUrl, FAILURE_MESSAGES, isAbsoluteUrl } from './client'
+
+const BASE = `${TEST_BACKEND}/miniprogram`
+const signedIn = { ACCESS_TOKEN: 'tok-123', REFRESH_TOKEN: 'tok-123', USER_INFO: { id: 1, role: 'leader', schoolId: 1 } }
+const loginOnTop = (test: ReturnType<typeof createTestApp>) => test.fake.engine.top()?.route === '/subpackages/pagesExt/login/index'
+
+describe('backend client: what is sent', () => {
+  it('sends tenant-id 1, an empty JSON body when none is given, and no Authorization before sign-in', async () => {
+    const { fake, app } = createTestApp()
+    fake.http.answer('/app/common/isOpen', envelope(200, true))
+    await app.api.isOpen()
+    const [sent] = fake.http.sent('/app/common/isOpen')
+    expect(sent).toMatchObject({ url: `${BASE}/app/common/isOpen`, method: 'POST', data: {}, timeout: 30000, withCredentials: false })
+    expect(sent.header).toEqual({ 'tenant-id': '1' })
+  })
+
+  it('after sign-in sends the bare stored token, and a new sign-in takes effect on the next call', async () => {
+    const { fake, app } = createTestApp({ storage: signedIn })
+    fake.http.answer('/app/common/myInfo', envelope(200, { id: 1 }))
+    await app.api.myInfo()
+    app.store.SET_TOKEN({ token: 'tok-456', user: { id: 2, role: 'student', schoolId: 1 }, userSig: '' })
+    await app.api.myInfo()
+    expect(fake.http.sent('/app/common/myInfo').map((r) => r.header!.Authorization)).toEqual(['tok-123', 'tok-456'])
+  })
+
+  it('sends an absolute address unchanged and appends query parameters', () => {
+    expect(buildUrl(BASE, 'HTTPS://other.example/x')).toBe('HTTPS://other.example/x')
+    expect(buildUrl(BASE, '//cdn.example/y', { a: 1, b: 'x y' })).toBe('//cdn.example/y?a=1&b=x%20y')
+    expect(buildUrl(BASE, '/app/z', { q: '1' })).toBe(`${BASE}/app/z?q=1`)
+    expect(buildUrl(BASE, '/app/z?k=v', { q: '1' })).toBe(`${BASE}/app/z?k=v&q=1`)
+  })
+
+  it.each([
+    ['http://a', true],
+    ['git+ssh://host/x', true],
+    ['//host/x', true],
+    ['/app/common/x', false],
+    ['mailto:a@b', false],
+    ['1http://a', false],
+  ])('counts %s as absolute: %s', (path, expected) => expect(isAbsoluteUrl(path)).toBe(expected))
+})
+
+describe('backend client: answers', () => {
+  it('completes with the whole envelope on code 200, even with an empty msg', async () => {
+    const { fake, app } = createTestApp()
+    fake.http.answer('/app/common/subjectList', envelope(200, [{ id: 1 }], ''))
+    await expect(app.api.subjectList()).resolves.toEqual({ code: 200, msg: '', data: [{ id: 1 }] })
+    expect(fake.feedback.toasts).toEqual([])
+    expect(fake.feedback.loading).toEqual(['show:加载中.....', 'hide'])
+  })
+
+  it.each([
+    ['its msg', { code: 500, msg: '库存不足' }, '库存不足'],
+    ["the table's message for the code", { code: 500, msg: '' }, FAILURE_MESSAGES[500]],
+    ['the default message for an unknown code', { code: 777 }, FAILURE_MESSAGES.default],
+    ['the default message for a body without code', { data: 1 }, FAILURE_MESSAGES.default],
+  ])('a failed envelope shows and fails with %s', async (_, body, message) => {
+    const test = createTestApp()
+    test.fake.http.answer('/app/common/isOpen', jsonAnswer(body))
+    await expect(test.app.api.isOpen()).rejects.toBe(message)
+    expect(test.fake.feedback.toasts).toEqual([{ title: message, icon: 'none' }])
+    expect(loginOnTop(test)).toBe(false)
+  })
+
+  it('a body that is not JSON ends as a failed envelope with the default message', async () => {
+    const { fake, app } = createTestApp()
+    fake.http.answer('/app/common/isOpen', { statusCode: 200, data: '<html>gateway</html>', header: {} })
+    await expect(app.api.isOpen()).rejects.toBe(FAILURE_MESSAGES.default)
+    expect(fake.feedback.lastToast).toBe(FAILURE_MESSAGES.default)
+  })
+
+  it('code 401 opens the login page on top, shows the message and keeps the token', async () => {
+    const test = createTestApp({ storage: signedIn })
+    test.fake.http.answer('/app/common/myInfo', envelope(401, null, '登录已过期'))
+    await expect(test.app.api.myInfo()).rejects.toBe('登录已过期')
+    expect(loginOnTop(test)).toBe(true)
+    expect(test.fake.feedback.lastToast).toBe('登录已过期')
+    expect(test.app.store.getters.hasLogin).toBe(true)
+    expect(test.fake.storageMap.get('ACCESS_TOKEN')).toBe('tok-123')
+  })
+
+  it('two concurrent 401 answers each open a login page', async () => {
+    const test = createTestApp({ storage: signedIn })
+    test.fake.http.answer('/app/common/myInfo', envelope(401))
+    await Promise.allSettled([test.app.api.myInfo(), test.app.api.myInfo()])
+    expect(test.fake.navigations.filter((n) => n.includes('/login/index'))).toHaveLength(2)
+  })
+
+  it.each([
+    ['an HTTP failure status', { statusCode: 502, data: 'Bad Gateway', header: {} }],
+    ['a time-out', { fail: { errMsg: 'request:fail timeout' } }],
+  ])('%s fails with the platform record, hides the loading indicator and shows nothing', async (_, answer) => {
+    const test = createTestApp()
+    test.fake.http.answer('/app/common/isOpen', answer)
+    const failure = await test.app.api.isOpen().catch((e: unknown) => e)
+    expect(typeof failure).toBe('object')
+    expect(failure).toMatchObject('fail' in answer ? answer.fail : { statusCode: 502 })
+    expect(test.fake.feedback.toasts).toEqual([])
+    expect(test.fake.feedback.loadingVisible).toBe(false)
+    expect(loginOnTop(test)).toBe(false)
+  })
+
+  it('the first request to complete hides the one loading indicator', async () => {
+    const test = createTestApp()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    test.fake.http.answer('/app/common/isOpen', envelope(200, true))
+    test.fake.http.answer('/app/common/subjectList', async () => (await held, envelope(200, [])))
+    const slow = test.app.api.subjectList()
+    await test.app.api.isOpen()
+    expect(test.fake.feedback.loadingVisible).toBe(false)
+    release()
+    await slow
+    expect(test.fake.feedback.loading).toEqual(['show:加载中.....', 'show:加载中.....', 'hide', 'hide'])
+  })
+})
+
+describe('backend client: upload and download variants', () => {
+  it('an upload carries no Content-Type header of its own and shows no loading indicator', async () => {
+    const test = createTestApp({ storage: signedIn })
+    test.fake.http.answer('/app/common/uploadMyWork', envelope(200, 'ok'))
+    await test.app.client.request({ path: '/app/common/uploadMyWork', method: 'UPLOAD', filePath: 'blob:1', name: 'file', formData: { subjectId: '3' } })
+    const [upload] = test.fake.http.uploads
+    expect(upload).toMatchObject({ url: `${BASE}/app/common/uploadMyWork`, filePath: 'blob:1', name: 'file', formData: { subjectId: '3' } })
+    expect(Object.keys(upload.header!).map((k) => k.toLowerCase())).not.toContain('content-type')
+    expect(upload.header!.Authorization).toBe('tok-123')
+    expect(test.fake.feedback.loading.filter((l) => l.startsWith('show'))).toEqual([])
+  })
+
+  it('a download completes with the file path on a success status', async () => {
+    const test = createTestApp()
+    test.fake.http.answer('/files/a.pdf', { statusCode: 200, data: '', header: {} })
+    const result = await test.app.client.request({ path: '/files/a.pdf', method: 'DOWNLOAD', timeout: 5000 })
+    expect(result.code).toBe(200)
+    expect(test.fake.http.downloads[0]).toMatchObject({ url: `${BASE}/files/a.pdf`, timeout: 5000 })
+  })
+})

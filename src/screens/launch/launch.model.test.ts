@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { attachModel, createTestApp, TEST_BACKEND } from '../../testing/testContext'
+import { createLaunchPage, PRIVACY_CONSENT_KEY } from './launch.model'
+
+const routes = (test: ReturnType<typeof createTestApp>) => test.fake.engine.stack().map((p) => p.route)
+
+describe('launch page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the gate on the first start and goes nowhere until a button is tapped', async () => {
+    const test = createTestApp()
+    const page = attachModel(test, createLaunchPage)
+    expect(page.state.phase).toBe('gate')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(routes(test)).toEqual(['/pages/launch/launch'])
+  })
+
+  it('after 同意 stores the consent and opens the login page on top 2000 ms later', async () => {
+    const test = createTestApp()
+    const page = attachModel(test, createLaunchPage)
+    page.onAgreePrivacy()
+    expect(test.fake.storageMap.get(PRIVACY_CONSENT_KEY)).toBe('1')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(routes(test)).toEqual(['/pages/launch/launch'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(routes(test)).toEqual(['/pages/launch/launch', '/subpackages/pagesExt/login/index'])
+  })
+
+  it.each([
+    ['no token', {}, ['/pages/launch/launch', '/subpackages/pagesExt/login/index']],
+    ['a stored token', { ACCESS_TOKEN: 'tok' }, ['/pages/index/index']],
+  ])('with consent given earlier and %s, skips the gate and moves on after 2000 ms', async (_, stored, expected) => {
+    const test = createTestApp({ storage: { [PRIVACY_CONSENT_KEY]: 'yes', ...stored } })
+    const page = attachModel(test, createLaunchPage)
+    expect(page.state.phase).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(routes(test)).toEqual(expected)
+  })
+
+  it('拒绝 quits at once; the policy link opens the backend document outside the app', () => {
+    const test = createTestApp()
+    const page = attachModel(test, createLaunchPage)
+    page.openPrivacyInBrowser()
+    expect(test.fake.externalOpened).toEqual([`${TEST_BACKEND}/privacy-android.html`])
+    expect(page.state.phase).toBe('gate')
+    page.onRejectPrivacy()
+    expect(test.fake.quitCount).toBe(1)
+  })
+})

@@ -1,0 +1,50 @@
+// A whole app context over the fake platform, built as the app builds its own.
+import { createAppContext } from '../app/createContext'
+import { resolveSettings, type AppSettings } from '../frame/settings'
+import { ROUTES } from '../frame/routes'
+import type { PageContext } from '../screens/context'
+import { createFakePlatform, type FakePlatformOptions } from './fakePlatform'
+
+export const TEST_BACKEND = 'https://api.test.example'
+
+export interface TestContextOptions extends FakePlatformOptions {
+  settings?: Partial<AppSettings>
+  /** Storage values present before the app starts. */
+  storage?: Record<string, unknown>
+}
+
+export function createTestApp(options: TestContextOptions = {}) {
+  const fake = createFakePlatform({ routes: ROUTES, ...options })
+  for (const [k, v] of Object.entries(options.storage ?? {})) fake.storageMap.set(k, v)
+  const settings = resolveSettings({ backendOrigin: TEST_BACKEND, ...options.settings })
+  const app = createAppContext(fake.platform, settings)
+  return { fake, app }
+}
+
+/**
+ * Opens `route` on the fake page stack and creates its model with that page's handle, the
+ * lifecycle delivered as the page host delivers it. Navigation or timers may follow.
+ */
+export async function openPage<M extends object>(
+  test: ReturnType<typeof createTestApp>,
+  url: string,
+  create: (ctx: PageContext) => M,
+): Promise<M> {
+  await test.fake.platform.pages.open(url)
+  return attachModel(test, create)
+}
+
+/** Creates a model for the page now on top and delivers that page's lifecycle to it. */
+export function attachModel<M extends object>(test: ReturnType<typeof createTestApp>, create: (ctx: PageContext) => M): M {
+  const top = test.fake.engine.top()!
+  const model = create({ ...test.app, page: top.handle })
+  const hooks = model as Record<string, unknown>
+  top.handle.attach({
+    onLoad: (q) => (hooks.onLoad as ((q: unknown) => void) | undefined)?.call(model, q),
+    onShow: () => (hooks.onShow as (() => void) | undefined)?.call(model),
+    onHide: () => (hooks.onHide as (() => void) | undefined)?.call(model),
+    onUnload: () => (hooks.onUnload as (() => void) | undefined)?.call(model),
+    onReachBottom: () => (hooks.onReachBottom as (() => void) | undefined)?.call(model),
+  })
+  return model
+}

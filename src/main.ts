@@ -17,6 +17,10 @@ async function main() {
   const settings = await loadSettings(platform.http)
   const context = createAppContext(platform, settings)
   createApp(Host).provide(APP_CONTEXT, context).mount('#app')
+  // Browser journeys and developers reach the page stack from the console when asked for.
+  if (platform.storage.get('ORVELLA_DEBUG') === 1) {
+    ;(window as unknown as { __orvella: unknown }).__orvella = { pages: platform.pages }
+  }
 }
 
 void main()

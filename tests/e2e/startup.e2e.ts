@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { ROUTES } from '../../src/frame/routes'
+import { appUrl, launchBrowser, newPhone, openRoute, screenshot, topRoute, waitForRoute, TABLET } from './harness'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('start-up', () => {
+  it('first start shows the privacy gate; 同意 leads to the login page 2000 ms later; the next start skips the gate', async () => {
+    const context = await newPhone(browser, { consent: false })
+    const page = await context.newPage()
+    await page.goto(appUrl())
+    await expect(page.getByText('隐私政策与用户协议')).toBeTruthy()
+    await page.getByText('隐私政策与用户协议').waitFor()
+    await screenshot(page, 'launch-gate-phone')
+    // Nothing happens while the gate waits.
+    await page.waitForTimeout(2500)
+    expect(topRoute(page)).toBe('/pages/launch/launch')
+
+    await page.getByRole('button', { name: '同意' }).click()
+    const agreedAt = Date.now()
+    await waitForRoute(page, '/subpackages/pagesExt/login/index')
+    expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(1900)
+
+    await page.reload()
+    await page.locator('.launch').waitFor()
+    expect(await page.getByText('隐私政策与用户协议').count()).toBe(0)
+    await waitForRoute(page, '/subpackages/pagesExt/login/index')
+    await context.close()
+  })
+
+  it('拒绝 ends the app', async () => {
+    const context = await newPhone(browser, { consent: false })
+    const page = await context.newPage()
+    await page.goto(appUrl())
+    await page.getByRole('button', { name: '拒绝' }).click()
+    await page.getByText('Orvella 已退出').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('APP_FIRST_PRIVACY_CONSENT_V1'))).toBeNull()
+    await context.close()
+  })
+
+  it('the gate fits a tablet window too', async () => {
+    const context = await newPhone(browser, { consent: false, viewport: TABLET })
+    const page = await context.newPage()
+    await page.goto(appUrl())
+    await page.getByText('隐私政策与用户协议').waitFor()
+    await screenshot(page, 'launch-gate-tablet')
+    await context.close()
+  })
+
+  it('every route of the table opens, and the browser back button is one back step', async () => {
+    const context = await newPhone(browser)
+    const page = await context.newPage()
+    await page.goto(appUrl())
+    await waitForRoute(page, '/subpackages/pagesExt/login/index')
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    for (const route of ROUTES) {
+      await openRoute(page, route.path)
+      await waitForRoute(page, route.path)
+      await page.locator(`[data-route="${route.path}"][aria-hidden="false"]`).waitFor({ state: "visible" })
+    }
+    expect(errors).toEqual([])
+
+    await openRoute(page, '/subpackages/pagesExt/order/detail')
+    await openRoute(page, '/subpackages/pagesExt/user/help?password=secret')
+    expect(page.url()).not.toContain('secret')
+    await page.goBack()
+    await waitForRoute(page, '/subpackages/pagesExt/order/detail')
+    await context.close()
+  })
+})

@@ -1,0 +1,68 @@
+// The five services' ports and the addresses a caller should use to reach them.
+// Addresses are built from the host name the caller used, so a phone on the LAN gets working ones.
+import type { FastifyRequest } from 'fastify'
+
+export interface ServicePorts {
+  backend: number
+  content: number
+  chat: number
+  volunteer: number
+  payment: number
+}
+
+export function portsFrom(basePort: number): ServicePorts {
+  return {
+    backend: basePort,
+    content: basePort + 1,
+    chat: basePort + 2,
+    volunteer: basePort + 3,
+    payment: basePort + 4,
+  }
+}
+
+const HOST_NAME = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/i
+
+/** The host name (no port) of the request's Host header, or `fallback` when it is missing or odd. */
+export function requestHostName(req: FastifyRequest, fallback: string): string {
+  const header = req.headers.host
+  if (typeof header === 'string' && header !== '') {
+    try {
+      const name = new URL(`http://${header}`).hostname
+      if (HOST_NAME.test(name)) return name
+    } catch {
+      // fall through to the configured host
+    }
+  }
+  return fallback === '0.0.0.0' || fallback === '::' || fallback === '' ? '127.0.0.1' : fallback
+}
+
+export interface AddressBook {
+  hostName: string
+  ports: ServicePorts
+  backendOrigin: string
+  contentOrigin: string
+  chatOrigin: string
+  volunteerOrigin: string
+  paymentOrigin: string
+  /** A stored content-host path ("/static/…", "/uploads/…") as a full address; "" stays "". */
+  content(storedPath: string | null | undefined): string
+}
+
+export function addressBook(hostName: string, ports: ServicePorts): AddressBook {
+  const origin = (port: number) => `http://${hostName}:${port}`
+  const contentOrigin = origin(ports.content)
+  return {
+    hostName,
+    ports,
+    backendOrigin: origin(ports.backend),
+    contentOrigin,
+    chatOrigin: origin(ports.chat),
+    volunteerOrigin: origin(ports.volunteer),
+    paymentOrigin: origin(ports.payment),
+    content(storedPath) {
+      if (!storedPath) return ''
+      if (/^https?:\/\//i.test(storedPath)) return storedPath
+      return `${contentOrigin}${storedPath.startsWith('/') ? '' : '/'}${storedPath}`
+    },
+  }
+}

@@ -1,0 +1,47 @@
+// Sign-in of the three roles. Every mismatch answers the same message, so the answer
+// never tells whether an account exists.
+import { badRequest } from '../envelope.js'
+import { publicEndpoint, type RequestContext } from '../endpoint.js'
+import { verifyPassword } from '../passwords.js'
+import { createSession } from '../sessions.js'
+import { toUserRecord, type Role, type UserRow } from '../users.js'
+import { readPassword, readText, type Body } from '../validate.js'
+
+export const WRONG_CREDENTIALS = '账号或密码错误'
+
+async function signIn(ctx: RequestContext, user: UserRow | undefined, password: string) {
+  const matches = await verifyPassword(password, user?.password_hash ?? null, ctx.config.scryptCost)
+  if (!user || !matches) throw badRequest(WRONG_CREDENTIALS)
+  const session = createSession(ctx.db, user.id, ctx.now, ctx.config.sessionTtlMs)
+  return {
+    msg: '登录成功',
+    data: { token: session.token, user: toUserRecord(ctx.db, user, ctx.at), userSig: session.userSig },
+  }
+}
+
+const leaderLogin = publicEndpoint('/app/leader/smsLogin', (body, ctx) => {
+  const mobile = readText(body, 'mobile', { label: '手机号', max: 1000 })
+  const password = readPassword(body, 'password')
+  const user = ctx.db
+    .prepare("SELECT * FROM users WHERE role = 'leader' AND mobile = ? AND deleted_at IS NULL")
+    .get(mobile) as UserRow | undefined
+  return signIn(ctx, user, password)
+})
+
+function passLogin(role: Exclude<Role, 'leader'>) {
+  return (body: Body, ctx: RequestContext) => {
+    const userName = readText(body, 'userName', { label: '账号', max: 1000 })
+    const mobile = readText(body, 'mobile', { label: '手机号', max: 1000 })
+    const password = readPassword(body, 'password')
+    const found = ctx.db
+      .prepare('SELECT * FROM users WHERE role = ? AND user_name = ? AND deleted_at IS NULL')
+      .get(role, userName) as UserRow | undefined
+    return signIn(ctx, found && found.mobile === mobile ? found : undefined, password)
+  }
+}
+
+export const loginEndpoints = [
+  leaderLogin,
+  publicEndpoint('/app/teacher/passLogin', passLogin('teacher')),
+  publicEndpoint('/app/student/passLogin', passLogin('student')),
+]

@@ -1,0 +1,78 @@
+// SMS verification codes. There is no SMS gateway here: a code goes to the server's output
+// and to <data>/sms.log, where people and tests read it.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Db } from '../../db/database.js'
+import { badRequest } from '../envelope.js'
+import { publicEndpoint, type RequestContext } from '../endpoint.js'
+import { readMobile, type Body } from '../validate.js'
+
+export const SMS_TYPE_SCHOOL_REGISTER = 1
+export const SMS_LOG_FILE = 'sms.log'
+export const MOBILE_TAKEN = '该手机号已注册'
+
+export function isLeaderMobileTaken(db: Db, mobile: string): boolean {
+  return db.prepare("SELECT 1 FROM users WHERE role = 'leader' AND mobile = ? AND deleted_at IS NULL").get(mobile) !== undefined
+}
+
+function readType(body: Body): number {
+  const raw = body.type
+  if (raw === undefined || raw === null || raw === '') throw badRequest('缺少验证码类型')
+  if (raw !== SMS_TYPE_SCHOOL_REGISTER && raw !== String(SMS_TYPE_SCHOOL_REGISTER)) throw badRequest('验证码类型不正确')
+  return SMS_TYPE_SCHOOL_REGISTER
+}
+
+function deliver(ctx: RequestContext, mobile: string, code: string): void {
+  const line = `[sms] ${mobile} 验证码 ${code}`
+  fs.appendFileSync(path.join(ctx.config.dataDir, SMS_LOG_FILE), `${new Date(ctx.now).toISOString()} ${line}\n`)
+  if (ctx.config.printSms) process.stdout.write(`${line}\n`)
+}
+
+const sendSmsCode = publicEndpoint('/app/common/sendSmsCode', (body, ctx) => {
+  const type = readType(body)
+  const mobile = readMobile(body, 'mobile')
+  // A number that already belongs to a principal is refused before a code is spent on it.
+  if (type === SMS_TYPE_SCHOOL_REGISTER && isLeaderMobileTaken(ctx.db, mobile)) throw badRequest(MOBILE_TAKEN)
+  const recent = ctx.db
+    .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ?')
+    .get(mobile, ctx.now - ctx.config.smsResendIntervalMs)
+  if (recent) throw badRequest('验证码发送过于频繁，请稍后再试')
+
+  const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
+  ctx.db.transaction(() => {
+    // Only the newest code of a number counts.
+    ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND (type = ? OR expires_at <= ?)').run(mobile, type, ctx.now)
+    ctx.db
+      .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, type, code, ctx.now, ctx.now + ctx.config.smsCodeTtlMs)
+  })()
+  deliver(ctx, mobile, code)
+  return { msg: '发送成功' }
+})
+
+interface CodeRow {
+  id: number
+  code: string
+  attempts: number
+}
+
+/**
+ * True when `code` is the live code of the number; a right code is used up, wrong ones are counted.
+ * A spent code is expired rather than deleted, so it still holds back the next send for its interval.
+ */
+export function consumeSmsCode(ctx: RequestContext, mobile: string, type: number, code: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT id, code, attempts FROM sms_codes WHERE mobile = ? AND type = ? AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, type, ctx.now) as CodeRow | undefined
+  if (!row) return false
+  const matches = row.code.length === code.length && crypto.timingSafeEqual(Buffer.from(row.code), Buffer.from(code))
+  if (matches || row.attempts + 1 >= ctx.config.smsMaxAttempts) {
+    ctx.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE id = ?').run(ctx.now, row.id)
+  } else {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+  }
+  return matches
+}
+
+export const smsEndpoints = [sendSmsCode]

@@ -1,0 +1,67 @@
+// Reading fields of a request body, each refusal with a message the app can show as it is.
+import { badRequest } from './envelope.js'
+
+export type Body = Record<string, unknown>
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+/** Length in characters as a person counts them (a Chinese character is one). */
+export const charLength = (text: string) => [...text].length
+
+export interface TextRule {
+  /** The field's name in messages, e.g. "机构名称". */
+  label: string
+  min?: number
+  max: number
+  /** Keep surrounding blanks (passwords); other fields are trimmed. */
+  keepBlanks?: boolean
+}
+
+/** A required text field; a missing or empty field, another type, or a wrong length is refused. */
+export function readText(body: Body, key: string, rule: TextRule): string {
+  const raw = body[key]
+  if (raw === undefined || raw === null) throw badRequest(`请输入${rule.label}`)
+  if (typeof raw !== 'string') throw badRequest(`${rule.label}格式不正确`)
+  const value = rule.keepBlanks ? raw : raw.trim()
+  if (value === '') throw badRequest(`请输入${rule.label}`)
+  const length = charLength(value)
+  const min = rule.min ?? 1
+  if (length < min || length > rule.max) {
+    throw badRequest(min > 1 ? `${rule.label}长度需为${min}-${rule.max}个字符` : `${rule.label}不能超过${rule.max}个字符`)
+  }
+  return value
+}
+
+export function readMobile(body: Body, key: string): string {
+  const value = readText(body, key, { label: '手机号', max: 1000 })
+  if (!MOBILE_PATTERN.test(value)) throw badRequest('手机号格式不正确')
+  return value
+}
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+
+/** A new password: 6 to 32 characters, no blanks at either end. */
+export function readNewPassword(body: Body, key: string, label = '新密码'): string {
+  const value = readText(body, key, { label, max: 1000, keepBlanks: true })
+  const length = charLength(value)
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+    throw badRequest(`${label}长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  }
+  if (value.trim() !== value) throw badRequest(`${label}首尾不能包含空格`)
+  return value
+}
+
+/** A password being checked against a stored one; only its presence and type are tested. */
+export function readPassword(body: Body, key: string, label = '密码'): string {
+  return readText(body, key, { label, max: 1000, keepBlanks: true })
+}
+
+/** An identifier: a positive whole number, as a number or its decimal text. */
+export function readId(body: Body, key: string, label: string): number {
+  const raw = body[key]
+  if (raw === undefined || raw === null || raw === '') throw badRequest(`缺少${label}`)
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,15}$/.test(raw.trim()) ? Number(raw) : NaN
+  if (!Number.isSafeInteger(value) || value <= 0) throw badRequest(`${label}格式不正确`)
+  return value
+}

@@ -1,0 +1,108 @@
+// Every setting of the reference services, each with its environment override.
+// server/README.md lists them; keep the two in step.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface DemoPasswords {
+  leader: string
+  teacher: string
+  student: string
+}
+
+export interface ServerConfig {
+  /** Port of the backend; the content host, chat, volunteer and payment services take the next four. 0 picks a free range. */
+  basePort: number
+  host: string
+  dataDir: string
+  /** The built app, served at "/". */
+  distDir: string
+  /** Holds privacy-android.html. */
+  publicDir: string
+  /** Committed seed pictures and icons, served under /static/. */
+  contentStaticDir: string
+  demoPasswords: DemoPasswords
+  volunteerChannel: string
+  companyName: string
+  privacyContactEmail: string
+  privacyContactPhone: string
+  sessionTtlMs: number
+  smsCodeTtlMs: number
+  smsResendIntervalMs: number
+  /** Wrong guesses after which an SMS code is void, so six digits cannot be tried through. */
+  smsMaxAttempts: number
+  avatarMaxBytes: number
+  /** scrypt cost parameter N for new password hashes (a power of two). */
+  scryptCost: number
+  imageCacheBytes: number
+  /** Also allow any http://localhost:* and http://127.0.0.1:* origin (development servers). */
+  devCors: boolean
+  logLevel: string
+  /** Write SMS codes to stdout besides sms.log. */
+  printSms: boolean
+  /** The services' clock in ms; tests replace it to move time. */
+  now: () => number
+}
+
+type Env = Record<string, string | undefined>
+
+function intFrom(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+function textFrom(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined ? fallback : raw
+}
+
+function flagFrom(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
+}
+
+/** Reads the settings from the environment; `overrides` win over both environment and defaults. */
+export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = process.env): ServerConfig {
+  const config: ServerConfig = {
+    basePort: intFrom(env, 'ORVELLA_BASE_PORT', 8080),
+    host: textFrom(env, 'ORVELLA_HOST', '127.0.0.1'),
+    dataDir: path.resolve(textFrom(env, 'ORVELLA_DATA', path.join(PROJECT_ROOT, 'data'))),
+    distDir: path.join(PROJECT_ROOT, 'dist'),
+    publicDir: path.join(PROJECT_ROOT, 'public'),
+    contentStaticDir: path.join(PROJECT_ROOT, 'server', 'content', 'static'),
+    demoPasswords: {
+      leader: textFrom(env, 'ORVELLA_DEMO_LEADER_PASSWORD', 'Leader@2026'),
+      teacher: textFrom(env, 'ORVELLA_DEMO_TEACHER_PASSWORD', 'Teacher@2026'),
+      student: textFrom(env, 'ORVELLA_DEMO_STUDENT_PASSWORD', 'Student@2026'),
+    },
+    volunteerChannel: textFrom(env, 'ORVELLA_VOLUNTEER_CHANNEL', '0a1b2c3d4e5f6789'),
+    companyName: textFrom(env, 'ORVELLA_COMPANY_NAME', '河南奥维拉教育科技有限公司'),
+    privacyContactEmail: textFrom(env, 'ORVELLA_PRIVACY_EMAIL', 'privacy@orvella-edu.cn'),
+    privacyContactPhone: textFrom(env, 'ORVELLA_PRIVACY_PHONE', ''),
+    sessionTtlMs: intFrom(env, 'ORVELLA_SESSION_DAYS', 30) * 24 * 3600 * 1000,
+    smsCodeTtlMs: 5 * 60 * 1000,
+    smsResendIntervalMs: 60 * 1000,
+    smsMaxAttempts: 5,
+    avatarMaxBytes: 5 * 1024 * 1024,
+    scryptCost: intFrom(env, 'ORVELLA_SCRYPT_COST', 16384),
+    imageCacheBytes: intFrom(env, 'ORVELLA_IMAGE_CACHE_MB', 64) * 1024 * 1024,
+    devCors: flagFrom(env, 'ORVELLA_DEV_CORS', env.NODE_ENV !== 'production'),
+    logLevel: textFrom(env, 'ORVELLA_LOG_LEVEL', 'warn'),
+    printSms: flagFrom(env, 'ORVELLA_PRINT_SMS', true),
+    now: () => Date.now(),
+    ...overrides,
+  }
+  if (!/^[0-9a-f]{16}$/i.test(config.volunteerChannel)) {
+    throw new Error('ORVELLA_VOLUNTEER_CHANNEL must be 16 hexadecimal digits')
+  }
+  if (config.scryptCost < 2 || (config.scryptCost & (config.scryptCost - 1)) !== 0) {
+    throw new Error('ORVELLA_SCRYPT_COST must be a power of two')
+  }
+  if (config.basePort > 65531) throw new Error('ORVELLA_BASE_PORT leaves no room for the four ports after it')
+  return config
+}

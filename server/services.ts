@@ -1,0 +1,130 @@
+// Starts the five reference services in one process over one data folder.
+// main.ts is a thin command line over startServices; tests use createServices and app.inject.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { loadConfig, type ServerConfig } from './config.js'
+import { portsFrom, type ServicePorts } from './addresses.js'
+import { databaseFiles, DATABASE_FILE, migrate, openDatabase, type Db } from './db/database.js'
+import { isEmptyDatabase, seedDatabase } from './db/seed.js'
+import type { ServiceDeps } from './deps.js'
+import { buildBackendApp } from './backend/app.js'
+import { SMS_LOG_FILE } from './backend/account/sms.js'
+import { buildContentHost } from './content/host.js'
+import { buildChatApp } from './chat/app.js'
+import { buildVolunteerApp } from './volunteer/app.js'
+import { buildPaymentApp } from './payment/app.js'
+
+export type ServiceName = keyof ServicePorts
+
+export interface StartOptions extends Partial<ServerConfig> {
+  /** Delete the database, uploads and SMS log first, then create and seed anew. */
+  reset?: boolean
+  /** Environment to read settings from; the process's by default. */
+  env?: Record<string, string | undefined>
+}
+
+export interface Services {
+  config: ServerConfig
+  ports: ServicePorts
+  dataDir: string
+  db: Db
+  apps: Record<ServiceName, FastifyInstance>
+  close(): Promise<void>
+}
+
+export function resetDataDir(dataDir: string): void {
+  for (const file of databaseFiles(dataDir)) fs.rmSync(file, { force: true })
+  fs.rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true })
+  fs.rmSync(path.join(dataDir, SMS_LOG_FILE), { force: true })
+}
+
+function prepareData(config: ServerConfig, reset: boolean): Db {
+  if (reset) resetDataDir(config.dataDir)
+  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
+  const db = openDatabase(path.join(config.dataDir, DATABASE_FILE))
+  migrate(db)
+  if (isEmptyDatabase(db)) seedDatabase(db, config.demoPasswords, config.scryptCost, config.now())
+  return db
+}
+
+function loggerOf(config: ServerConfig): FastifyServerOptions['logger'] {
+  return config.logLevel === 'silent' ? false : { level: config.logLevel }
+}
+
+async function buildApps(deps: ServiceDeps): Promise<Record<ServiceName, FastifyInstance>> {
+  const logger = loggerOf(deps.config)
+  return {
+    backend: await buildBackendApp(deps, { logger }),
+    content: await buildContentHost(deps, logger),
+    chat: await buildChatApp(deps, logger),
+    volunteer: await buildVolunteerApp(deps, logger),
+    payment: await buildPaymentApp(deps, logger),
+  }
+}
+
+async function closeAll(apps: Record<ServiceName, FastifyInstance>): Promise<void> {
+  await Promise.all(Object.values(apps).map((app) => app.close()))
+}
+
+function splitOptions(options: StartOptions): { config: ServerConfig; reset: boolean } {
+  const { reset = false, env, ...overrides } = options
+  const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined))
+  return { config: loadConfig(defined as Partial<ServerConfig>, env), reset }
+}
+
+/** The services, built but not listening; drive them with `apps.backend.inject(…)`. */
+export async function createServices(options: StartOptions = {}): Promise<Services> {
+  const { config, reset } = splitOptions(options)
+  const db = prepareData(config, reset)
+  const ports = portsFrom(config.basePort || 8080)
+  const apps = await buildApps({ db, config, ports })
+  return {
+    config, ports, dataDir: config.dataDir, db, apps,
+    async close() {
+      await closeAll(apps)
+      db.close()
+    },
+  }
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'EADDRINUSE'
+}
+
+async function listenAll(apps: Record<ServiceName, FastifyInstance>, ports: ServicePorts, host: string): Promise<void> {
+  for (const name of Object.keys(ports) as ServiceName[]) {
+    await apps[name].listen({ port: ports[name], host })
+  }
+}
+
+/**
+ * Starts the services listening on the base port and the four after it.
+ * A base port of 0 picks five free consecutive ports.
+ */
+export async function startServices(options: StartOptions = {}): Promise<Services> {
+  const { config, reset } = splitOptions(options)
+  const db = prepareData(config, reset)
+  const attempts = config.basePort === 0 ? 30 : 1
+  for (let attempt = 1; ; attempt++) {
+    const basePort = config.basePort === 0 ? 20000 + Math.floor(Math.random() * 40000) : config.basePort
+    const ports = portsFrom(basePort)
+    const chosen = { ...config, basePort }
+    const apps = await buildApps({ db, config: chosen, ports })
+    try {
+      await listenAll(apps, ports, config.host)
+    } catch (error) {
+      await closeAll(apps)
+      if (isAddressInUse(error) && attempt < attempts) continue
+      db.close()
+      throw error
+    }
+    return {
+      config: chosen, ports, dataDir: config.dataDir, db, apps,
+      async close() {
+        await closeAll(apps)
+        db.close()
+      },
+    }
+  }
+}

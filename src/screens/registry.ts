@@ -8,6 +8,8 @@ const placeholder: Loader = () => import('./placeholder/PlaceholderScreen.vue')
 
 const SCREENS: Record<string, Loader> = {
   '/pages/launch/launch': () => import('./launch/LaunchScreen.vue'),
+  '/subpackages/pagesExt/login/index': () => import('./login/LoginScreen.vue'),
+  '/pages/user/user': () => import('./user/UserCentreScreen.vue'),
 }
 
 export async function loadScreen(route: string): Promise<Component> {

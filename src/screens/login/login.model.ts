@@ -1,0 +1,176 @@
+// The login page: sign-in of the three roles, a principal's school registration with an SMS
+// code, and the two agreements. Forms go to the server as typed; only the SMS number is checked.
+import { computed, reactive } from 'vue'
+import { phoneCheck } from '../../frame/navigation'
+import { USER_ROUTE, WEBVIEW_ROUTE } from '../../frame/routes'
+import type { PageContext } from '../context'
+import { buildAgreements, type AgreementNumber } from './agreements'
+
+export type LoginTab = 'principal' | 'teacher' | 'student'
+/** 0: closed; 1 or 2: open with that agreement. */
+export type AgreementDialog = 0 | AgreementNumber
+
+export const LOGIN_TABS: readonly { tab: LoginTab; text: string }[] = [
+  { tab: 'principal', text: '校长' },
+  { tab: 'teacher', text: '教师' },
+  { tab: 'student', text: '学生' },
+]
+
+export const SMS_COUNTDOWN_SECONDS = 60
+export const SMS_TICK_MS = 1000
+/** Time between "登录成功" and the switch to the user tab. */
+export const SIGNED_IN_LEAVE_MS = 300
+/** How long "注册成功" stays, and when the page returns to sign-in mode. */
+export const REGISTERED_TOAST_MS = 1500
+export const WIDE_MIN_WIDTH = 768
+/** Type of SMS code that school registration asks for. */
+export const SMS_TYPE_SCHOOL_REGISTER = 1
+
+export const CODE_BUTTON_IDLE = '获取验证码'
+export const codeButtonCounting = (seconds: number) => `${seconds}s后重新获取`
+
+export function createLoginPage(ctx: PageContext) {
+  const { platform, settings, api, session, nav } = ctx
+
+  const state = reactive({
+    tab: 'principal' as LoginTab,
+    registering: false,
+    agreed: false,
+    countdown: 0,
+    dialog: 0 as AgreementDialog,
+    wide: false,
+  })
+
+  const forms = reactive({
+    principal: { mobile: '', password: '' },
+    register: { name: '', contactMobile: '', password: '', code: '' },
+    teacher: { userName: '', mobile: '', password: '' },
+    student: { userName: '', mobile: '', password: '' },
+  })
+
+  const agreements = buildAgreements(settings)
+
+  let countdownTimer: ReturnType<typeof setInterval> | undefined
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  let registeredTimer: ReturnType<typeof setTimeout> | undefined
+
+  function stopCountdown() {
+    clearInterval(countdownTimer)
+    countdownTimer = undefined
+  }
+
+  function startCountdown() {
+    stopCountdown()
+    state.countdown = SMS_COUNTDOWN_SECONDS
+    countdownTimer = setInterval(() => {
+      if (state.countdown > 0) state.countdown--
+      if (state.countdown <= 0) stopCountdown()
+    }, SMS_TICK_MS)
+  }
+
+  function readWide(): boolean {
+    try {
+      return platform.system.getSystemInfo().windowWidth >= WIDE_MIN_WIDTH
+    } catch {
+      return false
+    }
+  }
+
+  async function getCode(): Promise<void> {
+    if (state.countdown > 0) return
+    const mobile = forms.register.contactMobile
+    if (!mobile) return nav.toast('请输入手机号')
+    if (!phoneCheck(mobile)) return nav.toast('请输入正确的手机号')
+    try {
+      await api.sendSmsCode({ type: SMS_TYPE_SCHOOL_REGISTER, mobile })
+    } catch {
+      return // the client has shown the server's message
+    }
+    nav.toast('发送成功')
+    startCountdown()
+  }
+
+  async function signIn(): Promise<void> {
+    const tab = state.tab
+    try {
+      await session.Login({ type: tab, data: { ...forms[tab] } })
+    } catch {
+      return
+    }
+    platform.feedback.showToast({ title: '登录成功', icon: 'success' })
+    clearTimeout(leaveTimer)
+    leaveTimer = setTimeout(() => {
+      platform.pages.switchTab(USER_ROUTE).catch(() => {})
+    }, SIGNED_IN_LEAVE_MS)
+  }
+
+  async function register(): Promise<void> {
+    let code: number
+    try {
+      code = (await api.schoolRegister({ ...forms.register })).code
+    } catch {
+      return
+    }
+    if (code !== 200) return
+    forms.principal.mobile = ''
+    forms.principal.password = ''
+    platform.feedback.showToast({ title: '注册成功', icon: 'success', duration: REGISTERED_TOAST_MS })
+    clearTimeout(registeredTimer)
+    registeredTimer = setTimeout(() => (state.registering = false), REGISTERED_TOAST_MS)
+  }
+
+  return {
+    state,
+    forms,
+    agreements,
+    backgroundUrl: settings.assets.loginBackground,
+    /** Registration only exists on the principal tab. */
+    showsRegistration: computed(() => state.tab === 'principal' && state.registering),
+    codeButtonText: computed(() => (state.countdown > 0 ? codeButtonCounting(state.countdown) : CODE_BUTTON_IDLE)),
+    submitText: computed(() => (state.tab === 'principal' && state.registering ? '提交注册' : '登录')),
+    openAgreementData: computed(() => (state.dialog === 0 ? null : agreements[state.dialog])),
+
+    onLoad() {
+      stopCountdown()
+      state.countdown = 0
+      state.wide = readWide()
+    },
+    onUnload() {
+      stopCountdown()
+      clearTimeout(leaveTimer)
+      clearTimeout(registeredTimer)
+    },
+
+    /** Makes the tab current and leaves registration mode; forms keep their values. */
+    clickTab(tab: LoginTab) {
+      state.tab = tab
+      state.registering = false
+    },
+    openRegister() {
+      if (state.tab === 'principal') state.registering = true
+    },
+    toggleAgreement() {
+      state.agreed = !state.agreed
+    },
+    openAgreement(which: AgreementNumber) {
+      state.dialog = which
+    },
+    closeAgreement() {
+      state.dialog = 0
+    },
+    openFullPolicy() {
+      state.dialog = 0
+      const src = encodeURIComponent(settings.privacyPolicyH5Url)
+      const title = encodeURIComponent('隐私政策')
+      platform.pages.open(`${WEBVIEW_ROUTE}?src=${src}&title=${title}`).catch(() => {})
+    },
+    getCode,
+    async submit(): Promise<void> {
+      if (!state.agreed) return nav.toast('请先同意协议')
+      if (state.tab === 'principal' && state.registering) return register()
+      return signIn()
+    },
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>

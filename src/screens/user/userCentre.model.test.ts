@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, jsonAnswer } from '../../testing/fakePlatform'
+import { TEST_BACKEND } from '../../testing/testContext'
+import {
+  CONSENT_KEY,
+  LOGIN_ROUTE,
+  openUserCentre,
+  PRINCIPAL,
+  SESSION_KEYS,
+  settle,
+  showAgain,
+  STUDENT,
+  TEACHER,
+  topRoute,
+  USER_ROUTE,
+} from './userCentreFixture'
+
+const codes = (entries: { code: string }[]) => entries.map((e) => e.code)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('menus and card by role', () => {
+  it.each([
+    [
+      'a principal',
+      PRINCIPAL,
+      ['schoolOrder', 'schoolManagement', 'accountPassword', 'financeCenter', 'deleteAccount'],
+      ['myCourses', 'collect', 'portfolio', 'teachNotice', 'networkDisk'],
+      '13800000001',
+    ],
+    [
+      'a teacher',
+      TEACHER,
+      ['classMyOrder', 'classManagement', 'accountPassword', 'deleteAccount'],
+      ['myCourses', 'collect', 'portfolio', 'teachNotice', 'networkDisk'],
+      '李老师',
+    ],
+    [
+      'a student',
+      STUDENT,
+      ['myOrder', 'myClass', 'accountPassword', 'deleteAccount'],
+      ['myCourses', 'expertComment', 'collect', 'portfolio', 'teachNotice', 'networkDisk'],
+      '张同学',
+    ],
+  ])('%s gets the own entries and name line', async (_, user, account, course, nameLine) => {
+    const { page } = await openUserCentre(user)
+    expect(codes(page.state.accountEntries)).toEqual(account)
+    expect(codes(page.state.courseEntries)).toEqual(course)
+    expect(codes(page.state.helpEntries)).toEqual(['usinghelp', 'customerService', 'privacyPolicy'])
+    expect(page.nameLine.value).toBe(nameLine)
+  })
+
+  it('a record without a known role leaves the entries as they were', async () => {
+    const { test, page } = await openUserCentre({})
+    expect(page.state.accountEntries).toEqual([])
+    expect(page.state.courseEntries).toEqual([])
+
+    test.fake.storageMap.set('USER_INFO', TEACHER)
+    await showAgain(test)
+    test.fake.storageMap.set('USER_INFO', { ...TEACHER, role: 'guest' })
+    await showAgain(test)
+    expect(codes(page.state.accountEntries)).toEqual(['classMyOrder', 'classManagement', 'accountPassword', 'deleteAccount'])
+  })
+
+  it('follows the stored record on every show, so a new sign-in changes the menu', async () => {
+    const { test, page } = await openUserCentre(TEACHER)
+    test.fake.storageMap.set('USER_INFO', PRINCIPAL)
+    await showAgain(test)
+    expect(page.state.accountEntries).toHaveLength(5)
+    expect(page.nameLine.value).toBe('13800000001')
+  })
+
+  it('shows the default avatar until the record has one', async () => {
+    const { test, page } = await openUserCentre(TEACHER)
+    expect(page.avatarUrl.value).toBe(test.app.settings.assets.defaultAvatar)
+    test.fake.storageMap.set('USER_INFO', { ...TEACHER, headUrl: 'https://cdn.test/me.png' })
+    await showAgain(test)
+    expect(page.avatarUrl.value).toBe('https://cdn.test/me.png')
+  })
+})
+
+describe('school', () => {
+  it('asks schoolInfo for the user school and shows its name and cover', async () => {
+    const { fake, page } = await openUserCentre(PRINCIPAL)
+    expect(fake.http.sent('/app/common/schoolInfo').map((r) => r.data)).toEqual([{ schoolId: 7 }])
+    expect(page.state.schoolName).toBe('启航画室')
+    expect(page.state.schoolCover).toBe('https://cdn.test/cover.jpg')
+  })
+
+  it('keeps the previous name and cover when schoolInfo fails', async () => {
+    const { test, fake, page } = await openUserCentre(PRINCIPAL)
+    fake.http.answer('/app/common/schoolInfo', envelope(500, null, '学校不存在'))
+    await showAgain(test)
+    expect(fake.feedback.lastToast).toBe('学校不存在')
+    expect(page.state.schoolName).toBe('启航画室')
+    expect(page.state.schoolCover).toBe('https://cdn.test/cover.jpg')
+  })
+})
+
+describe('class check of a student', () => {
+  it.each([
+    ['the same id as text', 12, '12'],
+    ['an empty stored class, whatever the answer', '', 99],
+    ['no stored class at all', undefined, 99],
+    ['an empty answer', 12, ''],
+    ['a null answer', 12, null],
+  ])('shows no dialog for %s', async (_, stored, answered) => {
+    const { test, fake } = await openUserCentre({ ...STUDENT, classId: stored })
+    fake.http.answer('/app/student/getClassId', envelope(200, answered))
+    await showAgain(test)
+    expect(fake.http.sent('/app/student/getClassId')).toHaveLength(2)
+    expect(fake.feedback.modals).toEqual([])
+    expect(topRoute(test)).toBe(USER_ROUTE)
+  })
+
+  it('asks to sign in again when the class changed, and signs out on confirm', async () => {
+    const { test, fake } = await openUserCentre(STUDENT)
+    fake.http.answer('/app/student/getClassId', envelope(200, '13'))
+    await showAgain(test)
+    expect(fake.feedback.modals).toEqual([
+      expect.objectContaining({
+        title: '提示',
+        content: '您的班级信息已更新，为了数据安全，需要您重新登录。',
+        showCancel: false,
+      }),
+    ])
+    expect(fake.storageMap.has('ACCESS_TOKEN')).toBe(true)
+
+    fake.feedback.answerModal(true)
+    await settle()
+    for (const key of SESSION_KEYS) expect(fake.storageMap.has(key)).toBe(false)
+    expect(fake.storageMap.get(CONSENT_KEY)).toBe('1')
+    expect(topRoute(test)).toBe(LOGIN_ROUTE)
+  })
+
+  it('is not run for principals and teachers', async () => {
+    const { fake } = await openUserCentre({ ...TEACHER, classId: 5 })
+    expect(fake.http.sent('/app/student/getClassId')).toEqual([])
+  })
+})
+
+describe('exit', () => {
+  it('signs out at once, without a question, and opens the login page on top', async () => {
+    const { test, fake, page } = await openUserCentre(PRINCIPAL, { IM_LOGIN_INFO: { userName: 'u' } })
+    page.exit()
+    await settle()
+    expect(fake.feedback.modals).toEqual([])
+    for (const key of SESSION_KEYS) expect(fake.storageMap.has(key)).toBe(false)
+    expect(fake.storageMap.has(CONSENT_KEY)).toBe(true)
+    expect(fake.storageMap.has('IM_LOGIN_INFO')).toBe(true)
+    expect(test.app.store.getters.hasLogin).toBe(false)
+    expect(fake.navigations.at(-1)).toBe(`open ${LOGIN_ROUTE}`)
+  })
+})
+
+describe('menu taps', () => {
+  const privacy = `/pages/webview/index?src=${encodeURIComponent(`${TEST_BACKEND}/privacy-android.html`)}&title=${encodeURIComponent('隐私政策')}`
+
+  it.each([
+    ['schoolOrder', PRINCIPAL, '/subpackages/pagesExt/order/newOrder?role=leader'],
+    ['schoolManagement', PRINCIPAL, '/pages/class/index'],
+    ['classMyOrder', TEACHER, '/subpackages/pagesExt/order/newOrder?role=teacher'],
+    ['myOrder', STUDENT, '/subpackages/pagesExt/order/studentOrder'],
+    ['expertComment', STUDENT, '/subpackages/pagesExt/user/comments'],
+    ['myCourses', TEACHER, '/subpackages/pagesExt/user/mycourse'],
+    ['collect', TEACHER, '/subpackages/pagesExt/user/collect'],
+    ['portfolio', TEACHER, '/subpackages/pagesExt/user/mywork'],
+    ['networkDisk', TEACHER, '/subpackages/pagesExt/cloud/seriesList'],
+    ['usinghelp', TEACHER, '/subpackages/pagesExt/user/help'],
+    ['customerService', TEACHER, '/subpackages/pagesExt/user/customer'],
+    ['privacyPolicy', TEACHER, privacy],
+  ])('%s opens its page on top', async (code, user, url) => {
+    const { test, fake, page } = await openUserCentre(user)
+    page.clickMenu({ code, name: '' })
+    await settle()
+    expect(page.state.currentCode).toBe(code)
+    expect(fake.navigations.at(-1)).toBe(`open ${url}`)
+    expect(test.fake.engine.stack().map((p) => p.route)[0]).toBe(USER_ROUTE)
+  })
+
+  it.each(['teachNotice', 'myClass', 'classManagement'])('%s is not open yet: a toast and nothing else', async (code) => {
+    const { fake, page } = await openUserCentre(STUDENT)
+    const before = { navigations: fake.navigations.length, requests: fake.http.requests.length }
+    page.clickMenu({ code, name: '' })
+    await settle()
+    expect(fake.feedback.toasts.at(-1)).toEqual({ title: '该功能暂未开放，敬请期待', icon: 'none' })
+    expect(fake.navigations).toHaveLength(before.navigations)
+    expect(fake.http.requests).toHaveLength(before.requests)
+    expect(page.popups.state.popup).toBeNull()
+  })
+})
+
+describe('avatar change', () => {
+  const avatarPath = '/app/common/updateAvatar'
+
+  async function chooseAndUpload(user = TEACHER) {
+    const opened = await openUserCentre(user)
+    opened.fake.http.answer('/app/common/myInfo', envelope(200, { ...user, headUrl: 'https://cdn.test/new.png' }))
+    opened.fake.nextAvatar = 'blob:local/avatar-1'
+    opened.fake.feedback.loading.length = 0
+    opened.fake.feedback.toasts.length = 0
+    return opened
+  }
+
+  it('uploads the chosen picture, reloads the record and confirms', async () => {
+    const { fake, page } = await chooseAndUpload()
+    fake.http.answer(avatarPath, envelope(200, 'https://cdn.test/new.png', 'ok'))
+    await page.changeAvatar()
+
+    expect(fake.http.uploads).toHaveLength(1)
+    const [upload] = fake.http.uploads
+    expect(upload.url).toBe(`${TEST_BACKEND}/miniprogram${avatarPath}`)
+    expect(upload.header).toEqual({ Authorization: 'tok-1' })
+    expect(upload.name).toBe('file')
+    expect(upload.filePath).toBe('blob:local/avatar-1')
+    expect(upload.formData).toBeUndefined()
+
+    expect(fake.http.sent('/app/common/myInfo')).toHaveLength(1)
+    expect(fake.storageMap.get('USER_INFO')).toMatchObject({ headUrl: 'https://cdn.test/new.png' })
+    expect(page.state.user.headUrl).toBe('https://cdn.test/new.png')
+    expect(fake.feedback.toasts).toEqual([{ title: '操作成功', icon: 'none' }])
+    expect(fake.feedback.loading.slice(0, 2)).toEqual(['show:文件上传中.....', 'hide'])
+    expect(fake.feedback.loadingVisible).toBe(false)
+  })
+
+  it('takes a code of "200" as text for success too', async () => {
+    const { fake, page } = await chooseAndUpload()
+    fake.http.answer(avatarPath, jsonAnswer({ code: '200', msg: '', data: null }))
+    await page.changeAvatar()
+    expect(fake.feedback.lastToast).toBe('操作成功')
+  })
+
+  it.each([
+    ['a refused upload', envelope(500, null, '文件过大')],
+    ['a body that is not an envelope', { statusCode: 200, data: '<html>bad gateway</html>', header: {} }],
+    ['a failed upload', { fail: { errMsg: 'uploadFile:fail timeout' } }],
+  ])('shows nothing after %s and hides the loading', async (_, answer) => {
+    const { fake, page } = await chooseAndUpload()
+    fake.http.answer(avatarPath, answer)
+    await page.changeAvatar()
+    expect(fake.http.sent('/app/common/myInfo')).toEqual([])
+    expect(fake.feedback.toasts).toEqual([])
+    expect(fake.feedback.loading).toEqual(['show:文件上传中.....', 'hide'])
+  })
+
+  it('shows no 操作成功 when reloading the record fails', async () => {
+    const { fake, page } = await chooseAndUpload()
+    fake.http.answer(avatarPath, envelope(200))
+    fake.http.answer('/app/common/myInfo', envelope(500, null, '用户不存在'))
+    await page.changeAvatar()
+    expect(fake.feedback.toasts.map((t) => t.title)).toEqual(['用户不存在'])
+    expect(fake.storageMap.get('USER_INFO')).toEqual(TEACHER)
+  })
+
+  it('does nothing when the chooser is cancelled', async () => {
+    const { fake, page } = await chooseAndUpload()
+    fake.nextAvatar = null
+    await page.changeAvatar()
+    expect(fake.http.uploads).toEqual([])
+    expect(fake.feedback.loading).toEqual([])
+  })
+})

@@ -1,0 +1,176 @@
+// The "我的" tab: who is signed in, the school, the menu of the user's role, the avatar
+// change and signing out. A tab page stays alive, so everything is redone on each show.
+import { computed, reactive } from 'vue'
+import { directUpload, isUploadSuccess } from '../../backend/directUpload'
+import { UPLOAD_PATHS } from '../../backend/api'
+import type { Envelope } from '../../backend/types'
+import { LOGIN_ROUTE } from '../../frame/routes'
+import type { Id, UserRecord } from '../../frame/userRecord'
+import { isEmptyId, sameId } from '../../frame/userRecord'
+import { isRecord, readUserRecord } from '../../frame/userStore'
+import type { PageContext } from '../context'
+import { createAccountActions } from './accountActions.model'
+import { createPendingClassFlows, isClassFlowCode, type ClassFlows } from './classFlows'
+import { HELP_ENTRIES, menusForRole, nameLineFor, pageUrlFor, type MenuEntry } from './userMenus'
+
+export { HELP_ENTRIES, menusForRole, nameLineFor, pageUrlFor } from './userMenus'
+export type { MenuEntry, RoleMenus } from './userMenus'
+
+export const UPLOADING_TEXT = '文件上传中.....'
+export const AVATAR_CHANGED = '操作成功'
+export const CLASS_CHANGED_TITLE = '提示'
+export const CLASS_CHANGED_TEXT = '您的班级信息已更新，为了数据安全，需要您重新登录。'
+const TABLET_MIN_WIDTH = 768
+
+export interface UserCentreOptions {
+  /** The class group chat and class choice flows; a stand-in until they are built. */
+  classFlows?: ClassFlows
+}
+
+export function createUserCentrePage(ctx: PageContext, options: UserCentreOptions = {}) {
+  const { platform, settings, api, nav, store, session } = ctx
+  const state = reactive({
+    wide: false,
+    user: {} as Partial<UserRecord>,
+    /** The code of the entry tapped last. */
+    currentCode: '',
+    accountEntries: [] as MenuEntry[],
+    courseEntries: [] as MenuEntry[],
+    helpEntries: HELP_ENTRIES.map((e) => ({ ...e })),
+    schoolName: '',
+    schoolCover: '',
+    uploading: false,
+  })
+  const classFlows = options.classFlows ?? createPendingClassFlows(nav)
+  const actions = createAccountActions(ctx, { user: () => state.user, exit })
+  // Answers to an earlier show must not overwrite those of a later one.
+  let schoolRequest = 0
+  let classDialogOpen = false
+
+  const nameLine = computed(() => nameLineFor(state.user))
+  const avatarUrl = computed(() => text(state.user.headUrl) || settings.assets.defaultAvatar)
+
+  function copyUserRecord() {
+    state.user = readUserRecord(platform.storage)
+  }
+
+  function readWide(): boolean {
+    try {
+      return platform.system.getSystemInfo().windowWidth >= TABLET_MIN_WIDTH
+    } catch {
+      return false
+    }
+  }
+
+  function loadSchool(schoolId: unknown) {
+    const request = ++schoolRequest
+    api
+      .schoolInfo({ schoolId: schoolId as Id })
+      .then((envelope) => {
+        if (request !== schoolRequest || !isRecord(envelope.data)) return
+        state.schoolName = text(envelope.data.name)
+        state.schoolCover = text(envelope.data.coverUrl)
+      })
+      .catch(() => {})
+  }
+
+  /** A student whose class changed on the server signs in again, for the data's sake. */
+  async function checkClass(storedClassId: unknown) {
+    let answered: unknown
+    try {
+      answered = (await api.getClassId()).data
+    } catch {
+      return
+    }
+    if (isEmptyId(storedClassId) || isEmptyId(answered) || sameId(storedClassId, answered)) return
+    if (classDialogOpen) return
+    classDialogOpen = true
+    const answer = await nav.Modal(CLASS_CHANGED_TITLE, CLASS_CHANGED_TEXT, { showCancel: false })
+    classDialogOpen = false
+    if (answer === '点击确定') exit()
+  }
+
+  function onShow() {
+    copyUserRecord()
+    const record = state.user
+    const menus = menusForRole(record.role)
+    if (menus) {
+      state.accountEntries = menus.account
+      state.courseEntries = menus.course
+    }
+    if (record.role === 'student') void checkClass(record.classId)
+    if (record.role === 'teacher') classFlows.loadTeacherClasses()
+    loadSchool(record.schoolId)
+  }
+
+  function clickMenu(entry: MenuEntry) {
+    state.currentCode = entry.code
+    const url = pageUrlFor(entry.code, state.user.role, settings.privacyPolicyH5Url)
+    if (url) return void nav.router(url)
+    if (entry.code === 'accountPassword') return actions.openPassword()
+    if (entry.code === 'deleteAccount') return actions.openDeletion()
+    if (entry.code === 'financeCenter') return actions.openBank()
+    if (isClassFlowCode(entry.code)) return classFlows.clickEntry(entry.code)
+  }
+
+  function exit() {
+    store.CLEAR_LOGIN_INFO()
+    void nav.router(LOGIN_ROUTE)
+  }
+
+  async function changeAvatar() {
+    if (state.uploading) return
+    let filePath: string
+    try {
+      filePath = await platform.pickers.chooseAvatar()
+    } catch {
+      return
+    }
+    if (!filePath) return
+    state.uploading = true
+    platform.feedback.showLoading(UPLOADING_TEXT)
+    let answer: Envelope | null
+    try {
+      answer = await directUpload({ platform, baseUrl: settings.baseUrl, path: UPLOAD_PATHS.updateAvatar, filePath })
+    } catch {
+      answer = null
+    } finally {
+      platform.feedback.hideLoading()
+      state.uploading = false
+    }
+    if (!isUploadSuccess(answer)) return
+    try {
+      await session.getUserInfo()
+    } catch {
+      return
+    }
+    copyUserRecord()
+    nav.toast(AVATAR_CHANGED)
+  }
+
+  return {
+    state,
+    popups: actions,
+    nameLine,
+    avatarUrl,
+    assets: settings.assets,
+    onLoad() {
+      state.wide = readWide()
+    },
+    onShow,
+    clickMenu,
+    exit,
+    changeAvatar,
+    onUnload() {
+      schoolRequest++
+      actions.dispose()
+      classFlows.dispose()
+    },
+  }
+}
+
+export type UserCentrePage = ReturnType<typeof createUserCentrePage>
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}

@@ -1,0 +1,101 @@
+// The entries of the user centre by role, and where each entry leads. Pure tables, so the
+// page model only decides when to use them.
+import type { UserRole } from '../../frame/userRecord'
+
+export interface MenuEntry {
+  code: string
+  name: string
+}
+
+export interface RoleMenus {
+  /** The section "账号管理". */
+  account: MenuEntry[]
+  /** The section "课程管理". */
+  course: MenuEntry[]
+}
+
+const entry = (code: string, name: string): MenuEntry => ({ code, name })
+
+const ACCOUNT_PASSWORD = entry('accountPassword', '修改账号密码')
+const DELETE_ACCOUNT = entry('deleteAccount', '删除账号')
+const MY_COURSES = entry('myCourses', '我的课程')
+const COLLECT = entry('collect', '收藏')
+const PORTFOLIO = entry('portfolio', '我的作品集')
+const TEACH_NOTICE = entry('teachNotice', '教学通知')
+const NETWORK_DISK = entry('networkDisk', '云端网盘')
+
+const MENUS: Record<UserRole, RoleMenus> = {
+  leader: {
+    account: [
+      entry('schoolOrder', '全校订单'),
+      entry('schoolManagement', '全校管理'),
+      ACCOUNT_PASSWORD,
+      entry('financeCenter', '财务中心'),
+      DELETE_ACCOUNT,
+    ],
+    course: [MY_COURSES, COLLECT, PORTFOLIO, TEACH_NOTICE, NETWORK_DISK],
+  },
+  student: {
+    account: [entry('myOrder', '我的订单'), entry('myClass', '我的班级'), ACCOUNT_PASSWORD, DELETE_ACCOUNT],
+    course: [MY_COURSES, entry('expertComment', '专家点评页面'), COLLECT, PORTFOLIO, TEACH_NOTICE, NETWORK_DISK],
+  },
+  teacher: {
+    account: [entry('classMyOrder', '班级订单'), entry('classManagement', '班级管理'), ACCOUNT_PASSWORD, DELETE_ACCOUNT],
+    course: [MY_COURSES, COLLECT, PORTFOLIO, TEACH_NOTICE, NETWORK_DISK],
+  },
+}
+
+/** The section "使用帮助", the same for everyone. */
+export const HELP_ENTRIES: readonly MenuEntry[] = [
+  entry('usinghelp', '使用帮助'),
+  entry('customerService', '联系客服'),
+  entry('privacyPolicy', '隐私政策'),
+]
+
+export function isKnownRole(role: unknown): role is UserRole {
+  return typeof role === 'string' && Object.hasOwn(MENUS, role)
+}
+
+/** The account and course entries of a role (fresh copies); null for an unknown role. */
+export function menusForRole(role: unknown): RoleMenus | null {
+  if (!isKnownRole(role)) return null
+  const menus = MENUS[role]
+  return { account: menus.account.map((e) => ({ ...e })), course: menus.course.map((e) => ({ ...e })) }
+}
+
+/** Entries that simply open another page on top, by code. */
+const PAGE_ROUTES: Readonly<Record<string, string>> = {
+  networkDisk: '/subpackages/pagesExt/cloud/seriesList',
+  usinghelp: '/subpackages/pagesExt/user/help',
+  customerService: '/subpackages/pagesExt/user/customer',
+  collect: '/subpackages/pagesExt/user/collect',
+  portfolio: '/subpackages/pagesExt/user/mywork',
+  expertComment: '/subpackages/pagesExt/user/comments',
+  schoolManagement: '/pages/class/index',
+  myCourses: '/subpackages/pagesExt/user/mycourse',
+  myOrder: '/subpackages/pagesExt/order/studentOrder',
+}
+
+const ORDER_REPORT_ROUTE = '/subpackages/pagesExt/order/newOrder'
+const PRIVACY_TITLE = '隐私政策'
+
+/**
+ * The page an entry opens, with its query, or null when the entry opens a popup of the user
+ * centre (or nothing).
+ */
+export function pageUrlFor(code: string, role: unknown, privacyPolicyUrl: string): string | null {
+  if (Object.hasOwn(PAGE_ROUTES, code)) return PAGE_ROUTES[code]
+  if (code === 'classMyOrder' || code === 'schoolOrder') {
+    return `${ORDER_REPORT_ROUTE}?role=${encodeURIComponent(String(role ?? ''))}`
+  }
+  if (code === 'privacyPolicy') {
+    return `/pages/webview/index?src=${encodeURIComponent(privacyPolicyUrl)}&title=${encodeURIComponent(PRIVACY_TITLE)}`
+  }
+  return null
+}
+
+/** Which name the card shows: the mobile number for a principal, the person's name otherwise. */
+export function nameLineFor(record: { role?: unknown; mobile?: unknown; realname?: unknown }): string {
+  const value = record.role === 'leader' ? record.mobile : record.realname
+  return value === null || value === undefined ? '' : String(value)
+}

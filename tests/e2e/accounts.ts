@@ -1,0 +1,75 @@
+// Steps of the account journeys: signing in by role on the login screen, the user centre's menus.
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { appUrl, dataDir, waitForRoute } from './harness'
+
+export const LOGIN = '/subpackages/pagesExt/login/index'
+export const USER = '/pages/user/user'
+export const PASSWORDS = { leader: 'Leader@2026', teacher: 'Teacher@2026', student: 'Student@2026' }
+
+export type Tab = '校长' | '教师' | '学生'
+
+export interface Credentials {
+  userName?: string
+  mobile: string
+  password: string
+}
+
+/** Opens the app signed out and waits for the login screen the launch page leads to. */
+export async function openSignedOut(page: Page): Promise<void> {
+  await page.goto(appUrl())
+  await waitForRoute(page, LOGIN)
+  await page.getByRole('tab', { name: '校长' }).waitFor()
+}
+
+export function login(page: Page) {
+  return page.locator(`[data-route="${LOGIN}"][aria-hidden="false"]`)
+}
+
+export async function fillSignIn(page: Page, tab: Tab, c: Credentials): Promise<void> {
+  const screen = login(page)
+  await screen.getByRole('tab', { name: tab }).click()
+  if (c.userName !== undefined) await screen.getByLabel('账号').fill(c.userName)
+  await screen.getByLabel('手机号码').fill(c.mobile)
+  await screen.getByLabel('密码').fill(c.password)
+  const box = screen.getByRole('checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+}
+
+/** Signs in on the login screen now showing and waits for the "我的" tab. */
+export async function signIn(page: Page, tab: Tab, c: Credentials): Promise<void> {
+  await fillSignIn(page, tab, c)
+  await login(page).getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText('登录成功').waitFor()
+  await waitForRoute(page, USER)
+}
+
+export function userCentre(page: Page) {
+  return page.locator(`[data-route="${USER}"][aria-hidden="false"]`)
+}
+
+export async function menuNames(page: Page, section: '账号管理' | '课程管理' | '使用帮助'): Promise<string[]> {
+  const names = userCentre(page).getByRole('region', { name: section }).locator('.menu-name')
+  return names.allTextContents()
+}
+
+export async function openMenu(page: Page, name: string): Promise<void> {
+  await userCentre(page).getByRole('button', { name, exact: true }).click()
+}
+
+export async function storedKeys(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() =>
+    Object.fromEntries(['ACCESS_TOKEN', 'REFRESH_TOKEN', 'USER_INFO', 'USER_SIG'].map((k) => [k, localStorage.getItem(k)])),
+  )
+}
+
+/** Changes the services' data directly, as an administrator on the server would. */
+export function onServer<T>(change: (db: Database.Database) => T): T {
+  const db = new Database(path.join(dataDir(), 'orvella.db'))
+  try {
+    return change(db)
+  } finally {
+    db.close()
+  }
+}

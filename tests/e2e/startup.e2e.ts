@@ -35,6 +35,21 @@ describe('start-up', () => {
     await context.close()
   })
 
+  it('a stored token the server no longer accepts leads home; the first 401 opens the login page and keeps the token', async () => {
+    const context = await newPhone(browser)
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('ACCESS_TOKEN')) localStorage.setItem('ACCESS_TOKEN', JSON.stringify('stale-token'))
+      localStorage.setItem('USER_INFO', JSON.stringify({ id: 1, role: 'leader', schoolId: 1 }))
+    })
+    const page = await context.newPage()
+    await page.goto(appUrl())
+    await waitForRoute(page, '/pages/index/index')
+    await page.locator('.ph-tabbar').getByRole('button', { name: '我的' }).click()
+    await waitForRoute(page, '/subpackages/pagesExt/login/index')
+    expect(await page.evaluate(() => localStorage.getItem('ACCESS_TOKEN'))).toBe('"stale-token"')
+    await context.close()
+  })
+
   it('拒绝 ends the app', async () => {
     const context = await newPhone(browser, { consent: false })
     const page = await context.newPage()
@@ -55,10 +70,21 @@ describe('start-up', () => {
   })
 
   it('every route of the table opens, and the browser back button is one back step', async () => {
+    // Signed in, so that screens which ask the backend do not send the user to the login page.
+    const answer = await fetch(new URL('miniprogram/app/leader/smsLogin', appUrl()), {
+      method: 'POST',
+      headers: { 'tenant-id': '1', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile: '13800000001', password: 'Leader@2026' }),
+    })
+    const { data } = (await answer.json()) as { data: { token: string; user: unknown; userSig: string } }
     const context = await newPhone(browser)
+    await context.addInitScript((signIn) => {
+      localStorage.setItem('ACCESS_TOKEN', JSON.stringify(signIn.token))
+      localStorage.setItem('USER_INFO', JSON.stringify(signIn.user))
+    }, data)
     const page = await context.newPage()
     await page.goto(appUrl())
-    await waitForRoute(page, '/subpackages/pagesExt/login/index')
+    await waitForRoute(page, '/pages/index/index')
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     for (const route of ROUTES) {

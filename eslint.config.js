@@ -26,6 +26,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Layers: imports point down only (screens → backend → frame → platform).
+  ...[
+    ['src/platform/**', 'frame|backend|screens|app|pay|testing'],
+    ['src/frame/**', 'backend|screens|app|pay|testing'],
+    ['src/backend/**', 'screens|app|pay|testing'],
+    ['src/pay/**', 'screens|app|testing'],
+    ['src/screens/**', 'app|testing'],
+  ].map(([files, above]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts', '**/*.fixture.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: `^(\\.\\./)+(${above})(/|$)`, message: 'A layer imports only the layers beneath it.' }],
+      }],
+    },
+  })),
   {
     // Only the platform layer and the composition root touch browser globals.
     files: ['src/**/*.ts', 'src/**/*.vue'],

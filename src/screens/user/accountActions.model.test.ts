@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '../../testing/fakePlatform'
-import { LOGIN_ROUTE, openUserCentre, PRINCIPAL, SESSION_KEYS, settle, showAgain, STUDENT, topRoute, USER_ROUTE } from './userCentreFixture'
+import { LOGIN_ROUTE, openUserCentre, PRINCIPAL, SESSION_KEYS, settle, showAgain, STUDENT, topRoute, USER_ROUTE } from './userCentre.fixture'
 
 const tap = (code: string) => ({ code, name: '' })
 

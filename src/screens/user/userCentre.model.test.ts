@@ -13,7 +13,7 @@ import {
   TEACHER,
   topRoute,
   USER_ROUTE,
-} from './userCentreFixture'
+} from './userCentre.fixture'
 
 const codes = (entries: { code: string }[]) => entries.map((e) => e.code)
 

@@ -1,6 +1,7 @@
 // The login page: sign-in of the three roles, a principal's school registration with an SMS
 // code, and the two agreements. Forms go to the server as typed; only the SMS number is checked.
 import { computed, reactive } from 'vue'
+import { isWideWindow } from '../../frame/layout'
 import { phoneCheck } from '../../frame/navigation'
 import { USER_ROUTE, WEBVIEW_ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
@@ -22,7 +23,6 @@ export const SMS_TICK_MS = 1000
 export const SIGNED_IN_LEAVE_MS = 300
 /** How long "注册成功" stays, and when the page returns to sign-in mode. */
 export const REGISTERED_TOAST_MS = 1500
-export const WIDE_MIN_WIDTH = 768
 /** Type of SMS code that school registration asks for. */
 export const SMS_TYPE_SCHOOL_REGISTER = 1
 
@@ -66,14 +66,6 @@ export function createLoginPage(ctx: PageContext) {
       if (state.countdown > 0) state.countdown--
       if (state.countdown <= 0) stopCountdown()
     }, SMS_TICK_MS)
-  }
-
-  function readWide(): boolean {
-    try {
-      return platform.system.getSystemInfo().windowWidth >= WIDE_MIN_WIDTH
-    } catch {
-      return false
-    }
   }
 
   async function getCode(): Promise<void> {
@@ -133,7 +125,7 @@ export function createLoginPage(ctx: PageContext) {
     onLoad() {
       stopCountdown()
       state.countdown = 0
-      state.wide = readWide()
+      state.wide = isWideWindow(platform.system)
     },
     onUnload() {
       stopCountdown()

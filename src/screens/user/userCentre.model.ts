@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { directUpload, isUploadSuccess } from '../../backend/directUpload'
 import { UPLOAD_PATHS } from '../../backend/api'
 import type { Envelope } from '../../backend/types'
+import { isWideWindow } from '../../frame/layout'
 import { LOGIN_ROUTE } from '../../frame/routes'
 import type { Id, UserRecord } from '../../frame/userRecord'
 import { isEmptyId, sameId } from '../../frame/userRecord'
@@ -20,7 +21,6 @@ export const UPLOADING_TEXT = '文件上传中.....'
 export const AVATAR_CHANGED = '操作成功'
 export const CLASS_CHANGED_TITLE = '提示'
 export const CLASS_CHANGED_TEXT = '您的班级信息已更新，为了数据安全，需要您重新登录。'
-const TABLET_MIN_WIDTH = 768
 
 export interface UserCentreOptions {
   /** The class group chat and class choice flows; a stand-in until they are built. */
@@ -52,14 +52,6 @@ export function createUserCentrePage(ctx: PageContext, options: UserCentreOption
 
   function copyUserRecord() {
     state.user = readUserRecord(platform.storage)
-  }
-
-  function readWide(): boolean {
-    try {
-      return platform.system.getSystemInfo().windowWidth >= TABLET_MIN_WIDTH
-    } catch {
-      return false
-    }
   }
 
   function loadSchool(schoolId: unknown) {
@@ -155,7 +147,7 @@ export function createUserCentrePage(ctx: PageContext, options: UserCentreOption
     avatarUrl,
     assets: settings.assets,
     onLoad() {
-      state.wide = readWide()
+      state.wide = isWideWindow(platform.system)
     },
     onShow,
     clickMenu,

@@ -26,12 +26,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Layers: imports point down only (screens → backend → frame → platform).
+  // Layers: imports point down only (screens → ui → pay/content → backend → frame → platform).
   ...[
-    ['src/platform/**', 'frame|backend|screens|app|pay|testing'],
-    ['src/frame/**', 'backend|screens|app|pay|testing'],
-    ['src/backend/**', 'screens|app|pay|testing'],
-    ['src/pay/**', 'screens|app|testing'],
+    ['src/platform/**', 'frame|backend|content|pay|ui|screens|app|testing'],
+    ['src/frame/**', 'backend|content|pay|ui|screens|app|testing'],
+    ['src/backend/**', 'content|pay|ui|screens|app|testing'],
+    ['src/content/**', 'screens|ui|pay|app|testing'],
+    ['src/pay/**', 'screens|ui|app|testing'],
+    ['src/ui/**', 'screens|app|testing'],
     ['src/screens/**', 'app|testing'],
   ].map(([files, above]) => ({
     files: [files],

@@ -25,6 +25,10 @@ export interface AppSettingsRecord {
     defaultAvatar: string
     exitIcon: string
     menuIcons: Record<string, string>
+    heartIcon: string
+    heartFilledIcon: string
+    closeIcon: string
+    orderTypeIcons: Record<'1' | '2', string>
   }
 }
 
@@ -47,6 +51,13 @@ export function buildAppSettings(config: ServerConfig, at: AddressBook): AppSett
       defaultAvatar: asset('/static/app/avatar-default.png'),
       exitIcon: asset('/static/icons/exit.png'),
       menuIcons: Object.fromEntries(MENU_ICON_CODES.map((code) => [code, asset(`/static/icons/menu/${code}.png`)])),
+      heartIcon: asset('/static/icons/shop/heart.png'),
+      heartFilledIcon: asset('/static/icons/shop/heart-filled.png'),
+      closeIcon: asset('/static/icons/shop/close.png'),
+      orderTypeIcons: {
+        '1': asset('/static/icons/orders/expert.png'),
+        '2': asset('/static/icons/orders/master.png'),
+      },
     },
   }
 }

@@ -6,6 +6,7 @@ import { createSessionActions } from '../backend/session'
 import { startApp } from '../frame/startup'
 import { LOGIN_ROUTE } from '../frame/routes'
 import type { Settings } from '../frame/settings'
+import { createPayOrder } from '../pay/payOrder'
 import type { AppContext } from '../screens/context'
 
 export function createAppContext(platform: Platform, settings: Settings): AppContext {
@@ -22,5 +23,6 @@ export function createAppContext(platform: Platform, settings: Settings): AppCon
       return { client, api, session: createSessionActions(store, api) }
     },
   })
-  return { platform, settings, ...started }
+  const payOrder = createPayOrder({ api: started.api, storage: platform.storage, pages: platform.pages })
+  return { platform, settings, ...started, payOrder }
 }

@@ -10,6 +10,14 @@ export interface AppAssets {
   exitIcon: string
   /** Menu icon address by menu entry code. */
   menuIcons: Record<string, string>
+  /** Outline heart: not liked. */
+  heartIcon: string
+  /** Filled heart: liked. */
+  heartFilledIcon: string
+  /** Closes a bottom popup. */
+  closeIcon: string
+  /** Card pictures of the service order types "1" and "2". */
+  orderTypeIcons: Record<'1' | '2', string>
   [key: string]: unknown
 }
 
@@ -51,6 +59,13 @@ export function assetsAt(contentOrigin: string): AppAssets {
     defaultAvatar: `${contentOrigin}/static/app/avatar-default.png`,
     exitIcon: `${contentOrigin}/static/icons/exit.png`,
     menuIcons: Object.fromEntries(MENU_ICON_CODES.map((c) => [c, `${contentOrigin}/static/icons/menu/${c}.png`])),
+    heartIcon: `${contentOrigin}/static/icons/shop/heart.png`,
+    heartFilledIcon: `${contentOrigin}/static/icons/shop/heart-filled.png`,
+    closeIcon: `${contentOrigin}/static/icons/shop/close.png`,
+    orderTypeIcons: {
+      '1': `${contentOrigin}/static/icons/orders/expert.png`,
+      '2': `${contentOrigin}/static/icons/orders/master.png`,
+    },
   }
 }
 

@@ -9,6 +9,7 @@ import type { SessionActions } from '../backend/session'
 import type { Navigation } from '../frame/navigation'
 import type { Settings } from '../frame/settings'
 import type { UserStore } from '../frame/userStore'
+import type { PayOrder } from '../pay/payOrder'
 
 export interface AppContext {
   platform: Platform
@@ -18,6 +19,8 @@ export interface AppContext {
   client: BackendClient
   api: Api
   session: SessionActions
+  /** Orders a book or a good and opens its scan-to-pay page. */
+  payOrder: PayOrder
 }
 
 export interface PageContext extends AppContext {

@@ -6,6 +6,11 @@ import { loginEndpoints } from './account/login.js'
 import { profileEndpoints } from './account/profile.js'
 import { schoolRegisterEndpoints } from './account/register.js'
 import { smsEndpoints } from './account/sms.js'
+import { myOrderEndpoints } from './orders/myOrders.js'
+import { nativePayEndpoints } from './orders/nativePay.js'
+import { reportEndpoints } from './orders/reports.js'
+import { likeEndpoints } from './shop/likes.js'
+import { productEndpoints } from './shop/products.js'
 import { avatarUpload } from './uploads/avatar.js'
 import type { PictureUpload } from './uploads/route.js'
 
@@ -17,6 +22,11 @@ export function backendEndpoints(): Endpoint[] {
     ...profileEndpoints,
     ...credentialEndpoints,
     ...bankEndpoints,
+    ...productEndpoints,
+    ...likeEndpoints,
+    ...nativePayEndpoints,
+    ...myOrderEndpoints,
+    ...reportEndpoints,
   ]
 }
 

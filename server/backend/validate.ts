@@ -65,3 +65,32 @@ export function readId(body: Body, key: string, label: string): number {
   if (!Number.isSafeInteger(value) || value <= 0) throw badRequest(`${label}格式不正确`)
   return value
 }
+
+export interface WholeNumberRule {
+  label: string
+  min: number
+  /** No upper bound when left out. */
+  max?: number
+}
+
+/** A whole number in a range, as a number or its decimal text (forms send either). */
+export function readWholeNumber(body: Body, key: string, rule: WholeNumberRule): number {
+  const raw = body[key]
+  if (raw === undefined || raw === null || raw === '') throw badRequest(`缺少${rule.label}`)
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim()) ? Number(raw) : NaN
+  const max = rule.max ?? Number.MAX_SAFE_INTEGER
+  if (!Number.isSafeInteger(value) || value < rule.min || value > max) {
+    throw badRequest(rule.max === undefined ? `${rule.label}需为不小于${rule.min}的整数` : `${rule.label}需为${rule.min}-${rule.max}的整数`)
+  }
+  return value
+}
+
+/** One of a few codes; a code may come as its text or as the number it spells. */
+export function readChoice<T extends string>(body: Body, key: string, label: string, allowed: readonly T[]): T {
+  const raw = body[key]
+  if (raw === undefined || raw === null || raw === '') throw badRequest(`缺少${label}`)
+  const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : null
+  const found = allowed.find((code) => code === text)
+  if (found === undefined) throw badRequest(`${label}不正确`)
+  return found
+}

@@ -1,8 +1,9 @@
 // The demonstration school that a fresh database starts with: one principal, four teachers,
-// six classes and seven students in each class.
+// six classes and seven students in each class, and the shop with its orders (seedShop.ts).
 import type { Db } from './database.js'
 import type { DemoPasswords } from '../config.js'
 import { hashPasswordSync } from '../backend/passwords.js'
+import { seedShop } from './seedShop.js'
 
 export const SEED_SCHOOL = {
   name: '郑州星辰美术培训学校',
@@ -90,5 +91,7 @@ export function seedDatabase(db: Db, passwords: DemoPasswords, scryptCost: numbe
         })
       }
     })
+
+    seedShop(db, schoolId, now)
   })()
 }

@@ -1,0 +1,70 @@
+// Ordering a book or a good for payment by QR code, and the payment state the app polls.
+// The amount is always the server's price times the quantity; the price the app sends only
+// proves that the buyer saw the current one.
+import QRCode from 'qrcode'
+import { badRequest } from '../envelope.js'
+import { ANY_ROLE, signedInEndpoint } from '../endpoint.js'
+import { findProduct, type ProductKind } from '../shop/products.js'
+import { formatYuan, isAmountOfCents, readYuan } from '../shop/money.js'
+import { readChoice, readId, readText, readWholeNumber, type Body } from '../validate.js'
+import { newOrderNumber, newPayCode, payLink } from './payCodes.js'
+
+const PRODUCT_KIND_OF_TYPE = { '3': 'book', '4': 'good' } as const satisfies Record<string, ProductKind>
+export const PRICE_CHANGED = '商品价格已变更，请刷新后重试'
+
+function readOrderRequest(body: Body) {
+  const orderType = readChoice(body, 'orderType', '订单类型', ['3', '4'] as const)
+  const bizId = readId(body, 'bizId', '商品编号')
+  const quantity = readWholeNumber(body, 'number', { label: '购买数量', min: 1, max: 99 })
+  const consignee = readText(body, 'consignee', { label: '收货人', max: 30 })
+  const phone = readText(body, 'phone', { label: '手机号码', max: 20 })
+  const address = readText(body, 'addressDetail', { label: '收货地址', max: 200 })
+  readChoice(body, 'tradeType', '交易类型', ['NATIVE'] as const)
+  if (body.price === undefined || body.price === null || body.price === '') throw badRequest('缺少商品价格')
+  const shownPrice = readYuan(body.price)
+  if (shownPrice === null) throw badRequest('商品价格格式不正确')
+  return { orderType, bizId, quantity, consignee, phone, address, shownPrice }
+}
+
+const nativePayQr = signedInEndpoint('/app/common/nativePayQr', ANY_ROLE, async (body, caller, ctx) => {
+  const request = readOrderRequest(body)
+  const product = findProduct(ctx.db, PRODUCT_KIND_OF_TYPE[request.orderType], request.bizId)
+  if (!product) throw badRequest('商品不存在')
+  if (product.on_sale !== 1) throw badRequest('该商品已下架')
+  if (!isAmountOfCents(request.shownPrice, product.price_cents)) throw badRequest(PRICE_CHANGED)
+
+  const pay = newPayCode()
+  const codeUrl = payLink(ctx.at.paymentOrigin, pay.code)
+  const png = await QRCode.toBuffer(codeUrl, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 320 })
+  const { user } = caller
+  const orderId = newOrderNumber(ctx.db, ctx.now)
+  ctx.db
+    .prepare(
+      `INSERT INTO orders (order_no, user_id, school_id, class_id, order_type, product_id, name, img,
+                           unit_price_cents, quantity, amount_cents, consignee, phone, address,
+                           pay_status, pay_code_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'not_pay', ?, ?)`,
+    )
+    .run(
+      orderId, user.id, user.school_id, user.role === 'student' ? user.class_id : null, request.orderType,
+      product.id, product.title, product.cover_url, product.price_cents, request.quantity,
+      product.price_cents * request.quantity, request.consignee, request.phone, request.address, pay.hash, ctx.now,
+    )
+  // No phone scans codes on a development machine: the link is printed so it can be opened by hand.
+  if (ctx.config.printSms) {
+    process.stdout.write(`[pay] ${orderId} ¥${formatYuan(product.price_cents * request.quantity)} ${codeUrl}\n`)
+  }
+  return { msg: '下单成功', data: { orderId, codeUrl, qrCodeBase64: png.toString('base64') } }
+})
+
+const orderInfo = signedInEndpoint('/app/common/orderInfo', ANY_ROLE, (body, caller, ctx) => {
+  const orderId = readText(body, 'orderId', { label: '订单号', max: 64 })
+  // Someone else's order answers as unknown, so order numbers cannot be probed.
+  const row = ctx.db
+    .prepare('SELECT order_no, pay_status FROM orders WHERE order_no = ? AND user_id = ?')
+    .get(orderId, caller.user.id) as { order_no: string; pay_status: string } | undefined
+  if (!row) throw badRequest('订单不存在')
+  return { data: { orderId: row.order_no, payStatus: row.pay_status } }
+})
+
+export const nativePayEndpoints = [nativePayQr, orderInfo]

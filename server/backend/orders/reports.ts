@@ -1,0 +1,73 @@
+// The order reports of a school and its classes, for the principal and the head teachers.
+import { forbidden } from '../envelope.js'
+import { signedInEndpoint } from '../endpoint.js'
+import type { Caller } from '../sessions.js'
+import { readId, type Body } from '../validate.js'
+import { classCounts, type ClassCounts } from './classCounts.js'
+import { ordersOfClass, readOrderType, readPayStatus } from './records.js'
+
+const NOT_YOUR_CLASS = '无权查看该班级订单'
+
+/** The statistics are asked for by school and user; both must be the caller's own. */
+function checkOwnStatistics(body: Body, caller: Caller): void {
+  const schoolId = readId(body, 'schoolId', '学校编号')
+  const userId = readId(body, 'userId', '用户编号')
+  if (schoolId !== caller.user.school_id) throw forbidden('无权查看其他学校的订单')
+  if (userId !== caller.user.id) throw forbidden('只能查看本人的订单统计')
+}
+
+const toStatisticsRow = (row: ClassCounts) => ({
+  classId: row.classId,
+  className: row.className,
+  paidCount: row.paid,
+  notPaidCount: row.notPaid,
+})
+
+const orderStatistics = signedInEndpoint('/app/leader/orderStatistics', ['leader'], (body, caller, ctx) => {
+  checkOwnStatistics(body, caller)
+  return { data: classCounts(ctx.db, { schoolId: caller.user.school_id }, null).map(toStatisticsRow) }
+})
+
+const teacherOrderStatistics = signedInEndpoint('/app/teacher/orderStatistics', ['teacher'], (body, caller, ctx) => {
+  checkOwnStatistics(body, caller)
+  const scope = { schoolId: caller.user.school_id, teacherId: caller.user.id }
+  return { data: classCounts(ctx.db, scope, null).map(toStatisticsRow) }
+})
+
+const schoolOrder = signedInEndpoint('/app/leader/schoolOrder', ['leader'], (body, caller, ctx) => {
+  const orderType = readOrderType(body)
+  return {
+    data: classCounts(ctx.db, { schoolId: caller.user.school_id }, orderType).map((row) => ({
+      classId: row.classId,
+      className: row.className,
+      paidNum: row.paid,
+      notPayNum: row.notPaid,
+    })),
+  }
+})
+
+/** The principal of the class's school and its head teacher may look; an unknown class answers the same. */
+function canSeeClass(caller: Caller, found: { school_id: number; teacher_id: number | null } | undefined): boolean {
+  if (!found || found.school_id !== caller.user.school_id) return false
+  return caller.user.role === 'leader' || found.teacher_id === caller.user.id
+}
+
+const classOrder = signedInEndpoint('/app/teacher/classOrder', ['teacher', 'leader'], (body, caller, ctx) => {
+  const orderType = readOrderType(body)
+  const classId = readId(body, 'classId', '班级编号')
+  const payStatus = readPayStatus(body)
+  const found = ctx.db.prepare('SELECT school_id, teacher_id FROM classes WHERE id = ?').get(classId) as
+    | { school_id: number; teacher_id: number | null }
+    | undefined
+  if (!canSeeClass(caller, found)) throw forbidden(NOT_YOUR_CLASS)
+  const [counts] = classCounts(ctx.db, { schoolId: caller.user.school_id, classId }, orderType)
+  return {
+    data: {
+      classOrderItemVOList: ordersOfClass(ctx.db, ctx.at, classId, orderType, payStatus),
+      paidNum: counts.paid,
+      noPaidNum: counts.notPaid,
+    },
+  }
+})
+
+export const reportEndpoints = [orderStatistics, teacherOrderStatistics, schoolOrder, classOrder]

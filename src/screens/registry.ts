@@ -10,6 +10,11 @@ const SCREENS: Record<string, Loader> = {
   '/pages/launch/launch': () => import('./launch/LaunchScreen.vue'),
   '/subpackages/pagesExt/login/index': () => import('./login/LoginScreen.vue'),
   '/pages/user/user': () => import('./user/UserCentreScreen.vue'),
+  '/subpackages/pagesExt/order/studentOrder': () => import('./orders/MyOrdersScreen.vue'),
+  '/subpackages/pagesExt/order/newOrder': () => import('./orders/OrderStatisticsScreen.vue'),
+  '/subpackages/pagesExt/order/classOrder': () => import('./orders/ClassOrdersScreen.vue'),
+  '/subpackages/pagesExt/order/leadOrder': () => import('./orders/SchoolOrdersScreen.vue'),
+  '/subpackages/pagesExt/order/detail': () => import('./orders/OrderDetailScreen.vue'),
 }
 
 export async function loadScreen(route: string): Promise<Component> {

@@ -1,0 +1,96 @@
+// One class's orders by order type and payment status, and the viewer's own paid orders on
+// the last tab. The counts belong to the class report, so only its answers change them.
+import { computed, reactive } from 'vue'
+import type { ClassOrderReport, OrderRecord, PayStatus } from '../../backend/api/orderRecords'
+import { isWideWindow } from '../../frame/layout'
+import type { UserRecord } from '../../frame/userRecord'
+import { isRecord, readUserRecord } from '../../frame/userStore'
+import type { PageContext } from '../context'
+import {
+  createLatestOnly,
+  isOrderTabCode,
+  isPayStatus,
+  listOf,
+  OWN_ORDERS_TAB,
+  queryValue,
+  type OrderTabCode,
+} from './orderPages'
+
+const countOf = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : 0)
+
+export function createClassOrdersPage(ctx: PageContext) {
+  const { api, nav, platform, settings } = ctx
+  const state = reactive({
+    wide: false,
+    classId: '',
+    payStatus: 'paid' as PayStatus,
+    tabCode: '1' as OrderTabCode,
+    paidNum: 0 as number | string,
+    noPaidNum: 0 as number | string,
+    list: [] as OrderRecord[],
+  })
+  let user: Partial<UserRecord> = {}
+  const requests = createLatestOnly()
+
+  const showStatusSwitch = computed(() => state.tabCode !== OWN_ORDERS_TAB)
+  const statusOptions = computed(() => [
+    { payStatus: 'paid' as const, text: `已支付 ${state.paidNum}` },
+    { payStatus: 'not_pay' as const, text: `未支付 ${state.noPaidNum}` },
+  ])
+
+  async function loadOwnOrders(isLatest: () => boolean) {
+    const body = { payStatus: 'paid' as const }
+    const answer = user.role === 'teacher' ? await api.teacherMyOrder(body) : await api.leadMyOrder(body)
+    if (isLatest()) state.list = listOf<OrderRecord>(answer.data)
+  }
+
+  async function loadClassReport(isLatest: () => boolean, orderType: Exclude<OrderTabCode, '5'>) {
+    const answer = await api.classOrder({ orderType, classId: state.classId, payStatus: state.payStatus })
+    if (!isLatest()) return
+    const report: Partial<ClassOrderReport> = isRecord(answer.data) ? answer.data : {}
+    state.list = listOf<OrderRecord>(report.classOrderItemVOList)
+    state.paidNum = countOf(report.paidNum)
+    state.noPaidNum = countOf(report.noPaidNum)
+  }
+
+  async function load() {
+    const isLatest = requests.next()
+    const code = state.tabCode
+    try {
+      if (code === OWN_ORDERS_TAB) await loadOwnOrders(isLatest)
+      else await loadClassReport(isLatest, code)
+    } catch {
+      // The client has shown the server's message; the list stays as it was.
+    }
+  }
+
+  return {
+    state,
+    showStatusSwitch,
+    statusOptions,
+    icons: settings.assets.orderTypeIcons,
+    onLoad(query: Record<string, string>) {
+      state.wide = isWideWindow(platform.system)
+      state.classId = queryValue(query, 'classId')
+      const payStatus = queryValue(query, 'payStatus')
+      const tabCode = queryValue(query, 'tabCode')
+      // Values the screen does not know fall back to the defaults rather than be sent on.
+      state.payStatus = isPayStatus(payStatus) ? payStatus : 'paid'
+      state.tabCode = isOrderTabCode(tabCode) ? tabCode : '1'
+      user = readUserRecord(platform.storage)
+      void load()
+    },
+    switchStatus(payStatus: PayStatus) {
+      state.payStatus = payStatus
+      void load()
+    },
+    clickTab(code: OrderTabCode) {
+      state.tabCode = code
+      state.list = []
+      void load()
+    },
+    goBack() {
+      void nav.router('', 'back', 1)
+    },
+  }
+}

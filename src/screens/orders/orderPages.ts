@@ -1,0 +1,75 @@
+// What the order screens share: routes, the tab strip of order types, the way into the class
+// orders screen, reading query values, and a guard that keeps only the latest answer.
+import type { OrderTypeCode, PayStatus } from '../../backend/api/orderRecords'
+import type { Id } from '../../frame/userRecord'
+
+export const MY_ORDERS_ROUTE = '/subpackages/pagesExt/order/studentOrder'
+export const ORDER_STATISTICS_ROUTE = '/subpackages/pagesExt/order/newOrder'
+export const CLASS_ORDERS_ROUTE = '/subpackages/pagesExt/order/classOrder'
+export const SCHOOL_ORDERS_ROUTE = '/subpackages/pagesExt/order/leadOrder'
+export const ORDER_DETAIL_ROUTE = '/subpackages/pagesExt/order/detail'
+export const CUSTOMER_SERVICE_ROUTE = '/subpackages/pagesExt/user/customer'
+
+export const EMPTY_TEXT = '暂无数据'
+export const ORDERS_HEADER = '全校订单'
+
+/** "5" is no order type: it is the tab of the viewer's own paid orders. */
+export const OWN_ORDERS_TAB = '5'
+export type OrderTabCode = OrderTypeCode | typeof OWN_ORDERS_TAB
+
+export const ORDER_TABS: readonly { code: OrderTabCode; name: string }[] = [
+  { code: '1', name: '专家分析' },
+  { code: '2', name: '名师示范' },
+  { code: '3', name: '教学书籍' },
+  { code: '4', name: '商品' },
+  { code: '5', name: '个人订单' },
+]
+
+export function isOrderTabCode(value: unknown): value is OrderTabCode {
+  return ORDER_TABS.some((tab) => tab.code === value)
+}
+
+export function isPayStatus(value: unknown): value is PayStatus {
+  return value === 'paid' || value === 'not_pay'
+}
+
+/** A query value decoded; a value that is not valid URL encoding is kept as written. */
+export function queryValue(query: Record<string, string> | undefined, key: string): string {
+  const raw = query?.[key]
+  if (raw === undefined || raw === null) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+/** A tappable count of a class row: its text and the status of the orders it opens. */
+export interface CountChip {
+  text: string
+  payStatus: PayStatus
+}
+
+export function classOrdersUrl(classId: Id, payStatus: PayStatus, tabCode: OrderTabCode): string {
+  const id = encodeURIComponent(String(classId ?? ''))
+  return `${CLASS_ORDERS_ROUTE}?classId=${id}&payStatus=${payStatus}&tabCode=${tabCode}`
+}
+
+/** A list answer that is not a list counts as an empty one. */
+export function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
+/**
+ * Numbers the requests of one screen, so that an answer arriving after a newer request was
+ * sent (a slow answer for a tab the user has already left) is dropped.
+ */
+export function createLatestOnly() {
+  let latest = 0
+  return {
+    next(): () => boolean {
+      const mine = ++latest
+      return () => mine === latest
+    },
+  }
+}

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createOrderStatisticsPage } from './orderStatistics.model'
+import { bodies, ok, open, PATHS, PRINCIPAL, serverError, settle, signedInApp, TEACHER, toastTitles } from './orders.fixture'
+
+const ROUTE = '/subpackages/pagesExt/order/newOrder'
+const ROWS = [
+  { classId: 11, className: '素描一班', paidCount: 20, notPaidCount: 3 },
+  { classId: '12', className: '色彩二班', paidCount: 0, notPaidCount: 15 },
+]
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('order statistics', () => {
+  it.each([
+    ['leader', PRINCIPAL, PATHS.orderStatistics, PATHS.teacherOrderStatistics],
+    ['teacher', TEACHER, PATHS.teacherOrderStatistics, PATHS.orderStatistics],
+    ['', PRINCIPAL, PATHS.orderStatistics, PATHS.teacherOrderStatistics],
+  ])('with role %j asks the matching report with the stored school and user', async (role, user, asked, notAsked) => {
+    const test = signedInApp(user)
+    test.fake.http.answer(asked, ok(ROWS))
+    const page = await open(test, `${ROUTE}?role=${role}`, createOrderStatisticsPage)
+    expect(bodies(test, asked)).toEqual([{ schoolId: 7, userId: user.id }])
+    expect(test.fake.http.sent(notAsked)).toEqual([])
+    expect(page.state.rows).toEqual(ROWS)
+  })
+
+  it('shows unpaid before paid and opens the class orders of tab 1 from either count', async () => {
+    const test = signedInApp(PRINCIPAL)
+    test.fake.http.answer(PATHS.orderStatistics, ok(ROWS))
+    const page = await open(test, `${ROUTE}?role=leader`, createOrderStatisticsPage)
+    expect(page.chipsOf(ROWS[0]).map((c) => c.text)).toEqual(['未支付：3人', '已支付：20人'])
+
+    page.openClass(ROWS[0], 'not_pay')
+    await settle()
+    await test.fake.platform.pages.back()
+    page.openClass(ROWS[1], 'paid')
+    await settle()
+    expect(test.fake.navigations.filter((n) => n.startsWith('open /subpackages/pagesExt/order/classOrder'))).toEqual([
+      'open /subpackages/pagesExt/order/classOrder?classId=11&payStatus=not_pay&tabCode=1',
+      'open /subpackages/pagesExt/order/classOrder?classId=12&payStatus=paid&tabCode=1',
+    ])
+    // Coming back shows the page again without a second report.
+    expect(test.fake.http.sent(PATHS.orderStatistics)).toHaveLength(1)
+  })
+
+  it('stays empty after a failed report, showing only the server message', async () => {
+    const test = signedInApp(TEACHER)
+    test.fake.http.answer(PATHS.teacherOrderStatistics, serverError())
+    const page = await open(test, `${ROUTE}?role=teacher`, createOrderStatisticsPage)
+    expect(page.state.rows).toEqual([])
+    expect(toastTitles(test)).toEqual(['服务器繁忙'])
+  })
+})

@@ -49,7 +49,8 @@ function orderRequest(order: OrderFields): NativePayOrder {
 
 /** Quantity and amount as the pending record keeps them. */
 export function orderAmount(order: Pick<OrderFields, 'price' | 'number'>): { unitPrice: number; number: number; totalPrice: string } {
-  const quantity = order.number === undefined ? 1 : toNumber(order.number)
+  // `null` counts as none, as in the request, so the amount shown matches the order sent.
+  const quantity = order.number === undefined || order.number === null ? 1 : toNumber(order.number)
   const number = Number.isNaN(quantity) ? 1 : quantity
   const unit = toNumber(order.price)
   return { unitPrice: order.price, number, totalPrice: amountText(Number.isNaN(unit) ? 0 : unit, number) }

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, type ScriptedAnswer } from '../testing/fakePlatform'
+import { createTestApp } from '../testing/testContext'
+import { NATIVE_PAY_PAID_EVENT, NATIVE_PAY_ROUTE, type OrderFields } from './payOrder'
+import { PENDING_PAY_KEY } from './pendingPayment'
+
+const QR_PATH = '/app/common/nativePayQr'
+const QR = { orderId: 'WX20260305001', qrCodeBase64: 'iVBORw0KGgo', codeUrl: 'weixin://wxpay/bizpayurl?pr=abc' }
+const GOOD: OrderFields = { orderType: '4', price: 39.9, bizId: 17 }
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+/** Orders through the app's `payOrder` with the backend answering `answer`. */
+async function order(fields: OrderFields, answer: ScriptedAnswer = envelope(200, QR)) {
+  const test = createTestApp()
+  test.fake.http.answer(QR_PATH, answer)
+  const onPaid = vi.fn()
+  const onFail = vi.fn()
+  test.app.payOrder(fields, onPaid, onFail)
+  await settle()
+  const stored = test.fake.storageMap.get(PENDING_PAY_KEY)
+  return { test, onPaid, onFail, stored, body: test.fake.http.sent(QR_PATH)[0]?.data }
+}
+
+const routes = (test: ReturnType<typeof createTestApp>) => test.fake.engine.stack().map((p) => p.route)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('payOrder request', () => {
+  it('sends every field passed, with trade type NATIVE', async () => {
+    const fields: OrderFields = { ...GOOD, consignee: '张三', phone: '13800000000', addressDetail: '郑州市金水区', number: 3 }
+    const { body } = await order(fields)
+    expect(body).toStrictEqual({ ...fields, tradeType: 'NATIVE' })
+  })
+
+  it('leaves out the address fields not passed and orders one piece when no quantity is passed', async () => {
+    const { body } = await order({ orderType: '3', price: 59, bizId: 'B-2' })
+    expect(body).toStrictEqual({ orderType: '3', price: 59, bizId: 'B-2', number: 1, tradeType: 'NATIVE' })
+  })
+
+  it('passes an empty consignee on, since only a missing field is left out', async () => {
+    const { body } = await order({ ...GOOD, consignee: '' })
+    expect(body).toMatchObject({ consignee: '' })
+  })
+})
+
+describe('payOrder after the backend created the order', () => {
+  it('stores the pending record as text and opens the scan-to-pay page with the order number', async () => {
+    const { test, stored, onPaid, onFail } = await order({ ...GOOD, number: 3 })
+    expect(typeof stored).toBe('string')
+    expect(JSON.parse(stored as string)).toStrictEqual({
+      qrCodeBase64: QR.qrCodeBase64,
+      codeUrl: QR.codeUrl,
+      totalPrice: '119.70',
+      unitPrice: 39.9,
+      number: 3,
+    })
+    expect(routes(test).at(-1)).toBe(NATIVE_PAY_ROUTE)
+    expect(test.fake.engine.top()!.query).toEqual({ orderId: QR.orderId })
+    expect(onPaid).not.toHaveBeenCalled()
+    expect(onFail).not.toHaveBeenCalled()
+  })
+
+  it('URL-encodes the order number in the page address', async () => {
+    const { test } = await order(GOOD, envelope(200, { ...QR, orderId: 'NO 7/8&x=1' }))
+    expect(test.fake.navigations.at(-1)).toBe(`open ${NATIVE_PAY_ROUTE}?orderId=NO%207%2F8%26x%3D1`)
+  })
+
+  it.each([
+    ['a quantity given as text', { number: '2' }, { totalPrice: '79.80', number: 2 }],
+    ['no quantity', {}, { totalPrice: '39.90', number: 1 }],
+    ['a quantity that is no number', { number: 'two' }, { totalPrice: '39.90', number: 1 }],
+    ['a quantity of 0', { number: 0 }, { totalPrice: '0.00', number: 0 }],
+    ['a price that is no number', { price: NaN, number: 2 }, { totalPrice: '0.00', number: 2 }],
+    ['a price exactly halfway', { price: 1.005 }, { totalPrice: '1.01', number: 1 }],
+  ])('works out the stored amount for %s', async (_, change, expected) => {
+    const { stored } = await order({ ...GOOD, ...change })
+    expect(JSON.parse(stored as string)).toMatchObject(expected)
+  })
+
+  it('counts a null quantity as none, as the request does', async () => {
+    const { stored, body } = await order({ ...GOOD, number: null as unknown as number })
+    expect(body).toMatchObject({ number: 1 })
+    expect(JSON.parse(stored as string)).toMatchObject({ totalPrice: '39.90', number: 1 })
+  })
+
+  it('replaces the record of an earlier order', async () => {
+    const test = createTestApp({ storage: { [PENDING_PAY_KEY]: JSON.stringify({ qrCodeBase64: 'old', totalPrice: '1.00' }) } })
+    test.fake.http.answer(QR_PATH, envelope(200, QR))
+    test.app.payOrder(GOOD, () => {})
+    await settle()
+    expect(JSON.parse(test.fake.storageMap.get(PENDING_PAY_KEY) as string)).toMatchObject({ qrCodeBase64: QR.qrCodeBase64, totalPrice: '39.90' })
+  })
+})
+
+describe('payOrder failures', () => {
+  it.each([
+    ['no data', null],
+    ['data without an order number', { qrCodeBase64: 'iVBOR', codeUrl: 'weixin://x' }],
+    ['an empty order number', { ...QR, orderId: '' }],
+  ])('reports 下单失败 for an answer with %s, storing and opening nothing', async (_, data) => {
+    const { test, stored, onFail, onPaid } = await order(GOOD, envelope(200, data))
+    expect(onFail.mock.calls).toEqual([['下单失败']])
+    expect(onPaid).not.toHaveBeenCalled()
+    expect(stored).toBeUndefined()
+    expect(routes(test)).not.toContain(NATIVE_PAY_ROUTE)
+  })
+
+  it.each([
+    ['a backend error passes its message', envelope(500, null, '库存不足'), '库存不足'],
+    ['a transport failure passes the platform record', { fail: { errMsg: 'request:fail timeout' } }, { errMsg: 'request:fail timeout' }],
+  ])('%s to the failure callback, storing and opening nothing', async (_, answer, reason) => {
+    const { test, stored, onFail } = await order(GOOD, answer)
+    expect(onFail.mock.calls).toEqual([[reason]])
+    expect(stored).toBeUndefined()
+    expect(routes(test)).not.toContain(NATIVE_PAY_ROUTE)
+  })
+
+  it('stays silent when the caller passed no failure callback', async () => {
+    const test = createTestApp()
+    test.fake.http.answer(QR_PATH, envelope(500, null, '库存不足'))
+    test.app.payOrder(GOOD, () => {})
+    await settle()
+    // Only the client's own message; no rejection is left unhandled.
+    expect(test.fake.feedback.toasts.map((t) => t.title)).toEqual(['库存不足'])
+  })
+
+  it('removes the record and passes the platform error when the page cannot be opened', async () => {
+    const test = createTestApp()
+    test.fake.http.answer(QR_PATH, envelope(200, QR))
+    const error = new Error('navigateTo:fail page limit')
+    vi.spyOn(test.fake.platform.pages, 'open').mockRejectedValueOnce(error)
+    const onFail = vi.fn()
+    test.app.payOrder(GOOD, () => {}, onFail)
+    await settle()
+    expect(onFail.mock.calls).toEqual([[error]])
+    expect(test.fake.storageMap.has(PENDING_PAY_KEY)).toBe(false)
+  })
+})
+
+describe('payOrder when the page reports the payment', () => {
+  it('removes the record and calls the paid callback once, even when reported twice', async () => {
+    const { test, onPaid, onFail } = await order(GOOD)
+    const payPage = test.fake.engine.top()!.handle
+    payPage.emitToOpener(NATIVE_PAY_PAID_EVENT, { orderId: QR.orderId })
+    expect(test.fake.storageMap.has(PENDING_PAY_KEY)).toBe(false)
+    expect(onPaid).toHaveBeenCalledTimes(1)
+    expect(onPaid.mock.calls[0]).toEqual([])
+
+    test.fake.storageMap.set(PENDING_PAY_KEY, JSON.stringify({ qrCodeBase64: 'stale' }))
+    payPage.emitToOpener(NATIVE_PAY_PAID_EVENT, { orderId: QR.orderId })
+    expect(onPaid).toHaveBeenCalledTimes(1)
+    expect(test.fake.storageMap.has(PENDING_PAY_KEY)).toBe(false)
+    expect(onFail).not.toHaveBeenCalled()
+  })
+})

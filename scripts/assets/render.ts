@@ -8,8 +8,19 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { defaultAvatarSource, seedAvatarSources } from './avatars'
 import { brushCoverSource, launchBackgroundSource, stillLifeCoverSource } from './backgrounds'
+import { bookPageSources } from './bookPages'
+import { bookCoverSources } from './books'
+import { goodsCoverSources } from './goods'
+import { goodsDetailSources } from './goodsDetails'
 import { logoSource } from './logo'
 import { exitIconSource, menuIconSources } from './menuIcons'
+import {
+  closeCrossSource,
+  expertOrderIconSource,
+  heartFilledSource,
+  heartOutlineSource,
+  masterOrderIconSource,
+} from './shopIcons'
 import { tabIconSources } from './tabIcons'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -58,6 +69,22 @@ async function main(): Promise<void> {
   await writeJpeg(join(contentDir, 'seed', 'school-cover-2.jpg'), brushCoverSource())
   await writePng(join(contentDir, 'app', 'avatar-default.png'), defaultAvatarSource())
   for (const { file, svg } of seedAvatarSources()) await writePng(join(contentDir, 'seed', 'avatars', file), svg, false)
+  await renderShopPictures()
+}
+
+async function renderShopPictures(): Promise<void> {
+  const shopIcons = join(contentDir, 'icons', 'shop')
+  await writePng(join(shopIcons, 'heart.png'), heartOutlineSource())
+  await writePng(join(shopIcons, 'heart-filled.png'), heartFilledSource())
+  await writePng(join(shopIcons, 'close.png'), closeCrossSource())
+  await writePng(join(contentDir, 'icons', 'orders', 'expert.png'), expertOrderIconSource())
+  await writePng(join(contentDir, 'icons', 'orders', 'master.png'), masterOrderIconSource())
+  const goods = join(contentDir, 'seed', 'goods')
+  for (const { file, svg } of goodsCoverSources()) await writeJpeg(join(goods, file), svg)
+  for (const { file, svg } of goodsDetailSources()) await writeJpeg(join(goods, file), svg)
+  const books = join(contentDir, 'seed', 'books')
+  for (const { file, svg } of bookCoverSources()) await writeJpeg(join(books, file), svg)
+  for (const { file, svg } of bookPageSources()) await writeJpeg(join(books, file), svg)
 }
 
 await main()

@@ -10,36 +10,41 @@ export interface SeedProduct {
   priceCents: number
 }
 
-const GOODS: [title: string, priceCents: number][] = [
-  ['马利牌水粉颜料24色套装', 3990],
-  ['樱花固体水彩颜料36色', 12800],
-  ['中华牌绘图铅笔12支装（2H-8B）', 1250],
-  ['专业素描铅笔套装（含炭笔）', 6800],
-  ['炭笔软中硬各4支', 1800],
-  ['尼龙水粉画笔6支套装', 2590],
-  ['狼毫水彩画笔圆头3支', 4500],
-  ['8开素描纸20张', 990],
-  ['4开水粉纸20张', 1590],
-  ['美术生速写本A4', 1580],
-  ['实木升降画架', 12800],
-  ['便携铝合金画架', 8900],
-  ['4开椴木画板', 3500],
-  ['白色陶瓷调色盘', 2200],
-  ['保湿水粉调色盒36格', 1890],
-  ['可塑橡皮', 350],
-  ['4B美术橡皮', 250],
-  ['美工刀削笔刀套装', 1200],
-  ['色粉笔48色', 5600],
-  ['丙烯颜料24色套装', 6900],
-  ['美术联考防水画袋', 7900],
-  ['美纹纸胶带3卷', 600],
-  ['素描纸擦笔6支', 850],
-  ['折叠硅胶洗笔桶', 1500],
-  ['油画棒48色', 3290],
-  ['素描定画液喷剂', 2800],
+/** Title, price in cents and the detail picture of its kind of supply (see GOODS_DETAIL_PICTURES). */
+const GOODS: [title: string, priceCents: number, detail: number][] = [
+  ['马利牌水粉颜料24色套装', 3990, 1],
+  ['樱花固体水彩颜料36色', 12800, 1],
+  ['中华牌绘图铅笔12支装（2H-8B）', 1250, 2],
+  ['专业素描铅笔套装（含炭笔）', 6800, 2],
+  ['炭笔软中硬各4支', 1800, 2],
+  ['尼龙水粉画笔6支套装', 2590, 3],
+  ['狼毫水彩画笔圆头3支', 4500, 3],
+  ['8开素描纸20张', 990, 4],
+  ['4开水粉纸20张', 1590, 4],
+  ['美术生速写本A4', 1580, 4],
+  ['实木升降画架', 12800, 6],
+  ['便携铝合金画架', 8900, 6],
+  ['4开椴木画板', 3500, 6],
+  ['白色陶瓷调色盘', 2200, 5],
+  ['保湿水粉调色盒36格', 1890, 5],
+  ['可塑橡皮', 350, 2],
+  ['4B美术橡皮', 250, 2],
+  ['美工刀削笔刀套装', 1200, 2],
+  ['色粉笔48色', 5600, 2],
+  ['丙烯颜料24色套装', 6900, 1],
+  ['美术联考防水画袋', 7900, 4],
+  ['美纹纸胶带3卷', 600, 4],
+  ['素描纸擦笔6支', 850, 2],
+  ['折叠硅胶洗笔桶', 1500, 3],
+  ['油画棒48色', 3290, 2],
+  ['素描定画液喷剂', 2800, 4],
 ]
 
-const OFF_SALE_GOOD: [title: string, priceCents: number] = ['马利牌水粉颜料12色（旧款）', 1990]
+const OFF_SALE_GOOD: [title: string, priceCents: number, detail: number] = ['马利牌水粉颜料12色（旧款）', 1990, 1]
+
+// detail-1 paint, 2 pencils, 3 brushes, 4 paper, 5 palette, 6 easel; each kind shows its own picture
+// first, then the one of the supply it is used with.
+const COMPANION_PICTURE: Record<number, number> = { 1: 5, 2: 4, 3: 5, 4: 2, 5: 1, 6: 4 }
 
 /** Title, price in cents and subject code (sketch, colour, quick sketch). */
 const BOOKS: [title: string, priceCents: number, subjectCode: string][] = [
@@ -57,7 +62,7 @@ const BOOKS: [title: string, priceCents: number, subjectCode: string][] = [
   ['素描静物黑白灰训练', 4380, 'sumiao'],
 ]
 
-const DETAIL_PICTURES = 6
+const BOOK_PAGES = 6
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Inserts the products; answers the goods on sale and the books, in shop order. */
@@ -70,7 +75,7 @@ export function seedProducts(db: Db, now: number): { goods: SeedProduct[]; books
 
   function add(kind: SeedProduct['kind'], index: number, title: string, priceCents: number, options: {
     coverUrl: string
-    detailPicture: (n: number) => string
+    pictures: string[]
     onSale?: boolean
     subjectCode?: string
   }): SeedProduct {
@@ -78,25 +83,26 @@ export function seedProducts(db: Db, now: number): { goods: SeedProduct[]; books
     const id = Number(
       insertProduct.run(kind, title, coverUrl, priceCents, onSale ? 1 : 0, subjectCode, (index + 1) * 10, now).lastInsertRowid,
     )
-    // Two to four pictures each, taken in turn from the shared set.
-    const count = 2 + (index % 3)
-    for (let position = 0; position < count; position++) {
-      insertImage.run(id, position, options.detailPicture(((index + position) % DETAIL_PICTURES) + 1))
-    }
+    options.pictures.forEach((picture, position) => insertImage.run(id, position, picture))
     return { id, kind, title, coverUrl, priceCents }
   }
 
-  const goodsDetail = (n: number) => `/static/seed/goods/detail-${n}.jpg`
-  const goods = GOODS.map(([title, price], i) =>
-    add('good', i, title, price, { coverUrl: `/static/seed/goods/g${two(i + 1)}.jpg`, detailPicture: goodsDetail }),
+  const goodsPictures = (detail: number) =>
+    [detail, COMPANION_PICTURE[detail]!].map((n) => `/static/seed/goods/detail-${n}.jpg`)
+  const goods = GOODS.map(([title, price, detail], i) =>
+    add('good', i, title, price, { coverUrl: `/static/seed/goods/g${two(i + 1)}.jpg`, pictures: goodsPictures(detail) }),
   )
-  add('good', GOODS.length, ...OFF_SALE_GOOD, { coverUrl: '/static/seed/goods/g01.jpg', detailPicture: goodsDetail, onSale: false })
+  const [offTitle, offPrice, offDetail] = OFF_SALE_GOOD
+  add('good', GOODS.length, offTitle, offPrice, {
+    coverUrl: '/static/seed/goods/g01.jpg',
+    pictures: goodsPictures(offDetail),
+    onSale: false,
+  })
+  // Two to four inside pages each, taken in turn from the shared set.
+  const bookPages = (index: number) =>
+    Array.from({ length: 2 + (index % 3) }, (_, k) => `/static/seed/books/page-${((index + k) % BOOK_PAGES) + 1}.jpg`)
   const books = BOOKS.map(([title, price, subjectCode], i) =>
-    add('book', i, title, price, {
-      coverUrl: `/static/seed/books/b${two(i + 1)}.jpg`,
-      detailPicture: (n) => `/static/seed/books/page-${n}.jpg`,
-      subjectCode,
-    }),
+    add('book', i, title, price, { coverUrl: `/static/seed/books/b${two(i + 1)}.jpg`, pictures: bookPages(i), subjectCode }),
   )
   return { goods, books }
 }

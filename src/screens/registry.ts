@@ -15,6 +15,10 @@ const SCREENS: Record<string, Loader> = {
   '/subpackages/pagesExt/order/classOrder': () => import('./orders/ClassOrdersScreen.vue'),
   '/subpackages/pagesExt/order/leadOrder': () => import('./orders/SchoolOrdersScreen.vue'),
   '/subpackages/pagesExt/order/detail': () => import('./orders/OrderDetailScreen.vue'),
+  '/pages/cart/cart': () => import('./cart/CartScreen.vue'),
+  '/subpackages/pagesExt/books/booksdetail': () => import('./product/BookDetailScreen.vue'),
+  '/subpackages/pagesExt/cart/cartdetail': () => import('./product/GoodsDetailScreen.vue'),
+  '/subpackages/pagesExt/pay/nativeQrPay': () => import('./pay/NativeQrPayScreen.vue'),
 }
 
 export async function loadScreen(route: string): Promise<Component> {

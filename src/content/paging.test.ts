@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { shouldLoadMore } from './paging'
+
+const idle = (total: number, pageNum: number, pageSize = 20) => ({ total, pageNum, pageSize, loading: false })
+
+describe('shouldLoadMore', () => {
+  it.each([
+    ['total 40 after page 2 of 20', false, idle(40, 2)],
+    ['total 41 after page 2 of 20', true, idle(41, 2)],
+    ['total 41 after page 3 of 20', false, idle(41, 3)],
+    ['total 41 while a request runs', false, { ...idle(41, 2), loading: true }],
+    ['total 0', false, idle(0, 1)],
+    ['total 25 after page 2 of 10', true, idle(25, 2, 10)],
+    ['total exactly 20 after page 2 of 10', false, idle(20, 2, 10)],
+    ['a total that is no number', false, idle(Number.NaN, 1)],
+  ])('%s: next page %s', (_, expected, paging) => {
+    expect(shouldLoadMore(paging)).toBe(expected)
+  })
+})

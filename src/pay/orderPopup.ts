@@ -1,0 +1,137 @@
+// The order popup that the shop, the product detail screens and the home screen's textbook tab
+// share: a delivery address and a quantity, checked and handed to `payOrder`.
+import { reactive } from 'vue'
+import type { Id, PurchasableOrderType } from '../backend/api'
+import type { Navigation } from '../frame/navigation'
+import type { Platform } from '../platform'
+import { ORDER_FAILED, type PayOrder } from './payOrder'
+
+export const ORDER_NUMBER_MIN = 1
+export const ORDER_NUMBER_MAX = 99
+/** Wait after "支付成功" before leaving the scan-to-pay page. */
+export const PAID_BACK_DELAY_MS = 1500
+export const PAID_TEXT = '支付成功'
+
+export interface OrderForm {
+  consignee: string
+  phone: string
+  addressDetail: string
+  number: number
+}
+
+/** What an order needs of the book or good. */
+export interface OrderProduct {
+  id: Id
+  price: number | string
+}
+
+/** Tested in this order; the first empty one is reported. */
+const REQUIRED_FIELDS: readonly { field: 'consignee' | 'phone' | 'addressDetail'; message: string }[] = [
+  { field: 'consignee', message: '请输入收货人' },
+  { field: 'phone', message: '请输入手机号码' },
+  { field: 'addressDetail', message: '请输入收货地址' },
+]
+
+export interface OrderPopupDeps {
+  nav: Pick<Navigation, 'toast'>
+  platform: { feedback: Pick<Platform['feedback'], 'showToast'>; pages: Pick<Platform['pages'], 'back'> }
+  payOrder: PayOrder
+}
+
+/** A stepper value as a whole quantity within the bounds; what is no number becomes the least. */
+export function clampQuantity(value: unknown): number {
+  const n = Math.trunc(Number(value))
+  if (!Number.isFinite(n)) return ORDER_NUMBER_MIN
+  return Math.min(ORDER_NUMBER_MAX, Math.max(ORDER_NUMBER_MIN, n))
+}
+
+/**
+ * The text shown for a failed order: a text reason as it is; a platform record by its
+ * `errMsg` or `msg`; anything else (an error object, an empty text) as the generic failure.
+ */
+export function orderFailureText(reason: unknown): string {
+  if (typeof reason === 'string') return reason === '' ? ORDER_FAILED : reason
+  if (typeof reason === 'object' && reason !== null) {
+    const record = reason as Record<string, unknown>
+    for (const key of ['errMsg', 'msg']) {
+      const text = record[key]
+      if (typeof text === 'string' && text !== '') return text
+    }
+  }
+  return ORDER_FAILED
+}
+
+export function createOrderPopup(deps: OrderPopupDeps, orderType: PurchasableOrderType) {
+  const state = reactive({
+    open: false,
+    form: { consignee: '', phone: '', addressDetail: '', number: ORDER_NUMBER_MIN } as OrderForm,
+  })
+  // From the tap until a callback runs or the scan-to-pay page covers this screen: a second tap
+  // would create a second order.
+  let ordering = false
+  let disposed = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  function onPaid() {
+    ordering = false
+    if (disposed) return
+    state.open = false
+    deps.platform.feedback.showToast({ title: PAID_TEXT, icon: 'success' })
+    clearTimeout(backTimer)
+    // Runs while this screen is hidden: this step leaves the scan-to-pay page on top.
+    backTimer = setTimeout(() => {
+      backTimer = undefined
+      deps.platform.pages.back().catch(() => {})
+    }, PAID_BACK_DELAY_MS)
+  }
+
+  function onFail(reason: unknown) {
+    ordering = false
+    if (disposed) return
+    deps.nav.toast(orderFailureText(reason))
+  }
+
+  return {
+    state,
+    /** Quantity back to 1; the address typed before stays. */
+    open() {
+      state.form.number = ORDER_NUMBER_MIN
+      state.open = true
+    },
+    close() {
+      state.open = false
+    },
+    setNumber(value: unknown) {
+      state.form.number = clampQuantity(value)
+    },
+    /** "立即支付": checks the form, then orders `product`. Nothing happens without a product. */
+    submit(product: OrderProduct | null | undefined) {
+      if (!product || ordering || disposed) return
+      const missing = REQUIRED_FIELDS.find(({ field }) => state.form[field] === '')
+      if (missing) {
+        deps.nav.toast(missing.message)
+        return
+      }
+      ordering = true
+      const { consignee, phone, addressDetail, number } = state.form
+      deps.payOrder(
+        { orderType, price: Number(product.price), bizId: product.id, consignee, phone, addressDetail, number },
+        onPaid,
+        onFail,
+      )
+    },
+    /** The screen was covered (by the scan-to-pay page, say): the order is no longer being created. */
+    onHide() {
+      ordering = false
+    },
+    /** The screen is gone: a back step not yet taken would leave the page beneath it. */
+    dispose() {
+      disposed = true
+      ordering = false
+      clearTimeout(backTimer)
+      backTimer = undefined
+    },
+  }
+}
+
+export type OrderPopup = ReturnType<typeof createOrderPopup>

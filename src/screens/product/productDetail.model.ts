@@ -1,0 +1,116 @@
+// The twin detail screens of a teaching book and a good: the product with its detail pictures,
+// a preview of one picture, and an order through the shared order popup.
+import { computed, reactive } from 'vue'
+import type { Api, DetailImage, Id, ProductRecord, PurchasableOrderType } from '../../backend/api'
+import type { Envelope } from '../../backend/types'
+import { getOssThumbUrl, WIDE_THUMB_WIDTH } from '../../content/thumbnail'
+import { isWideWindow } from '../../frame/layout'
+import { createOrderPopup } from '../../pay/orderPopup'
+import type { PageContext } from '../context'
+
+export type ProductKind = 'book' | 'goods'
+
+interface ProductKindOptions {
+  route: string
+  /** Shown over the detail pictures. */
+  label: string
+  orderType: PurchasableOrderType
+  fetch(api: Api, id: Id): Promise<Envelope<ProductRecord>>
+}
+
+export const PRODUCT_KINDS: Readonly<Record<ProductKind, ProductKindOptions>> = {
+  book: {
+    route: '/subpackages/pagesExt/books/booksdetail',
+    label: '书籍内容：',
+    orderType: '3',
+    fetch: (api, id) => api.textBookInfo({ id }),
+  },
+  goods: {
+    route: '/subpackages/pagesExt/cart/cartdetail',
+    label: '详情介绍：',
+    orderType: '4',
+    fetch: (api, id) => api.commodityInfo({ id }),
+  },
+}
+
+export const PICTURE_LOADING = '图片加载中'
+export const PREVIEW_FAILED = '无法预览图片'
+
+export function createProductDetailPage(kind: ProductKind) {
+  const options = PRODUCT_KINDS[kind]
+
+  return function createPage(ctx: PageContext) {
+    const { api, nav, platform, settings } = ctx
+    const state = reactive({
+      wide: false,
+      product: null as ProductRecord | null,
+      pictures: [] as DetailImage[],
+    })
+    const popup = createOrderPopup(ctx, options.orderType)
+    // An order needs the product, so "立即购买" waits for it.
+    const canBuy = computed(() => state.product !== null)
+    const cover = computed(() => getOssThumbUrl(state.product?.coverUrl, WIDE_THUMB_WIDTH))
+
+    function load(id: Id) {
+      options
+        .fetch(api, id)
+        .then((answer) => {
+          const product = answer.data ?? null
+          state.product = product
+          state.pictures = Array.isArray(product?.detailImages) ? product.detailImages : []
+        })
+        .catch(() => {})
+    }
+
+    function showPreviewFailed() {
+      nav.toast(PREVIEW_FAILED)
+    }
+
+    return {
+      state,
+      popup,
+      canBuy,
+      cover,
+      label: options.label,
+      assets: settings.assets,
+      onLoad(query: Record<string, string>) {
+        state.wide = isWideWindow(platform.system)
+        load(query.id ?? '')
+      },
+      onHide() {
+        popup.onHide()
+      },
+      onUnload() {
+        popup.dispose()
+      },
+      /** Detail pictures are drawn as wide copies; the preview gets the full picture. */
+      pictureOf(picture: DetailImage): string {
+        return getOssThumbUrl(picture.imageUrl, WIDE_THUMB_WIDTH)
+      },
+      previewPicture(picture: DetailImage) {
+        const url = picture.imageUrl
+        if (!url) {
+          nav.toast(PICTURE_LOADING)
+          return
+        }
+        try {
+          const opened: unknown = platform.pickers.previewImage({ urls: [url], current: url })
+          if (opened instanceof Promise) opened.catch(showPreviewFailed)
+        } catch {
+          showPreviewFailed()
+        }
+      },
+      buy() {
+        if (canBuy.value) popup.open()
+      },
+      goBack() {
+        void nav.router('', 'back', 1)
+      },
+    }
+  }
+}
+
+export const createBookDetailPage = createProductDetailPage('book')
+export const createGoodsDetailPage = createProductDetailPage('goods')
+
+export type ProductDetailPage = ReturnType<typeof createBookDetailPage>

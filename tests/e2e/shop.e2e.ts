@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhone, openRoute, screenshot, waitForRoute, PHONE, TABLET } from './harness'
+import { PASSWORDS, USER, onServer, openMenu, openSignedOut, signIn, type Credentials } from './accounts'
+import { ADDRESS, BOOK_DETAIL, CART, CART_DETAIL, PAY, fillOrder, payOnAnotherPhone, screen, tabBar } from './shop'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+// s_1001 has no orders in the seed; the journey's orders are the first.
+const buyer: Credentials = { userName: 's_1001', mobile: '13700001001', password: PASSWORDS.student }
+const headTeacher: Credentials = { userName: 't_zhang', mobile: '13900000011', password: PASSWORDS.teacher }
+const principal: Credentials = { mobile: '13800000001', password: PASSWORDS.leader }
+const BUYER_NAME = '李子涵'
+
+const STUDENT_ORDERS = '/subpackages/pagesExt/order/studentOrder'
+const STATISTICS = '/subpackages/pagesExt/order/newOrder'
+const CLASS_ORDERS = '/subpackages/pagesExt/order/classOrder'
+const SCHOOL_ORDERS = '/subpackages/pagesExt/order/leadOrder'
+
+async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, viewport = PHONE): Promise<Page> {
+  const page = await (await newPhone(browser, { viewport })).newPage()
+  await openSignedOut(page)
+  await signIn(page, tab, who)
+  return page
+}
+
+/** "¥39.9" → 39.9 */
+const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
+
+/** The amount the buyer must see: unit price × quantity with two decimals, worked out in cents. */
+const due = (unit: number, quantity: number) => ((Math.round(unit * 100) * quantity) / 100).toFixed(2)
+
+let goodTitle = ''
+let goodAmount = ''
+
+describe('ordering and paying by QR code', () => {
+  it('a student orders three of a good in the shop, pays on another phone and is back in the shop', async () => {
+    const page = await signedIn('学生', buyer)
+    await tabBar(page, '商城').click()
+    await waitForRoute(page, CART)
+    const shop = screen(page, CART)
+    const card = shop.locator('.goods-card').first()
+    await card.waitFor()
+    expect(await shop.locator('.goods-card').count()).toBe(20)
+    goodTitle = (await card.locator('.goods-title').textContent())?.trim() ?? ''
+    const unit = yuan(await card.locator('.goods-price').textContent())
+    await screenshot(page, 'shop-phone')
+
+    await card.getByRole('button', { name: '立即购买' }).click()
+    await screenshot(page, 'shop-order-popup')
+    await fillOrder(page, ADDRESS, 3)
+
+    await waitForRoute(page, PAY)
+    goodAmount = due(unit, 3)
+    await screen(page, PAY).getByText(`应付金额：¥${goodAmount}`).waitFor()
+    await screenshot(page, 'scan-to-pay')
+    await payOnAnotherPhone(browser, page)
+
+    await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
+    await waitForRoute(page, CART)
+    await expect.poll(() => page.locator('.order-popup:visible').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('the order is listed in 我的订单 of the student', async () => {
+    expect(goodTitle).not.toBe('')
+    const page = await signedIn('学生', buyer)
+    await openMenu(page, '我的订单')
+    await waitForRoute(page, STUDENT_ORDERS)
+    const orders = screen(page, STUDENT_ORDERS)
+    await orders.getByText(goodTitle).waitFor()
+    await orders.getByText(`¥ ${goodAmount}`).or(orders.getByText(`¥ ${Number(goodAmount)}`)).first().waitFor()
+    await screenshot(page, 'orders-mine')
+    await page.context().close()
+  })
+
+  it('the head teacher finds it in the class report', async () => {
+    const page = await signedIn('教师', headTeacher)
+    await openMenu(page, '班级订单')
+    await waitForRoute(page, STATISTICS)
+    const statistics = screen(page, STATISTICS)
+    const row = statistics.locator('.count-row', { hasText: '2027届素描A班' })
+    await row.waitFor()
+    await screenshot(page, 'orders-statistics-teacher')
+    await row.getByText(/^已支付：\d+人$/).click()
+    await waitForRoute(page, CLASS_ORDERS)
+    const report = screen(page, CLASS_ORDERS)
+    await report.getByRole('tab', { name: '商品' }).click()
+    await report.locator('.order-card', { hasText: BUYER_NAME }).filter({ hasText: goodTitle }).first().waitFor()
+    await screenshot(page, 'orders-class')
+    await page.context().close()
+  })
+
+  it('the principal finds it in the school report by type', async () => {
+    const page = await signedIn('校长', principal)
+    await openMenu(page, '全校订单')
+    await waitForRoute(page, STATISTICS)
+    await screen(page, STATISTICS).locator('.count-row').first().waitFor()
+    await screenshot(page, 'orders-statistics-principal')
+    await openRoute(page, SCHOOL_ORDERS)
+    await waitForRoute(page, SCHOOL_ORDERS)
+    const school = screen(page, SCHOOL_ORDERS)
+    await school.getByRole('tab', { name: '商品' }).click()
+    const row = school.locator('.count-row', { hasText: '2027届素描A班' })
+    await row.waitFor()
+    await screenshot(page, 'orders-school')
+    await row.getByText(/^已支付\d+人$/).click()
+    await waitForRoute(page, CLASS_ORDERS)
+    await screen(page, CLASS_ORDERS).locator('.order-card', { hasText: BUYER_NAME }).filter({ hasText: goodTitle }).first().waitFor()
+    await page.context().close()
+  })
+
+  it('an order from a book detail screen lands back on the screen that opened it, which then lists it', async () => {
+    const page = await signedIn('学生', buyer)
+    await openMenu(page, '我的订单')
+    await waitForRoute(page, STUDENT_ORDERS)
+    const book = onServer((db) =>
+      db.prepare("SELECT id, title FROM products WHERE kind = 'book' ORDER BY sort_order LIMIT 1").get() as { id: number; title: string })
+    await openRoute(page, `${BOOK_DETAIL}?id=${book.id}`)
+    await waitForRoute(page, BOOK_DETAIL)
+    const detail = screen(page, BOOK_DETAIL)
+    await detail.getByText('书籍内容：').waitFor()
+    await detail.locator('.detail-picture').first().waitFor()
+    await screenshot(page, 'book-detail')
+    await detail.getByRole('button', { name: '立即购买' }).click()
+    await fillOrder(page, ADDRESS, 1)
+    await waitForRoute(page, PAY)
+    await screen(page, PAY).getByText(/应付金额：¥\d+\.\d{2}/).waitFor()
+    await payOnAnotherPhone(browser, page)
+    await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
+    await waitForRoute(page, STUDENT_ORDERS)
+    await screen(page, STUDENT_ORDERS).getByText(book.title).waitFor()
+    // Both back steps are taken, and no third one.
+    await page.waitForTimeout(1000)
+    expect(await page.evaluate(() => location.hash)).toBe(`#${STUDENT_ORDERS}`)
+    await page.context().close()
+  })
+})
+
+describe('looking at the shop', () => {
+  it('shows four goods a row on a tablet, a good in detail and the order screen of a receipt', async () => {
+    const page = await signedIn('学生', buyer, TABLET)
+    await tabBar(page, '商城').click()
+    await waitForRoute(page, CART)
+    const cards = screen(page, CART).locator('.goods-card')
+    await cards.nth(4).waitFor()
+    const tops = await Promise.all([0, 3, 4].map(async (n) => (await cards.nth(n).boundingBox())?.y ?? -1))
+    expect(tops[0]).toBe(tops[1])
+    expect(tops[4 - 2]).toBeGreaterThan(tops[0])
+    await screenshot(page, 'shop-tablet')
+    await cards.first().locator('img').first().click()
+    await waitForRoute(page, CART_DETAIL)
+    await screen(page, CART_DETAIL).getByText('详情介绍：').waitFor()
+    await screenshot(page, 'goods-detail-tablet')
+    await openRoute(page, '/subpackages/pagesExt/order/detail?out_trade_no=OV20261223000001')
+    await page.getByText('OV20261223000001').waitFor()
+    await screenshot(page, 'order-detail')
+    await page.context().close()
+  })
+
+  it('the user centre is where the student goes back to from 我的订单', async () => {
+    const page = await signedIn('学生', buyer)
+    await openMenu(page, '我的订单')
+    await waitForRoute(page, STUDENT_ORDERS)
+    await screen(page, STUDENT_ORDERS).getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, USER)
+    await page.context().close()
+  })
+})

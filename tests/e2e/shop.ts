@@ -1,0 +1,59 @@
+// Steps of the shop journeys: the screen on top, ordering through the popup, and paying the QR
+// code as a buyer would: decoding the picture and opening its link on another device.
+import jsQR from 'jsqr'
+import sharp from 'sharp'
+import type { Browser, Page } from 'playwright-core'
+import { newPhone } from './harness'
+
+export const CART = '/pages/cart/cart'
+export const PAY = '/subpackages/pagesExt/pay/nativeQrPay'
+export const CART_DETAIL = '/subpackages/pagesExt/cart/cartdetail'
+export const BOOK_DETAIL = '/subpackages/pagesExt/books/booksdetail'
+
+/** The page now shown for `route`. */
+export function screen(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"][aria-hidden="false"]`)
+}
+
+export const tabBar = (page: Page, name: string) => page.locator('.ph-tabbar').getByRole('button', { name })
+
+export interface Address {
+  consignee: string
+  phone: string
+  addressDetail: string
+}
+
+export const ADDRESS: Address = { consignee: '李子涵', phone: '13700001001', addressDetail: '郑州市金水区花园路88号星辰美术3楼' }
+
+/** Fills the open order popup, sets the quantity with the stepper's plus button and pays. */
+export async function fillOrder(page: Page, address: Address, quantity: number): Promise<void> {
+  const popup = page.locator('.order-popup')
+  await popup.getByText('绑定收货地址').waitFor()
+  await popup.getByPlaceholder('请输入收货人姓名').fill(address.consignee)
+  await popup.getByPlaceholder('请填写您的手机号码').fill(address.phone)
+  await popup.getByPlaceholder('请填写您的收货地址').fill(address.addressDetail)
+  for (let n = 1; n < quantity; n++) await popup.locator('.van-stepper__plus').click()
+  await popup.getByRole('button', { name: '立即支付' }).click()
+}
+
+/** The link a QR picture (a data address) encodes. */
+export async function decodeQr(dataUrl: string): Promise<string> {
+  const png = Buffer.from(dataUrl.replace(/^data:[^,]*,/, ''), 'base64')
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const code = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)
+  if (!code) throw new Error('the QR picture does not decode')
+  return code.data
+}
+
+/** Reads the QR code of the scan-to-pay page and pays it on a second phone. Returns its link. */
+export async function payOnAnotherPhone(browser: Browser, page: Page): Promise<string> {
+  const src = await screen(page, PAY).getByAltText('支付二维码').getAttribute('src')
+  const link = await decodeQr(src ?? '')
+  const other = await newPhone(browser)
+  const payer = await other.newPage()
+  await payer.goto(link)
+  await payer.getByRole('button', { name: '确认支付' }).click()
+  await payer.getByText('支付成功').waitFor()
+  await other.close()
+  return link
+}

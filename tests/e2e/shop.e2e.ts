@@ -27,6 +27,8 @@ async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, v
   const page = await (await newPhone(browser, { viewport })).newPage()
   await openSignedOut(page)
   await signIn(page, tab, who)
+  // Screenshots show the screens, not the sign-in toast.
+  await page.locator('.pf-toast').waitFor({ state: 'hidden' })
   return page
 }
 

@@ -75,7 +75,7 @@ it('takes an order from the shop through the payment page into every order list 
   expect(await myOrders('paid')).toEqual([
     {
       orderId: order.orderId, orderType: '4', name: good.title,
-      img: `http://${TEST_HOST}:8081/static/seed/goods/g01.jpg`, price: 119.7,
+      img: `http://${TEST_HOST}:8081/static/seed/goods/g01.jpg`, price: '119.70',
       createTime: '2026-03-01 16:00:00', payStatus: 'paid', payTime: '2026-03-01 16:05:00', realname: '李子涵',
     },
   ])

@@ -1,7 +1,7 @@
 // Orders as every order list gives them, and the codes that name their type and payment state.
 import type { AddressBook } from '../../addresses.js'
 import type { Db } from '../../db/database.js'
-import { yuanOf } from '../shop/money.js'
+import { formatYuan } from '../shop/money.js'
 import { readChoice, type Body } from '../validate.js'
 import { chinaDateTime } from './chinaTime.js'
 
@@ -33,7 +33,7 @@ export interface OrderRecord {
   name: string
   img: string
   /** The amount of the whole order in yuan. */
-  price: number
+  price: string
   createTime: string
   payStatus: PayStatus
   payTime: string
@@ -51,7 +51,7 @@ function toOrderRecord(row: OrderListRow, at: AddressBook): OrderRecord {
     orderType: row.order_type,
     name: row.name,
     img: at.content(row.img),
-    price: yuanOf(row.amount_cents),
+    price: formatYuan(row.amount_cents),
     createTime: chinaDateTime(row.created_at),
     payStatus: row.pay_status,
     payTime: row.paid_at === null ? '' : chinaDateTime(row.paid_at),

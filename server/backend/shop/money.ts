@@ -1,9 +1,6 @@
 // Money is kept in whole cents; yuan appear only at the edges, as the app shows and sends them.
 
-/** Cents as the yuan number the app shows: 3990 → 39.9. */
-export const yuanOf = (cents: number): number => cents / 100
-
-/** Cents as yuan text with two decimals: 11970 → "119.70". */
+/** Cents as yuan text with two decimals, as every price is answered: 11970 → "119.70". */
 export function formatYuan(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 }

@@ -5,7 +5,7 @@ import { badRequest } from '../envelope.js'
 import { ANY_ROLE, signedInEndpoint } from '../endpoint.js'
 import { readPage } from '../paging.js'
 import { readId } from '../validate.js'
-import { yuanOf } from './money.js'
+import { formatYuan } from './money.js'
 
 export type ProductKind = 'book' | 'good'
 
@@ -55,7 +55,7 @@ const commodityList = signedInEndpoint('/app/common/commodityList', ANY_ROLE, (b
         id: row.id,
         coverUrl: ctx.at.content(row.cover_url),
         title: row.title,
-        price: yuanOf(row.price_cents),
+        price: formatYuan(row.price_cents),
         liked: row.liked === 1,
       })),
     },
@@ -76,7 +76,7 @@ function productInfo(path: string, kind: ProductKind, idLabel: string, missing: 
         id: product.id,
         coverUrl: ctx.at.content(product.cover_url),
         title: product.title,
-        price: yuanOf(product.price_cents),
+        price: formatYuan(product.price_cents),
         detailImages: images.map((image) => ({ imageUrl: ctx.at.content(image.image_url) })),
       },
     }

@@ -36,7 +36,7 @@ describe('the shop list', () => {
       id: expect.any(Number),
       coverUrl: `http://${TEST_HOST}:8081/static/seed/goods/g01.jpg`,
       title: '马利牌水粉颜料24色套装',
-      price: 39.9,
+      price: '39.90',
       liked: false,
     })
     const ids = [...first.rows, ...second.rows].map((row) => row.id)
@@ -68,14 +68,14 @@ describe('product details', () => {
       id: bookId(),
       coverUrl: `http://${TEST_HOST}:8081/static/seed/books/b01.jpg`,
       title: '色彩静物高分范画解析',
-      price: 58,
+      price: '58.00',
       detailImages: [1, 2].map((n) => ({ imageUrl: `http://${TEST_HOST}:8081/static/seed/books/page-${n}.jpg` })),
     })
   })
 
   it('still shows a good taken off sale', async () => {
     expect((await h.post('/app/common/commodityInfo', { id: offSaleId() }, { token: student.token })).data)
-      .toMatchObject({ id: offSaleId(), title: '马利牌水粉颜料12色（旧款）', price: 19.9 })
+      .toMatchObject({ id: offSaleId(), title: '马利牌水粉颜料12色（旧款）', price: '19.90' })
   })
 
   it.each([

@@ -28,7 +28,7 @@ async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, v
   await openSignedOut(page)
   await signIn(page, tab, who)
   // Screenshots show the screens, not the sign-in toast.
-  await page.locator('.pf-toast').waitFor({ state: 'hidden' })
+  await page.locator('.pf-toast-layer').waitFor({ state: 'detached' })
   return page
 }
 

@@ -61,12 +61,19 @@ describe('the order form', () => {
     [3, 3],
     ['7', 7],
     [2.6, 2],
-    ['', 1],
     ['abc', 1],
   ])('the stepper value %j becomes the quantity %i', (sent, quantity) => {
     const { popup } = popupWithRecordedOrders()
     popup.setNumber(sent)
     expect(popup.state.form.number).toBe(quantity)
+  })
+
+  it('lets the quantity field be emptied while a new number is typed', () => {
+    const { popup } = popupWithRecordedOrders()
+    popup.setNumber(5)
+    popup.setNumber('')
+    popup.setNumber('3')
+    expect(popup.state.form.number).toBe(3)
   })
 
   it('keeps the typed address across openings and sets the quantity back to 1', () => {
@@ -134,7 +141,8 @@ describe('ordering', () => {
     ['a text reason as it is', '库存不足', '库存不足'],
     ['a transport failure by its errMsg', { errMsg: 'request:fail timeout' }, 'request:fail timeout'],
     ['a record with a msg', { msg: '订单创建失败' }, '订单创建失败'],
-    ['an error without either as the generic failure', new Error('page not found'), '下单失败'],
+    ['an error by its message', new Error('page not found'), 'page not found'],
+    ['an error without a message as the generic failure', new Error(''), '下单失败'],
     ['an empty text as the generic failure', '', '下单失败'],
   ])('a failure shows %s, without icon, and keeps the popup open', (_, reason, shown) => {
     const { popup, orders, toasts } = popupWithRecordedOrders()

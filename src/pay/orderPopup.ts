@@ -46,11 +46,12 @@ export function clampQuantity(value: unknown): number {
 }
 
 /**
- * The text shown for a failed order: a text reason as it is; a platform record by its
- * `errMsg` or `msg`; anything else (an error object, an empty text) as the generic failure.
+ * The text shown for a failed order: a text reason as it is; an error by its message; a platform
+ * record by its `errMsg` or `msg`; anything without a text (an empty one) as the generic failure.
  */
 export function orderFailureText(reason: unknown): string {
   if (typeof reason === 'string') return reason === '' ? ORDER_FAILED : reason
+  if (reason instanceof Error) return reason.message || ORDER_FAILED
   if (typeof reason === 'object' && reason !== null) {
     const record = reason as Record<string, unknown>
     for (const key of ['errMsg', 'msg']) {
@@ -101,7 +102,13 @@ export function createOrderPopup(deps: OrderPopupDeps, orderType: PurchasableOrd
     close() {
       state.open = false
     },
+    /**
+     * The stepper's value. An emptied field is left alone while the user types the new number
+     * (the stepper itself falls back to the least on blur); taking it as 1 at once would turn a
+     * typed 3 into 13.
+     */
     setNumber(value: unknown) {
+      if (value === '') return
       state.form.number = clampQuantity(value)
     },
     /** "立即支付": checks the form, then orders `product`. Nothing happens without a product. */

@@ -137,6 +137,21 @@ describe('payOrder failures', () => {
     expect(onFail.mock.calls).toEqual([[error]])
     expect(test.fake.storageMap.has(PENDING_PAY_KEY)).toBe(false)
   })
+
+  it('reports a storage that refuses the record and opens no page', async () => {
+    const test = createTestApp()
+    test.fake.http.answer(QR_PATH, envelope(200, QR))
+    const full = new Error('QuotaExceededError')
+    vi.spyOn(test.fake.platform.storage, 'set').mockImplementationOnce(() => {
+      throw full
+    })
+    const onFail = vi.fn()
+    const opened = test.fake.navigations.length
+    test.app.payOrder(GOOD, () => {}, onFail)
+    await settle()
+    expect(onFail.mock.calls).toEqual([[full]])
+    expect(test.fake.navigations.length).toBe(opened)
+  })
 })
 
 describe('payOrder when the page reports the payment', () => {

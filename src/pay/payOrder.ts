@@ -73,11 +73,17 @@ export function createPayOrder(deps: PayOrderDeps): PayOrder {
         onFail(ORDER_FAILED)
         return
       }
-      writePendingPayment(deps.storage, {
-        qrCodeBase64: data.qrCodeBase64,
-        codeUrl: data.codeUrl,
-        ...orderAmount(order),
-      })
+      try {
+        writePendingPayment(deps.storage, {
+          qrCodeBase64: data.qrCodeBase64,
+          codeUrl: data.codeUrl,
+          ...orderAmount(order),
+        })
+      } catch (error) {
+        // Storage full, say: without the record the page would show no code.
+        onFail(error)
+        return
+      }
       // A page may report the payment more than once; the caller hears of it once.
       let paid = false
       try {
@@ -95,6 +101,8 @@ export function createPayOrder(deps: PayOrderDeps): PayOrder {
         removePendingPayment(deps.storage)
         onFail(error)
       }
-    })()
+    })().catch(() => {
+      // A callback's own trouble is the caller's; it must not surface as an unhandled rejection.
+    })
   }
 }

@@ -90,7 +90,7 @@ export function createClassOrdersPage(ctx: PageContext) {
       void load()
     },
     goBack() {
-      void nav.router('', 'back', 1)
+      void platform.pages.back().catch(() => {})
     },
   }
 }

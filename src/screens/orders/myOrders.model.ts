@@ -32,7 +32,7 @@ export function createMyOrdersPage(ctx: PageContext) {
       void nav.router(CUSTOMER_SERVICE_ROUTE)
     },
     goBack() {
-      void nav.router('', 'back', 1)
+      void platform.pages.back().catch(() => {})
     },
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../backend/api/orderRecords'
-import { orderAmount, orderCardView, orderLabel, orderPicture, payStatusText } from './orderCard'
+import { orderAmount, orderLabel, orderPicture, payStatusText } from './orderCard'
 
 const icons = { '1': 'https://cdn.test/expert.png', '2': 'https://cdn.test/master.png' }
 const order = (fields: Partial<OrderRecord>): OrderRecord => ({ orderType: '3', price: 1, ...fields })
@@ -20,12 +20,6 @@ describe('order card rules', () => {
   ])('%s: label and picture', (_, fields, label, picture) => {
     expect(orderLabel(order(fields))).toBe(label)
     expect(orderPicture(order(fields), icons)).toBe(picture)
-  })
-
-  it('draws a product picture as a small copy and the category pictures as they are', () => {
-    expect(orderCardView(order({ orderType: '4', img: 'https://cdn.test/g.jpg?v=2' }), icons).picture)
-      .toBe('https://cdn.test/g.jpg?x-oss-process=image/resize,m_lfit,w_200/quality,q_85/format,webp')
-    expect(orderCardView(order({ orderType: '1' }), icons).picture).toBe(icons['1'])
   })
 
   it.each([

@@ -1,6 +1,5 @@
 // How one order is drawn on a card: label, picture, amount and payment status, by order type.
 import type { OrderRecord } from '../../backend/api/orderRecords'
-import { getOssThumbUrl } from '../../content/thumbnail'
 import type { AppAssets } from '../../frame/settings'
 
 /** Our own names for the two service orders, which carry no name of their own. */
@@ -13,9 +12,6 @@ export const PAID_TEXT = '已支付'
 export const NOT_PAID_TEXT = '未支付'
 
 export type OrderTypeIcons = AppAssets['orderTypeIcons']
-
-/** Cards draw the picture small: a copy this wide is plenty, also on a sharp screen. */
-export const ORDER_THUMB_WIDTH = 200
 
 /** Codes may arrive as numbers; they are compared as text. */
 const codeOf = (order: OrderRecord) => String(order.orderType ?? '')
@@ -35,13 +31,6 @@ export function orderPicture(order: OrderRecord, icons: OrderTypeIcons): string 
   if (code === '1' || code === '2') return icons[code] || null
   if (code === '3' || code === '4') return textOf(order.img) || null
   return null
-}
-
-/** The product's own picture as a small copy; our fixed category pictures are small already. */
-function cardPicture(order: OrderRecord, icons: OrderTypeIcons): string | null {
-  const picture = orderPicture(order, icons)
-  const code = codeOf(order)
-  return picture && (code === '3' || code === '4') ? getOssThumbUrl(picture, ORDER_THUMB_WIDTH) : picture
 }
 
 export function orderAmount(order: OrderRecord): string {
@@ -66,7 +55,7 @@ export interface OrderCardView {
 export function orderCardView(order: OrderRecord, icons: OrderTypeIcons): OrderCardView {
   return {
     label: orderLabel(order),
-    picture: cardPicture(order, icons),
+    picture: orderPicture(order, icons),
     amount: orderAmount(order),
     createTime: textOf(order.createTime),
     realname: textOf(order.realname),

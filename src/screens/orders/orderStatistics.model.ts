@@ -43,7 +43,7 @@ export function createOrderStatisticsPage(ctx: PageContext) {
       void nav.router(classOrdersUrl(row.classId, payStatus, '1'))
     },
     goBack() {
-      void nav.router('', 'back', 1)
+      void platform.pages.back().catch(() => {})
     },
   }
 }

@@ -70,7 +70,7 @@ export function createSchoolOrdersPage(ctx: PageContext) {
       void nav.router(classOrdersUrl(row.classId, payStatus, state.tabCode))
     },
     goBack() {
-      void nav.router('', 'back', 1)
+      void platform.pages.back().catch(() => {})
     },
   }
 }

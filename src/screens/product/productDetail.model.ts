@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue'
 import type { Api, DetailImage, Id, ProductRecord, PurchasableOrderType } from '../../backend/api'
 import type { Envelope } from '../../backend/types'
-import { getOssThumbUrl, WIDE_THUMB_WIDTH } from '../../content/thumbnail'
 import { isWideWindow } from '../../frame/layout'
 import { createOrderPopup } from '../../pay/orderPopup'
 import type { PageContext } from '../context'
@@ -49,7 +48,7 @@ export function createProductDetailPage(kind: ProductKind) {
     const popup = createOrderPopup(ctx, options.orderType)
     // An order needs the product, so "立即购买" waits for it.
     const canBuy = computed(() => state.product !== null)
-    const cover = computed(() => getOssThumbUrl(state.product?.coverUrl, WIDE_THUMB_WIDTH))
+    const cover = computed(() => state.product?.coverUrl ?? '')
 
     function load(id: Id) {
       options
@@ -83,10 +82,6 @@ export function createProductDetailPage(kind: ProductKind) {
       onUnload() {
         popup.dispose()
       },
-      /** Detail pictures are drawn as wide copies; the preview gets the full picture. */
-      pictureOf(picture: DetailImage): string {
-        return getOssThumbUrl(picture.imageUrl, WIDE_THUMB_WIDTH)
-      },
       previewPicture(picture: DetailImage) {
         const url = picture.imageUrl
         if (!url) {
@@ -104,7 +99,7 @@ export function createProductDetailPage(kind: ProductKind) {
         if (canBuy.value) popup.open()
       },
       goBack() {
-        void nav.router('', 'back', 1)
+        void platform.pages.back().catch(() => {})
       },
     }
   }

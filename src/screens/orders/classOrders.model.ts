@@ -19,7 +19,7 @@ import {
 const countOf = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : 0)
 
 export function createClassOrdersPage(ctx: PageContext) {
-  const { api, nav, platform, settings } = ctx
+  const { api, platform, settings } = ctx
   const state = reactive({
     wide: false,
     classId: '',

@@ -55,6 +55,8 @@ describe('ordering and paying by QR code', () => {
     await screenshot(page, 'shop-phone')
 
     await card.getByRole('button', { name: '立即购买' }).click()
+    await page.locator('.order-popup').getByRole('button', { name: '立即支付' }).waitFor()
+    await page.waitForTimeout(400) // the popup slides in
     await screenshot(page, 'shop-order-popup')
     await fillOrder(page, ADDRESS, 3)
 

@@ -1,12 +1,8 @@
 // The app settings record served as /settings.json. Later services add their keys here.
 import type { ServerConfig } from './config.js'
 import type { AddressBook } from './addresses.js'
-
-export const MENU_ICON_CODES = [
-  'schoolOrder', 'schoolManagement', 'accountPassword', 'financeCenter', 'deleteAccount',
-  'myCourses', 'collect', 'portfolio', 'teachNotice', 'networkDisk', 'myOrder', 'myClass',
-  'expertComment', 'classMyOrder', 'classManagement', 'usinghelp', 'customerService', 'privacyPolicy',
-] as const
+// The app's own list of picture paths, so the two never drift apart.
+import { assetAddresses, type AssetAddresses } from '../src/frame/assetPaths.js'
 
 export interface AppSettingsRecord {
   backendOrigin: string
@@ -18,22 +14,10 @@ export interface AppSettingsRecord {
   companyName: string
   privacyContactEmail: string
   privacyContactPhone: string
-  assets: {
-    launchBackground: string
-    launchLogo: string
-    loginBackground: string
-    defaultAvatar: string
-    exitIcon: string
-    menuIcons: Record<string, string>
-    heartIcon: string
-    heartFilledIcon: string
-    closeIcon: string
-    orderTypeIcons: Record<'1' | '2', string>
-  }
+  assets: AssetAddresses
 }
 
 export function buildAppSettings(config: ServerConfig, at: AddressBook): AppSettingsRecord {
-  const asset = (p: string) => at.content(p)
   return {
     backendOrigin: at.backendOrigin,
     imOrigin: at.chatOrigin,
@@ -44,20 +28,6 @@ export function buildAppSettings(config: ServerConfig, at: AddressBook): AppSett
     companyName: config.companyName,
     privacyContactEmail: config.privacyContactEmail,
     privacyContactPhone: config.privacyContactPhone,
-    assets: {
-      launchBackground: asset('/static/app/launch-bg.jpg'),
-      launchLogo: asset('/static/app/logo.png'),
-      loginBackground: asset('/static/app/login-bg.jpg'),
-      defaultAvatar: asset('/static/app/avatar-default.png'),
-      exitIcon: asset('/static/icons/exit.png'),
-      menuIcons: Object.fromEntries(MENU_ICON_CODES.map((code) => [code, asset(`/static/icons/menu/${code}.png`)])),
-      heartIcon: asset('/static/icons/shop/heart.png'),
-      heartFilledIcon: asset('/static/icons/shop/heart-filled.png'),
-      closeIcon: asset('/static/icons/shop/close.png'),
-      orderTypeIcons: {
-        '1': asset('/static/icons/orders/expert.png'),
-        '2': asset('/static/icons/orders/master.png'),
-      },
-    },
+    assets: assetAddresses((path) => at.content(path)),
   }
 }

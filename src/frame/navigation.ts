@@ -17,6 +17,20 @@ export function telephoneitem(phone: unknown): string {
   return `${text.slice(0, 3)}****${text.slice(7)}`
 }
 
+/**
+ * A query value decoded, as an opened page reads what its opener encoded; a value that is not
+ * valid URL encoding is kept as written, and a missing one is empty.
+ */
+export function queryValue(query: Record<string, string> | undefined, key: string): string {
+  const raw = query?.[key]
+  if (raw === undefined || raw === null) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
 export function createNavigation(platform: Platform) {
   const { pages, feedback } = platform
 

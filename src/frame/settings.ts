@@ -1,23 +1,10 @@
 // The deployment's settings: one record read at start from settings.json beside index.html.
 // The defaults point at the reference services on this machine.
 import type { Http } from '../platform'
+import { assetAddresses, type AssetAddresses } from './assetPaths'
+import { isRecord } from './userStore'
 
-export interface AppAssets {
-  launchBackground: string
-  launchLogo: string
-  loginBackground: string
-  defaultAvatar: string
-  exitIcon: string
-  /** Menu icon address by menu entry code. */
-  menuIcons: Record<string, string>
-  /** Outline heart: not liked. */
-  heartIcon: string
-  /** Filled heart: liked. */
-  heartFilledIcon: string
-  /** Closes a bottom popup. */
-  closeIcon: string
-  /** Card pictures of the service order types "1" and "2". */
-  orderTypeIcons: Record<'1' | '2', string>
+export interface AppAssets extends AssetAddresses {
   [key: string]: unknown
 }
 
@@ -45,28 +32,8 @@ export interface DerivedSettings {
 
 export type Settings = AppSettings & DerivedSettings
 
-export const MENU_ICON_CODES = [
-  'schoolOrder', 'schoolManagement', 'accountPassword', 'financeCenter', 'deleteAccount',
-  'myCourses', 'collect', 'portfolio', 'teachNotice', 'networkDisk', 'myOrder', 'myClass',
-  'expertComment', 'classMyOrder', 'classManagement', 'usinghelp', 'customerService', 'privacyPolicy',
-] as const
-
 export function assetsAt(contentOrigin: string): AppAssets {
-  return {
-    launchBackground: `${contentOrigin}/static/app/launch-bg.jpg`,
-    launchLogo: `${contentOrigin}/static/app/logo.png`,
-    loginBackground: `${contentOrigin}/static/app/login-bg.jpg`,
-    defaultAvatar: `${contentOrigin}/static/app/avatar-default.png`,
-    exitIcon: `${contentOrigin}/static/icons/exit.png`,
-    menuIcons: Object.fromEntries(MENU_ICON_CODES.map((c) => [c, `${contentOrigin}/static/icons/menu/${c}.png`])),
-    heartIcon: `${contentOrigin}/static/icons/shop/heart.png`,
-    heartFilledIcon: `${contentOrigin}/static/icons/shop/heart-filled.png`,
-    closeIcon: `${contentOrigin}/static/icons/shop/close.png`,
-    orderTypeIcons: {
-      '1': `${contentOrigin}/static/icons/orders/expert.png`,
-      '2': `${contentOrigin}/static/icons/orders/master.png`,
-    },
-  }
+  return assetAddresses((path) => `${contentOrigin}${path}`)
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -83,10 +50,6 @@ export const DEFAULT_SETTINGS: AppSettings = {
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** Merges a read settings file over the defaults; fields of the wrong type are ignored. */
 export function resolveSettings(read: unknown): Settings {

@@ -1,7 +1,6 @@
 // Ordering a book or a good for payment by QR code: the order goes to the backend, the pending
 // record carries the code and the amount to the scan-to-pay page, and the page reports the payment.
-import type { Api } from '../backend/api'
-import type { Id, NativePayOrder, PurchasableOrderType } from '../backend/api'
+import type { Api, NativePayOrder } from '../backend/api'
 import type { KeyValueStorage, PageStack } from '../platform'
 import { amountText, toNumber } from './amount'
 import { removePendingPayment, writePendingPayment } from './pendingPayment'
@@ -10,16 +9,8 @@ export const NATIVE_PAY_ROUTE = '/subpackages/pagesExt/pay/nativeQrPay'
 export const NATIVE_PAY_PAID_EVENT = 'nativePayPaid'
 export const ORDER_FAILED = '下单失败'
 
-/** What an ordering screen passes. */
-export interface OrderFields {
-  orderType: PurchasableOrderType
-  price: number
-  bizId: Id
-  consignee?: string
-  phone?: string
-  addressDetail?: string
-  number?: number | string
-}
+/** What an ordering screen passes: the order request without its trade type; the quantity may be left out. */
+export type OrderFields = Omit<NativePayOrder, 'tradeType' | 'number'> & Partial<Pick<NativePayOrder, 'number'>>
 
 /**
  * Orders and opens the scan-to-pay page. The outcome comes only through the callbacks: `onPaid`

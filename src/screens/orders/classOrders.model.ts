@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { ClassOrderReport, OrderRecord, PayStatus } from '../../backend/api/orderRecords'
 import { isWideWindow } from '../../frame/layout'
+import { queryValue } from '../../frame/navigation'
 import type { UserRecord } from '../../frame/userRecord'
 import { isRecord, readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
@@ -12,7 +13,6 @@ import {
   isPayStatus,
   listOf,
   OWN_ORDERS_TAB,
-  queryValue,
   type OrderTabCode,
 } from './orderPages'
 

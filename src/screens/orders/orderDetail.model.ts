@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { isWideWindow } from '../../frame/layout'
 import type { PageContext } from '../context'
-import { queryValue } from './orderPages'
+import { queryValue } from '../../frame/navigation'
 
 export const ORDER_DETAIL_ROWS = {
   status: '支付成功',

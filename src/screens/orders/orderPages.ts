@@ -1,5 +1,5 @@
 // What the order screens share: routes, the tab strip of order types, the way into the class
-// orders screen, reading query values, and a guard that keeps only the latest answer.
+// orders screen, and a guard that keeps only the latest answer.
 import type { OrderTypeCode, PayStatus } from '../../backend/api/orderRecords'
 import type { Id } from '../../frame/userRecord'
 
@@ -31,17 +31,6 @@ export function isOrderTabCode(value: unknown): value is OrderTabCode {
 
 export function isPayStatus(value: unknown): value is PayStatus {
   return value === 'paid' || value === 'not_pay'
-}
-
-/** A query value decoded; a value that is not valid URL encoding is kept as written. */
-export function queryValue(query: Record<string, string> | undefined, key: string): string {
-  const raw = query?.[key]
-  if (raw === undefined || raw === null) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
 }
 
 /** A tappable count of a class row: its text and the status of the orders it opens. */

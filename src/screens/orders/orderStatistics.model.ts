@@ -5,7 +5,8 @@ import type { ClassOrderCountRow, PayStatus } from '../../backend/api/orderRecor
 import { isWideWindow } from '../../frame/layout'
 import { readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
-import { classOrdersUrl, listOf, queryValue, type CountChip } from './orderPages'
+import { queryValue } from '../../frame/navigation'
+import { classOrdersUrl, listOf, type CountChip } from './orderPages'
 
 /** Unpaid first, as the statistics list them. */
 export function statisticsChips(row: ClassOrderCountRow): CountChip[] {

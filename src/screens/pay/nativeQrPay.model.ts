@@ -2,6 +2,7 @@
 // 2.5 seconds whether it has been paid; on payment it tells the ordering screen and leaves.
 import { reactive } from 'vue'
 import { isWideWindow } from '../../frame/layout'
+import { queryValue } from '../../frame/navigation'
 import { amountText, toNumber } from '../../pay/amount'
 import { NATIVE_PAY_PAID_EVENT } from '../../pay/payOrder'
 import { readPendingPayment, removePendingPayment } from '../../pay/pendingPayment'
@@ -19,16 +20,6 @@ export const PAY_TEXTS = {
 } as const
 
 export type PayPagePhase = 'polling' | 'ended' | 'noOrder' | 'paid'
-
-/** A query value as the opener wrote it, decoded; text that is not valid encoding stays as it is. */
-export function decodeQueryValue(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
 
 const present = (value: unknown) => value !== undefined && value !== null
 
@@ -127,7 +118,7 @@ export function createNativeQrPayPage(ctx: PageContext) {
     state,
     onLoad(query: Record<string, string>) {
       state.wide = isWideWindow(platform.system)
-      state.orderId = decodeQueryValue(query?.orderId)
+      state.orderId = queryValue(query, 'orderId')
       const record = readPendingPayment(platform.storage) as Record<string, unknown> | null
       if (record) {
         state.qrSrc = qrSource(record.qrCodeBase64)

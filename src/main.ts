@@ -1,11 +1,16 @@
 // The composition root: settings, the browser platform, the app context in start-up order.
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import { createAppContext } from './app/createContext'
-import { ROUTES, TAB_BAR, APP_IDENTITY } from './frame/routes'
+import { ROUTES, TAB_BAR, APP_IDENTITY, routeEntry } from './frame/routes'
 import { loadSettings } from './frame/settings'
 import { createBrowserPlatform } from './platform/browser'
 import { APP_CONTEXT } from './screens/context'
-import { loadScreen } from './screens/registry'
+
+/** A route's screen chunk; routes whose screens are not built yet show a plain titled page. */
+async function loadScreen(route: string): Promise<Component> {
+  const load = routeEntry(route)?.screen ?? (() => import('./screens/placeholder/PlaceholderScreen.vue'))
+  return (await load()).default as Component
+}
 
 async function main() {
   const { platform, Host } = createBrowserPlatform({

@@ -4,7 +4,7 @@ import { createApi } from '../backend/api'
 import { createBackendClient } from '../backend/client'
 import { createSessionActions } from '../backend/session'
 import { startApp } from '../frame/startup'
-import { LOGIN_ROUTE } from '../frame/routes'
+import { ROUTE } from '../frame/routes'
 import type { Settings } from '../frame/settings'
 import { createPayOrder } from '../pay/payOrder'
 import type { AppContext } from '../screens/context'
@@ -17,7 +17,7 @@ export function createAppContext(platform: Platform, settings: Settings): AppCon
         platform,
         baseUrl: settings.baseUrl,
         session: store.getters,
-        openLogin: () => void platform.pages.open(LOGIN_ROUTE).catch(() => {}),
+        openLogin: () => void platform.pages.open(ROUTE.login).catch(() => {}),
       })
       const api = createApi(client)
       return { client, api, session: createSessionActions(store, api) }

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { envelope, jsonAnswer } from '../testing/fakePlatform'
 import { createTestApp, TEST_BACKEND } from '../testing/testContext'
 import { buildUrl, FAILURE_MESSAGES, isAbsoluteUrl } from './client'
+import { ROUTE } from '../frame/routes'
 
 const BASE = `${TEST_BACKEND}/miniprogram`
 const signedIn = { ACCESS_TOKEN: 'tok-123', REFRESH_TOKEN: 'tok-123', USER_INFO: { id: 1, role: 'leader', schoolId: 1 } }
-const loginOnTop = (test: ReturnType<typeof createTestApp>) => test.fake.engine.top()?.route === '/subpackages/pagesExt/login/index'
+const loginOnTop = (test: ReturnType<typeof createTestApp>) => test.fake.engine.top()?.route === ROUTE.login
 
 describe('backend client: what is sent', () => {
   it('sends tenant-id 1, an empty JSON body when none is given, and no Authorization before sign-in', async () => {

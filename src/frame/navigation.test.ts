@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../testing/fakePlatform'
 import { createNavigation, phoneCheck, telephoneitem } from './navigation'
 import { ROUTES } from './routes'
+import { ROUTE } from './routes'
 
 function setUp(...urls: string[]) {
   const fake = createFakePlatform({ routes: ROUTES })
@@ -10,9 +11,9 @@ function setUp(...urls: string[]) {
 }
 const stackOf = (fake: ReturnType<typeof createFakePlatform>) => fake.engine.stack().map((p) => p.route)
 
-const A = '/pages/class/index'
-const B = '/subpackages/pagesExt/user/help'
-const C = '/subpackages/pagesExt/order/detail'
+const A = ROUTE.schoolManagement
+const B = ROUTE.help
+const C = ROUTE.orderDetail
 
 describe('router', () => {
   it.each([
@@ -31,12 +32,12 @@ describe('router', () => {
 
   it('opens, redirects, relaunches and switches tabs by mode', async () => {
     const { fake, nav } = setUp()
-    await nav.router('/pages/index/index', 'tab')
+    await nav.router(ROUTE.home, 'tab')
     await nav.router(`${A}?x=1`)
-    expect(stackOf(fake)).toEqual(['/pages/index/index', A])
+    expect(stackOf(fake)).toEqual([ROUTE.home, A])
     expect(fake.engine.top()!.query).toEqual({ x: '1' })
     await nav.router(B, 'redirect')
-    expect(stackOf(fake)).toEqual(['/pages/index/index', B])
+    expect(stackOf(fake)).toEqual([ROUTE.home, B])
     await nav.router(C, 'relaunch')
     expect(stackOf(fake)).toEqual([C])
   })

@@ -3,13 +3,14 @@ import { createFakePlatform } from '../testing/fakePlatform'
 import { lockPortraitApp, shouldSkipPortraitLockForRoute } from './portraitLock'
 import { ROUTES } from './routes'
 import { createTestApp } from '../testing/testContext'
+import { ROUTE } from './routes'
 
 describe('shouldSkipPortraitLockForRoute', () => {
   it.each([
     ['subpackages/pagesExt/videoPreview/videoPreview', true],
-    ['/subpackages/pagesExt/videoPreview/videoPreview', true],
-    ['/subpackages/pagesExt/imgPreview/imgPreview', true],
-    ['/pages/index/index', false],
+    [ROUTE.videoPreview, true],
+    [ROUTE.imgPreview, true],
+    [ROUTE.home, false],
     ['', false],
     [undefined, false],
     [42, false],
@@ -53,7 +54,7 @@ describe('lockPortraitApp', () => {
     const { fake } = createTestApp()
     await vi.advanceTimersByTimeAsync(1000)
     fake.orientationCalls.length = 0
-    await fake.platform.pages.open('/subpackages/pagesExt/imgPreview/imgPreview')
+    await fake.platform.pages.open(ROUTE.imgPreview)
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.orientationCalls).toEqual([])
     fake.bringToForeground()

@@ -1,10 +1,76 @@
-// Every page of the app with its title and window options, and the bottom tab bar.
+// Every page of the app in one table: its path, title, window options and the lazily loaded
+// chunk of its screen; and the bottom tab bar. Code names pages by the `ROUTE` constants.
 import type { RouteOptions, TabBarStyle } from '../platform'
+
+/** Route paths by name. */
+export const ROUTE = {
+  launch: '/pages/launch/launch',
+  home: '/pages/index/index',
+  searchResult: '/pages/index/searchResult',
+  category: '/pages/category/category',
+  expert: '/pages/expert/expert',
+  cart: '/pages/cart/cart',
+  user: '/pages/user/user',
+  schoolManagement: '/pages/class/index',
+  webview: '/pages/webview/index',
+  appPayment: '/pages/appPayment/appPayment',
+  appPaymentAgree: '/pages/appPayment/agree',
+  groupWebview: '/subpackages/pagesExt/groupWebview/index',
+  groupChat: '/subpackages/pagesExt/groupChat/index',
+  groupInfo: '/subpackages/pagesExt/groupChat/groupInfo',
+  groupMembers: '/subpackages/pagesExt/groupChat/members',
+  help: '/subpackages/pagesExt/user/help',
+  nativeQrPay: '/subpackages/pagesExt/pay/nativeQrPay',
+  cloudSeries: '/subpackages/pagesExt/cloud/seriesList',
+  cloudItems: '/subpackages/pagesExt/cloud/itemList',
+  login: '/subpackages/pagesExt/login/index',
+  customerService: '/subpackages/pagesExt/user/customer',
+  collect: '/subpackages/pagesExt/user/collect',
+  myWork: '/subpackages/pagesExt/user/mywork',
+  comments: '/subpackages/pagesExt/user/comments',
+  myCourse: '/subpackages/pagesExt/user/mycourse',
+  bookDetail: '/subpackages/pagesExt/books/booksdetail',
+  goodsDetail: '/subpackages/pagesExt/cart/cartdetail',
+  imgPreview: '/subpackages/pagesExt/imgPreview/imgPreview',
+  videoPreview: '/subpackages/pagesExt/videoPreview/videoPreview',
+  orderDetail: '/subpackages/pagesExt/order/detail',
+  myOrders: '/subpackages/pagesExt/order/studentOrder',
+  schoolOrders: '/subpackages/pagesExt/order/leadOrder',
+  orderStatistics: '/subpackages/pagesExt/order/newOrder',
+  classOrders: '/subpackages/pagesExt/order/classOrder',
+  classStudents: '/subpackages/pagesExt/class/student',
+  studentInfo: '/subpackages/pagesExt/studentInfo/studentInfo',
+} as const
+
+export type RouteName = keyof typeof ROUTE
+export type RoutePath = (typeof ROUTE)[RouteName]
+
+/** ROUTE.schoolManagement screen's chunk: the module whose default export the page host mounts. */
+export type ScreenLoader = () => Promise<{ default: unknown }>
+
+export interface RouteEntry extends RouteOptions {
+  path: RoutePath
+  /** The screen's chunk; absent while the screen is not built (a placeholder page shows). */
+  screen?: ScreenLoader
+  /**
+   * What a placeholder page is called where the route has no title of its own, so that
+   * no page is ever titled by its path.
+   */
+  placeholderTitle?: string
+}
 
 type Flag = 'tab' | 'top' | 'noScroll' | 'noPullRefresh' | 'auto' | 'bottom100'
 
-/** title: text; '' when set at run time; null when the page has none. */
-function route(path: string, title: string | null, bar: 'system' | 'own', ...flags: Flag[]): RouteOptions {
+interface Row {
+  /** Text; '' when set at run time; null when the page has none. */
+  title: string | null
+  bar: 'system' | 'own'
+  flags?: Flag[]
+  screen?: ScreenLoader
+  placeholderTitle?: string
+}
+
+function entry(path: RoutePath, { title, bar, flags = [], screen, placeholderTitle }: Row): RouteEntry {
   return {
     path,
     ...(title === null ? {} : { title }),
@@ -15,66 +81,81 @@ function route(path: string, title: string | null, bar: 'system' | 'own', ...fla
     noPullRefresh: flags.includes('noPullRefresh'),
     orientation: flags.includes('auto') ? 'auto' : 'portrait',
     ...(flags.includes('bottom100') ? { reachBottomDistance: 100 } : {}),
-    navigationBarTextStyle: path === '/subpackages/pagesExt/groupChat/index' ? 'black' : 'white',
+    navigationBarTextStyle: path === ROUTE.groupChat ? 'black' : 'white',
+    ...(screen ? { screen } : {}),
+    ...(placeholderTitle ? { placeholderTitle } : {}),
   }
 }
 
-export const LAUNCH_ROUTE = '/pages/launch/launch'
-export const LOGIN_ROUTE = '/subpackages/pagesExt/login/index'
-export const HOME_ROUTE = '/pages/index/index'
-export const USER_ROUTE = '/pages/user/user'
-export const WEBVIEW_ROUTE = '/pages/webview/index'
-
-export const ROUTES: readonly RouteOptions[] = [
-  route(LAUNCH_ROUTE, '启动页', 'own', 'top'),
-  route(HOME_ROUTE, '首页', 'own', 'tab', 'top'),
-  route('/pages/index/searchResult', '搜索结果', 'system', 'noScroll'),
-  route('/pages/category/category', '名师示范', 'own', 'tab', 'top'),
-  route('/pages/expert/expert', '专家分析', 'own', 'tab', 'top'),
-  route('/pages/cart/cart', '商城', 'own', 'tab', 'top'),
-  route(USER_ROUTE, '我的', 'own', 'tab', 'top'),
-  route('/pages/class/index', '全校管理', 'own'),
-  route(WEBVIEW_ROUTE, '', 'system', 'noScroll'),
-  route('/pages/appPayment/appPayment', '', 'system', 'noPullRefresh'),
-  route('/pages/appPayment/agree', '', 'system', 'noPullRefresh'),
-  route('/subpackages/pagesExt/groupWebview/index', '', 'own'),
-  route('/subpackages/pagesExt/groupChat/index', '群聊', 'own'),
-  route('/subpackages/pagesExt/groupChat/groupInfo', null, 'own'),
-  route('/subpackages/pagesExt/groupChat/members', null, 'own'),
-  route('/subpackages/pagesExt/user/help', '使用帮助', 'system'),
-  route('/subpackages/pagesExt/pay/nativeQrPay', '微信扫码支付', 'system'),
-  route('/subpackages/pagesExt/cloud/seriesList', '云端网盘', 'system', 'bottom100'),
-  route('/subpackages/pagesExt/cloud/itemList', '丛书列表', 'system', 'bottom100'),
-  route(LOGIN_ROUTE, '注册', 'own'),
-  route('/subpackages/pagesExt/user/customer', '', 'own', 'noPullRefresh'),
-  route('/subpackages/pagesExt/user/collect', '收藏', 'own'),
-  route('/subpackages/pagesExt/user/mywork', '我的作品集', 'own'),
-  route('/subpackages/pagesExt/user/comments', '专家点评卷面', 'own'),
-  route('/subpackages/pagesExt/user/mycourse', '我的课程', 'own'),
-  route('/subpackages/pagesExt/books/booksdetail', '详情页', 'own', 'noPullRefresh'),
-  route('/subpackages/pagesExt/cart/cartdetail', '详情页', 'own', 'noPullRefresh'),
-  route('/subpackages/pagesExt/imgPreview/imgPreview', null, 'own', 'auto'),
-  route('/subpackages/pagesExt/videoPreview/videoPreview', null, 'own', 'auto'),
-  route('/subpackages/pagesExt/order/detail', '', 'system'),
-  route('/subpackages/pagesExt/order/studentOrder', '我的订单', 'own'),
-  route('/subpackages/pagesExt/order/leadOrder', '全校订单', 'own'),
-  route('/subpackages/pagesExt/order/newOrder', '全校订单', 'own'),
-  route('/subpackages/pagesExt/order/classOrder', '班级订单', 'own'),
-  route('/subpackages/pagesExt/class/student', '学生管理', 'own'),
-  route('/subpackages/pagesExt/studentInfo/studentInfo', '学生详情', 'own'),
+// The screens are named here, but each is its own chunk: nothing of a screen loads before its
+// page opens, and Node tests that read this table load none.
+export const ROUTES: readonly RouteEntry[] = [
+  entry(ROUTE.launch, { title: '启动页', bar: 'own', flags: ['top'], screen: () => import('../screens/launch/LaunchScreen.vue') }),
+  entry(ROUTE.home, { title: '首页', bar: 'own', flags: ['tab', 'top'] }),
+  entry(ROUTE.searchResult, { title: '搜索结果', bar: 'system', flags: ['noScroll'] }),
+  entry(ROUTE.category, { title: '名师示范', bar: 'own', flags: ['tab', 'top'] }),
+  entry(ROUTE.expert, { title: '专家分析', bar: 'own', flags: ['tab', 'top'] }),
+  entry(ROUTE.cart, { title: '商城', bar: 'own', flags: ['tab', 'top'], screen: () => import('../screens/cart/CartScreen.vue') }),
+  entry(ROUTE.user, { title: '我的', bar: 'own', flags: ['tab', 'top'], screen: () => import('../screens/user/UserCentreScreen.vue') }),
+  entry(ROUTE.schoolManagement, { title: '全校管理', bar: 'own' }),
+  entry(ROUTE.webview, { title: '', bar: 'system', flags: ['noScroll'], placeholderTitle: '网页' }),
+  entry(ROUTE.appPayment, { title: '', bar: 'system', flags: ['noPullRefresh'], placeholderTitle: '志愿填报服务' }),
+  entry(ROUTE.appPaymentAgree, { title: '', bar: 'system', flags: ['noPullRefresh'], placeholderTitle: '服务协议' }),
+  entry(ROUTE.groupWebview, { title: '', bar: 'own', placeholderTitle: '网页群聊' }),
+  entry(ROUTE.groupChat, { title: '群聊', bar: 'own' }),
+  entry(ROUTE.groupInfo, { title: null, bar: 'own', placeholderTitle: '群信息' }),
+  entry(ROUTE.groupMembers, { title: null, bar: 'own', placeholderTitle: '群成员' }),
+  entry(ROUTE.help, { title: '使用帮助', bar: 'system' }),
+  entry(ROUTE.nativeQrPay, { title: '微信扫码支付', bar: 'system', screen: () => import('../screens/pay/NativeQrPayScreen.vue') }),
+  entry(ROUTE.cloudSeries, { title: '云端网盘', bar: 'system', flags: ['bottom100'] }),
+  entry(ROUTE.cloudItems, { title: '丛书列表', bar: 'system', flags: ['bottom100'] }),
+  entry(ROUTE.login, { title: '注册', bar: 'own', screen: () => import('../screens/login/LoginScreen.vue') }),
+  entry(ROUTE.customerService, { title: '', bar: 'own', flags: ['noPullRefresh'], placeholderTitle: '联系客服' }),
+  entry(ROUTE.collect, { title: '收藏', bar: 'own' }),
+  entry(ROUTE.myWork, { title: '我的作品集', bar: 'own' }),
+  entry(ROUTE.comments, { title: '专家点评卷面', bar: 'own' }),
+  entry(ROUTE.myCourse, { title: '我的课程', bar: 'own' }),
+  entry(ROUTE.bookDetail, { title: '详情页', bar: 'own', flags: ['noPullRefresh'], screen: () => import('../screens/product/BookDetailScreen.vue') }),
+  entry(ROUTE.goodsDetail, { title: '详情页', bar: 'own', flags: ['noPullRefresh'], screen: () => import('../screens/product/GoodsDetailScreen.vue') }),
+  entry(ROUTE.imgPreview, { title: null, bar: 'own', flags: ['auto'], placeholderTitle: '图片预览' }),
+  entry(ROUTE.videoPreview, { title: null, bar: 'own', flags: ['auto'], placeholderTitle: '视频播放' }),
+  entry(ROUTE.orderDetail, { title: '', bar: 'system', screen: () => import('../screens/orders/OrderDetailScreen.vue'), placeholderTitle: '订单详情' }),
+  entry(ROUTE.myOrders, { title: '我的订单', bar: 'own', screen: () => import('../screens/orders/MyOrdersScreen.vue') }),
+  entry(ROUTE.schoolOrders, { title: '全校订单', bar: 'own', screen: () => import('../screens/orders/SchoolOrdersScreen.vue') }),
+  entry(ROUTE.orderStatistics, { title: '全校订单', bar: 'own', screen: () => import('../screens/orders/OrderStatisticsScreen.vue') }),
+  entry(ROUTE.classOrders, { title: '班级订单', bar: 'own', screen: () => import('../screens/orders/ClassOrdersScreen.vue') }),
+  entry(ROUTE.classStudents, { title: '学生管理', bar: 'own' }),
+  entry(ROUTE.studentInfo, { title: '学生详情', bar: 'own' }),
 ]
 
+const BY_PATH = new Map<string, RouteEntry>(ROUTES.map((r) => [r.path, r]))
+
+/** The table's entry for a path (with or without its leading "/"), if any. */
+export function routeEntry(path: string): RouteEntry | undefined {
+  return BY_PATH.get(path.startsWith('/') ? path : `/${path}`)
+}
+
+/**
+ * What a page is called when a screen names it: its route title, else its placeholder title.
+ * Never a path.
+ */
+export function pageName(path: string): string {
+  const found = routeEntry(path)
+  return found?.title || found?.placeholderTitle || 'Orvella'
+}
+
 export const TAB_BAR: TabBarStyle = {
-  color: '#bfbfbf',
+  // The tabs' grey meets 4.5:1 on the white bar; the lighter grey the bar once had did not.
+  color: '#737373',
   selectedColor: '#333333',
   height: 50,
   borderTop: 'rgba(0,0,0,0.4)',
   items: [
-    { text: '首页', route: HOME_ROUTE, icon: 'home_icon' },
-    { text: '名师示范', route: '/pages/category/category', icon: 'teacher_icon' },
-    { text: '专家分析', route: '/pages/expert/expert', icon: 'store_icon' },
-    { text: '商城', route: '/pages/cart/cart', icon: 'book_icon' },
-    { text: '我的', route: USER_ROUTE, icon: 'my_icon' },
+    { text: '首页', route: ROUTE.home, icon: 'home_icon' },
+    { text: '名师示范', route: ROUTE.category, icon: 'teacher_icon' },
+    { text: '专家分析', route: ROUTE.expert, icon: 'store_icon' },
+    { text: '商城', route: ROUTE.cart, icon: 'book_icon' },
+    { text: '我的', route: ROUTE.user, icon: 'my_icon' },
   ].map(({ text, route, icon }) => ({
     text,
     route,

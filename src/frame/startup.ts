@@ -2,7 +2,7 @@
 import type { Platform } from '../platform'
 import { createNavigation, type Navigation } from './navigation'
 import { lockUnlessExempt } from './portraitLock'
-import { LAUNCH_ROUTE } from './routes'
+import { ROUTE } from './routes'
 import { createUserStore, type UserStore } from './userStore'
 
 export interface StartOptions<S> {
@@ -22,7 +22,7 @@ export function startApp<S>({ platform, setUpBackend }: StartOptions<S>) {
     }
   })
   const services = setUpBackend(store, nav)
-  platform.pages.relaunch(LAUNCH_ROUTE).catch(() => {})
+  platform.pages.relaunch(ROUTE.launch).catch(() => {})
 
   setTimeout(() => lockUnlessExempt(platform, true), 100)
   platform.system.onAppShow(() => {

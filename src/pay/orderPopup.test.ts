@@ -4,6 +4,7 @@ import { envelope } from '../testing/fakePlatform'
 import { createTestApp } from '../testing/testContext'
 import { createOrderPopup, orderFailureText, PAID_BACK_DELAY_MS } from './orderPopup'
 import type { OrderFields } from './payOrder'
+import { ROUTE } from '../frame/routes'
 
 const GOOD = { id: 17, price: '39.9' }
 const ADDRESS = { consignee: '李子涵', phone: '13700001001', addressDetail: '郑州市金水区花园路88号' }
@@ -161,9 +162,8 @@ describe('ordering', () => {
 })
 
 describe('the back steps after a payment', () => {
-  const OPENER = '/pages/cart/cart'
-  const ORDERING = '/subpackages/pagesExt/cart/cartdetail'
-  const PAY = '/subpackages/pagesExt/pay/nativeQrPay'
+  const OPENER = ROUTE.cart
+  const ORDERING = ROUTE.goodsDetail
 
   /** Opener, ordering screen with its popup on the real payOrder, and the scan-to-pay page on top. */
   async function payPageOverOrderingScreen() {
@@ -178,7 +178,7 @@ describe('the back steps after a payment', () => {
     popup.submit(GOOD)
     await vi.advanceTimersByTimeAsync(0)
     const routes = () => test.fake.engine.stack().map((p) => p.route)
-    expect(routes()).toEqual([OPENER, ORDERING, PAY])
+    expect(routes()).toEqual([OPENER, ORDERING, ROUTE.nativeQrPay])
     const payPage = test.fake.engine.top()!
     return { test, popup, routes, reportPaid: () => payPage.handle.emitToOpener('nativePayPaid', { orderId: 'OV1' }) }
   }

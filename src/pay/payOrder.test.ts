@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, type ScriptedAnswer } from '../testing/fakePlatform'
 import { createTestApp } from '../testing/testContext'
-import { NATIVE_PAY_PAID_EVENT, NATIVE_PAY_ROUTE, type OrderFields } from './payOrder'
+import { NATIVE_PAY_PAID_EVENT, type OrderFields } from './payOrder'
 import { PENDING_PAY_KEY } from './pendingPayment'
+import { ROUTE } from '../frame/routes'
 
 const QR_PATH = '/app/common/nativePayQr'
 const QR = { orderId: 'WX20260305001', qrCodeBase64: 'iVBORw0KGgo', codeUrl: 'weixin://wxpay/bizpayurl?pr=abc' }
@@ -56,7 +57,7 @@ describe('payOrder after the backend created the order', () => {
       unitPrice: 39.9,
       number: 3,
     })
-    expect(routes(test).at(-1)).toBe(NATIVE_PAY_ROUTE)
+    expect(routes(test).at(-1)).toBe(ROUTE.nativeQrPay)
     expect(test.fake.engine.top()!.query).toEqual({ orderId: QR.orderId })
     expect(onPaid).not.toHaveBeenCalled()
     expect(onFail).not.toHaveBeenCalled()
@@ -64,7 +65,7 @@ describe('payOrder after the backend created the order', () => {
 
   it('URL-encodes the order number in the page address', async () => {
     const { test } = await order(GOOD, envelope(200, { ...QR, orderId: 'NO 7/8&x=1' }))
-    expect(test.fake.navigations.at(-1)).toBe(`open ${NATIVE_PAY_ROUTE}?orderId=NO%207%2F8%26x%3D1`)
+    expect(test.fake.navigations.at(-1)).toBe(`open ${ROUTE.nativeQrPay}?orderId=NO%207%2F8%26x%3D1`)
   })
 
   it.each([
@@ -104,7 +105,7 @@ describe('payOrder failures', () => {
     expect(onFail.mock.calls).toEqual([['下单失败']])
     expect(onPaid).not.toHaveBeenCalled()
     expect(stored).toBeUndefined()
-    expect(routes(test)).not.toContain(NATIVE_PAY_ROUTE)
+    expect(routes(test)).not.toContain(ROUTE.nativeQrPay)
   })
 
   it.each([
@@ -114,7 +115,7 @@ describe('payOrder failures', () => {
     const { test, stored, onFail } = await order(GOOD, answer)
     expect(onFail.mock.calls).toEqual([[reason]])
     expect(stored).toBeUndefined()
-    expect(routes(test)).not.toContain(NATIVE_PAY_ROUTE)
+    expect(routes(test)).not.toContain(ROUTE.nativeQrPay)
   })
 
   it('stays silent when the caller passed no failure callback', async () => {

@@ -4,8 +4,8 @@ import type { Api, NativePayOrder } from '../backend/api'
 import type { KeyValueStorage, PageStack } from '../platform'
 import { amountText, toNumber } from './amount'
 import { removePendingPayment, writePendingPayment } from './pendingPayment'
+import { ROUTE } from '../frame/routes'
 
-export const NATIVE_PAY_ROUTE = '/subpackages/pagesExt/pay/nativeQrPay'
 export const NATIVE_PAY_PAID_EVENT = 'nativePayPaid'
 export const ORDER_FAILED = '下单失败'
 
@@ -78,7 +78,7 @@ export function createPayOrder(deps: PayOrderDeps): PayOrder {
       // A page may report the payment more than once; the caller hears of it once.
       let paid = false
       try {
-        await deps.pages.open(`${NATIVE_PAY_ROUTE}?orderId=${encodeURIComponent(String(data.orderId))}`, {
+        await deps.pages.open(`${ROUTE.nativeQrPay}?orderId=${encodeURIComponent(String(data.orderId))}`, {
           events: {
             [NATIVE_PAY_PAID_EVENT]: () => {
               removePendingPayment(deps.storage)

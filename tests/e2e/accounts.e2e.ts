@@ -3,9 +3,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhone, readSmsCode, screenshot, waitForRoute, PHONE, TABLET } from './harness'
 import {
-  LOGIN, PASSWORDS, USER, fillSignIn, login, menuNames, onServer, openMenu, openSignedOut, signIn, storedKeys, userCentre,
-  type Credentials, type Tab,
+  PASSWORDS,
+  fillSignIn,
+  login,
+  menuNames,
+  onServer,
+  openMenu,
+  openSignedOut,
+  signIn,
+  storedKeys,
+  userCentre,
+  type Credentials,
+  type Tab,
 } from './accounts'
+import { ROUTE } from '../../src/frame/routes'
 
 let browser: Browser
 beforeAll(async () => {
@@ -64,7 +75,7 @@ describe('signing in by role', () => {
     await page.getByText('账号或密码错误').waitFor()
     expect(await storedKeys(page)).toEqual({ ACCESS_TOKEN: null, REFRESH_TOKEN: null, USER_INFO: null, USER_SIG: null })
     await page.waitForTimeout(500)
-    await waitForRoute(page, LOGIN)
+    await waitForRoute(page, ROUTE.login)
     await page.context().close()
   })
 
@@ -174,9 +185,9 @@ describe('account actions', () => {
     expect(after).toContain('/uploads/')
 
     await page.reload()
-    await waitForRoute(page, '/pages/index/index')
+    await waitForRoute(page, ROUTE.home)
     await tabBar(page, '我的').click()
-    await waitForRoute(page, USER)
+    await waitForRoute(page, ROUTE.user)
     await expect.poll(() => userCentre(page).getByRole('button', { name: '更换头像' }).locator('img').getAttribute('src')).toBe(after)
     await page.context().close()
   })
@@ -195,7 +206,7 @@ describe('account actions', () => {
     await page.getByText('密码修改成功').waitFor()
 
     await userCentre(page).getByRole('button', { name: '退出登录' }).click()
-    await waitForRoute(page, LOGIN)
+    await waitForRoute(page, ROUTE.login)
     await fillSignIn(page, '学生', me)
     await login(page).getByRole('button', { name: '登录', exact: true }).click()
     await page.getByText('账号或密码错误').waitFor()
@@ -216,7 +227,7 @@ describe('account actions', () => {
     await page.getByText('删除账号后将无法恢复，是否继续？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('账号已删除').waitFor()
-    await waitForRoute(page, LOGIN)
+    await waitForRoute(page, ROUTE.login)
     expect(await storedKeys(page)).toEqual({ ACCESS_TOKEN: null, REFRESH_TOKEN: null, USER_INFO: null, USER_SIG: null })
     expect(await page.evaluate(() => localStorage.getItem('APP_FIRST_PRIVACY_CONSENT_V1'))).not.toBeNull()
 
@@ -263,10 +274,10 @@ describe('account actions', () => {
     await tabBar(page, '我的').click()
     await page.getByText('您的班级信息已更新，为了数据安全，需要您重新登录。').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    await waitForRoute(page, LOGIN)
+    await waitForRoute(page, ROUTE.login)
     expect((await storedKeys(page)).ACCESS_TOKEN).toBeNull()
     await signIn(page, '学生', me)
-    await waitForRoute(page, USER)
+    await waitForRoute(page, ROUTE.user)
     await page.context().close()
   })
 })

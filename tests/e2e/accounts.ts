@@ -3,9 +3,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { appUrl, dataDir, waitForRoute } from './harness'
+import { ROUTE } from '../../src/frame/routes'
 
-export const LOGIN = '/subpackages/pagesExt/login/index'
-export const USER = '/pages/user/user'
 export const PASSWORDS = { leader: 'Leader@2026', teacher: 'Teacher@2026', student: 'Student@2026' }
 
 export type Tab = '校长' | '教师' | '学生'
@@ -19,12 +18,12 @@ export interface Credentials {
 /** Opens the app signed out and waits for the login screen the launch page leads to. */
 export async function openSignedOut(page: Page): Promise<void> {
   await page.goto(appUrl())
-  await waitForRoute(page, LOGIN)
+  await waitForRoute(page, ROUTE.login)
   await page.getByRole('tab', { name: '校长' }).waitFor()
 }
 
 export function login(page: Page) {
-  return page.locator(`[data-route="${LOGIN}"][aria-hidden="false"]`)
+  return page.locator(`[data-route="${ROUTE.login}"][aria-hidden="false"]`)
 }
 
 export async function fillSignIn(page: Page, tab: Tab, c: Credentials): Promise<void> {
@@ -42,11 +41,11 @@ export async function signIn(page: Page, tab: Tab, c: Credentials): Promise<void
   await fillSignIn(page, tab, c)
   await login(page).getByRole('button', { name: '登录', exact: true }).click()
   await page.getByText('登录成功').waitFor()
-  await waitForRoute(page, USER)
+  await waitForRoute(page, ROUTE.user)
 }
 
 export function userCentre(page: Page) {
-  return page.locator(`[data-route="${USER}"][aria-hidden="false"]`)
+  return page.locator(`[data-route="${ROUTE.user}"][aria-hidden="false"]`)
 }
 
 export async function menuNames(page: Page, section: '账号管理' | '课程管理' | '使用帮助'): Promise<string[]> {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhone, openRoute, screenshot, waitForRoute, PHONE, TABLET } from './harness'
-import { PASSWORDS, USER, onServer, openMenu, openSignedOut, signIn, type Credentials } from './accounts'
-import { ADDRESS, BOOK_DETAIL, CART, CART_DETAIL, PAY, fillOrder, payOnAnotherPhone, screen, tabBar } from './shop'
+import { PASSWORDS, onServer, openMenu, openSignedOut, signIn, type Credentials } from './accounts'
+import { ADDRESS, fillOrder, payOnAnotherPhone, screen, tabBar } from './shop'
+import { ROUTE } from '../../src/frame/routes'
 
 let browser: Browser
 beforeAll(async () => {
@@ -18,10 +19,6 @@ const headTeacher: Credentials = { userName: 't_zhang', mobile: '13900000011', p
 const principal: Credentials = { mobile: '13800000001', password: PASSWORDS.leader }
 const BUYER_NAME = '李子涵'
 
-const STUDENT_ORDERS = '/subpackages/pagesExt/order/studentOrder'
-const STATISTICS = '/subpackages/pagesExt/order/newOrder'
-const CLASS_ORDERS = '/subpackages/pagesExt/order/classOrder'
-const SCHOOL_ORDERS = '/subpackages/pagesExt/order/leadOrder'
 
 async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, viewport = PHONE): Promise<Page> {
   const page = await (await newPhone(browser, { viewport })).newPage()
@@ -45,8 +42,8 @@ describe('ordering and paying by QR code', () => {
   it('a student orders three of a good in the shop, pays on another phone and is back in the shop', async () => {
     const page = await signedIn('学生', buyer)
     await tabBar(page, '商城').click()
-    await waitForRoute(page, CART)
-    const shop = screen(page, CART)
+    await waitForRoute(page, ROUTE.cart)
+    const shop = screen(page, ROUTE.cart)
     const card = shop.locator('.goods-card').first()
     await card.waitFor()
     expect(await shop.locator('.goods-card').count()).toBe(20)
@@ -60,14 +57,14 @@ describe('ordering and paying by QR code', () => {
     await screenshot(page, 'shop-order-popup')
     await fillOrder(page, ADDRESS, 3)
 
-    await waitForRoute(page, PAY)
+    await waitForRoute(page, ROUTE.nativeQrPay)
     goodAmount = due(unit, 3)
-    await screen(page, PAY).getByText(`应付金额：¥${goodAmount}`).waitFor()
+    await screen(page, ROUTE.nativeQrPay).getByText(`应付金额：¥${goodAmount}`).waitFor()
     await screenshot(page, 'scan-to-pay')
     await payOnAnotherPhone(browser, page)
 
     await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
-    await waitForRoute(page, CART)
+    await waitForRoute(page, ROUTE.cart)
     await expect.poll(() => page.locator('.order-popup:visible').count()).toBe(0)
     await page.context().close()
   })
@@ -76,8 +73,8 @@ describe('ordering and paying by QR code', () => {
     expect(goodTitle).not.toBe('')
     const page = await signedIn('学生', buyer)
     await openMenu(page, '我的订单')
-    await waitForRoute(page, STUDENT_ORDERS)
-    const orders = screen(page, STUDENT_ORDERS)
+    await waitForRoute(page, ROUTE.myOrders)
+    const orders = screen(page, ROUTE.myOrders)
     await orders.getByText(goodTitle).waitFor()
     await orders.getByText(`¥ ${goodAmount}`).or(orders.getByText(`¥ ${Number(goodAmount)}`)).first().waitFor()
     await screenshot(page, 'orders-mine')
@@ -87,14 +84,14 @@ describe('ordering and paying by QR code', () => {
   it('the head teacher finds it in the class report', async () => {
     const page = await signedIn('教师', headTeacher)
     await openMenu(page, '班级订单')
-    await waitForRoute(page, STATISTICS)
-    const statistics = screen(page, STATISTICS)
+    await waitForRoute(page, ROUTE.orderStatistics)
+    const statistics = screen(page, ROUTE.orderStatistics)
     const row = statistics.locator('.count-row', { hasText: '2027届素描A班' })
     await row.waitFor()
     await screenshot(page, 'orders-statistics-teacher')
     await row.getByText(/^已支付：\d+人$/).click()
-    await waitForRoute(page, CLASS_ORDERS)
-    const report = screen(page, CLASS_ORDERS)
+    await waitForRoute(page, ROUTE.classOrders)
+    const report = screen(page, ROUTE.classOrders)
     await report.getByRole('tab', { name: '商品' }).click()
     await report.locator('.order-card', { hasText: BUYER_NAME }).filter({ hasText: goodTitle }).first().waitFor()
     await screenshot(page, 'orders-class')
@@ -104,45 +101,45 @@ describe('ordering and paying by QR code', () => {
   it('the principal finds it in the school report by type', async () => {
     const page = await signedIn('校长', principal)
     await openMenu(page, '全校订单')
-    await waitForRoute(page, STATISTICS)
-    await screen(page, STATISTICS).locator('.count-row').first().waitFor()
+    await waitForRoute(page, ROUTE.orderStatistics)
+    await screen(page, ROUTE.orderStatistics).locator('.count-row').first().waitFor()
     await screenshot(page, 'orders-statistics-principal')
-    await openRoute(page, SCHOOL_ORDERS)
-    await waitForRoute(page, SCHOOL_ORDERS)
-    const school = screen(page, SCHOOL_ORDERS)
+    await openRoute(page, ROUTE.schoolOrders)
+    await waitForRoute(page, ROUTE.schoolOrders)
+    const school = screen(page, ROUTE.schoolOrders)
     await school.getByRole('tab', { name: '商品' }).click()
     const row = school.locator('.count-row', { hasText: '2027届素描A班' })
     await row.waitFor()
     await screenshot(page, 'orders-school')
     await row.getByText(/^已支付\d+人$/).click()
-    await waitForRoute(page, CLASS_ORDERS)
-    await screen(page, CLASS_ORDERS).locator('.order-card', { hasText: BUYER_NAME }).filter({ hasText: goodTitle }).first().waitFor()
+    await waitForRoute(page, ROUTE.classOrders)
+    await screen(page, ROUTE.classOrders).locator('.order-card', { hasText: BUYER_NAME }).filter({ hasText: goodTitle }).first().waitFor()
     await page.context().close()
   })
 
   it('an order from a book detail screen lands back on the screen that opened it, which then lists it', async () => {
     const page = await signedIn('学生', buyer)
     await openMenu(page, '我的订单')
-    await waitForRoute(page, STUDENT_ORDERS)
+    await waitForRoute(page, ROUTE.myOrders)
     const book = onServer((db) =>
       db.prepare("SELECT id, title FROM products WHERE kind = 'book' ORDER BY sort_order LIMIT 1").get() as { id: number; title: string })
-    await openRoute(page, `${BOOK_DETAIL}?id=${book.id}`)
-    await waitForRoute(page, BOOK_DETAIL)
-    const detail = screen(page, BOOK_DETAIL)
+    await openRoute(page, `${ROUTE.bookDetail}?id=${book.id}`)
+    await waitForRoute(page, ROUTE.bookDetail)
+    const detail = screen(page, ROUTE.bookDetail)
     await detail.getByText('书籍内容：').waitFor()
     await detail.locator('.detail-picture').first().waitFor()
     await screenshot(page, 'book-detail')
     await detail.getByRole('button', { name: '立即购买' }).click()
     await fillOrder(page, ADDRESS, 1)
-    await waitForRoute(page, PAY)
-    await screen(page, PAY).getByText(/应付金额：¥\d+\.\d{2}/).waitFor()
+    await waitForRoute(page, ROUTE.nativeQrPay)
+    await screen(page, ROUTE.nativeQrPay).getByText(/应付金额：¥\d+\.\d{2}/).waitFor()
     await payOnAnotherPhone(browser, page)
     await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
-    await waitForRoute(page, STUDENT_ORDERS)
-    await screen(page, STUDENT_ORDERS).getByText(book.title).waitFor()
+    await waitForRoute(page, ROUTE.myOrders)
+    await screen(page, ROUTE.myOrders).getByText(book.title).waitFor()
     // Both back steps are taken, and no third one.
     await page.waitForTimeout(1000)
-    expect(await page.evaluate(() => location.hash)).toBe(`#${STUDENT_ORDERS}`)
+    expect(await page.evaluate(() => location.hash)).toBe(`#${ROUTE.myOrders}`)
     await page.context().close()
   })
 })
@@ -151,16 +148,16 @@ describe('looking at the shop', () => {
   it('shows four goods a row on a tablet, a good in detail and the order screen of a receipt', async () => {
     const page = await signedIn('学生', buyer, TABLET)
     await tabBar(page, '商城').click()
-    await waitForRoute(page, CART)
-    const cards = screen(page, CART).locator('.goods-card')
+    await waitForRoute(page, ROUTE.cart)
+    const cards = screen(page, ROUTE.cart).locator('.goods-card')
     await cards.nth(4).waitFor()
     const tops = await Promise.all([0, 3, 4].map(async (n) => (await cards.nth(n).boundingBox())?.y ?? -1))
     expect(tops[0]).toBe(tops[1])
     expect(tops[4 - 2]).toBeGreaterThan(tops[0])
     await screenshot(page, 'shop-tablet')
     await cards.first().locator('img').first().click()
-    await waitForRoute(page, CART_DETAIL)
-    await screen(page, CART_DETAIL).getByText('详情介绍：').waitFor()
+    await waitForRoute(page, ROUTE.goodsDetail)
+    await screen(page, ROUTE.goodsDetail).getByText('详情介绍：').waitFor()
     await screenshot(page, 'goods-detail-tablet')
     await openRoute(page, '/subpackages/pagesExt/order/detail?out_trade_no=OV20261223000001')
     await page.getByText('OV20261223000001').waitFor()
@@ -171,9 +168,9 @@ describe('looking at the shop', () => {
   it('the user centre is where the student goes back to from 我的订单', async () => {
     const page = await signedIn('学生', buyer)
     await openMenu(page, '我的订单')
-    await waitForRoute(page, STUDENT_ORDERS)
-    await screen(page, STUDENT_ORDERS).getByRole('button', { name: '返回' }).click()
-    await waitForRoute(page, USER)
+    await waitForRoute(page, ROUTE.myOrders)
+    await screen(page, ROUTE.myOrders).getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, ROUTE.user)
     await page.context().close()
   })
 })

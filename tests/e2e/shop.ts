@@ -4,11 +4,8 @@ import jsQR from 'jsqr'
 import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
 import { newPhone } from './harness'
+import { ROUTE } from '../../src/frame/routes'
 
-export const CART = '/pages/cart/cart'
-export const PAY = '/subpackages/pagesExt/pay/nativeQrPay'
-export const CART_DETAIL = '/subpackages/pagesExt/cart/cartdetail'
-export const BOOK_DETAIL = '/subpackages/pagesExt/books/booksdetail'
 
 /** The page now shown for `route`. */
 export function screen(page: Page, route: string) {
@@ -47,7 +44,7 @@ export async function decodeQr(dataUrl: string): Promise<string> {
 
 /** Reads the QR code of the scan-to-pay page and pays it on a second phone. Returns its link. */
 export async function payOnAnotherPhone(browser: Browser, page: Page): Promise<string> {
-  const src = await screen(page, PAY).getByAltText('支付二维码').getAttribute('src')
+  const src = await screen(page, ROUTE.nativeQrPay).getByAltText('支付二维码').getAttribute('src')
   const link = await decodeQr(src ?? '')
   const other = await newPhone(browser)
   const payer = await other.newPage()

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { ROUTES } from '../../src/frame/routes'
 import { appUrl, launchBrowser, newPhone, openRoute, screenshot, topRoute, waitForRoute, TABLET } from './harness'
+import { ROUTE } from '../../src/frame/routes'
 
 let browser: Browser
 beforeAll(async () => {
@@ -21,17 +22,17 @@ describe('start-up', () => {
     await screenshot(page, 'launch-gate-phone')
     // Nothing happens while the gate waits.
     await page.waitForTimeout(2500)
-    expect(topRoute(page)).toBe('/pages/launch/launch')
+    expect(topRoute(page)).toBe(ROUTE.launch)
 
     await page.getByRole('button', { name: '同意' }).click()
     const agreedAt = Date.now()
-    await waitForRoute(page, '/subpackages/pagesExt/login/index')
+    await waitForRoute(page, ROUTE.login)
     expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(1900)
 
     await page.reload()
     await page.locator('.launch').waitFor()
     expect(await page.getByText('隐私政策与用户协议').count()).toBe(0)
-    await waitForRoute(page, '/subpackages/pagesExt/login/index')
+    await waitForRoute(page, ROUTE.login)
     await context.close()
   })
 
@@ -43,9 +44,9 @@ describe('start-up', () => {
     })
     const page = await context.newPage()
     await page.goto(appUrl())
-    await waitForRoute(page, '/pages/index/index')
+    await waitForRoute(page, ROUTE.home)
     await page.locator('.ph-tabbar').getByRole('button', { name: '我的' }).click()
-    await waitForRoute(page, '/subpackages/pagesExt/login/index')
+    await waitForRoute(page, ROUTE.login)
     expect(await page.evaluate(() => localStorage.getItem('ACCESS_TOKEN'))).toBe('"stale-token"')
     await context.close()
   })
@@ -84,7 +85,7 @@ describe('start-up', () => {
     }, data)
     const page = await context.newPage()
     await page.goto(appUrl())
-    await waitForRoute(page, '/pages/index/index')
+    await waitForRoute(page, ROUTE.home)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     for (const route of ROUTES) {
@@ -94,11 +95,11 @@ describe('start-up', () => {
     }
     expect(errors).toEqual([])
 
-    await openRoute(page, '/subpackages/pagesExt/order/detail')
+    await openRoute(page, ROUTE.orderDetail)
     await openRoute(page, '/subpackages/pagesExt/user/help?password=secret')
     expect(page.url()).not.toContain('secret')
     await page.goBack()
-    await waitForRoute(page, '/subpackages/pagesExt/order/detail')
+    await waitForRoute(page, ROUTE.orderDetail)
     await context.close()
   })
 })

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsItem } from '../../backend/api'
 import { envelope, type RecordedRequest } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
-import { CART_ROUTE, createCartPage } from './cart.model'
+import { createCartPage } from './cart.model'
+import { ROUTE } from '../../frame/routes'
 
 const LIST = '/app/common/commodityList'
 const LIKE = '/app/common/userLike'
@@ -35,15 +36,15 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 async function openShop(total = 20, options: Parameters<typeof createTestApp>[0] = {}) {
   const test = createTestApp({ storage: { ACCESS_TOKEN: 'tok' }, ...options })
   test.fake.http.answer(LIST, pagesOf(total))
-  const page = await openPage(test, CART_ROUTE, createCartPage)
+  const page = await openPage(test, ROUTE.cart, createCartPage)
   await settle()
   const listRequests = () => test.fake.http.sent(LIST).map((r) => r.data)
   return { test, page, fake: test.fake, listRequests }
 }
 
 async function showAgain(test: ReturnType<typeof createTestApp>) {
-  await test.fake.platform.pages.switchTab('/pages/index/index')
-  await test.fake.platform.pages.switchTab(CART_ROUTE)
+  await test.fake.platform.pages.switchTab(ROUTE.home)
+  await test.fake.platform.pages.switchTab(ROUTE.cart)
   await settle()
 }
 
@@ -55,7 +56,7 @@ describe('loading the goods', () => {
     const test = createTestApp()
     test.fake.platform.pages.hideTabBar()
     test.fake.http.answer(LIST, envelope(200, { total: 3, rows: goods(1, 3) }))
-    const page = await openPage(test, CART_ROUTE, createCartPage)
+    const page = await openPage(test, ROUTE.cart, createCartPage)
     await settle()
     expect(test.fake.engine.tabBarVisible()).toBe(true)
     expect(test.fake.http.sent(LIST).map((r) => r.data)).toEqual([{ pageNum: 1, pageSize: 20 }])
@@ -80,7 +81,7 @@ describe('loading the goods', () => {
   it('an empty shop has an empty list and asks for no further page', async () => {
     const test = createTestApp()
     test.fake.http.answer(LIST, envelope(200, { total: 0, rows: [] }))
-    const page = await openPage(test, CART_ROUTE, createCartPage)
+    const page = await openPage(test, ROUTE.cart, createCartPage)
     await settle()
     page.onReachBottom()
     await settle()
@@ -92,7 +93,7 @@ describe('loading the goods', () => {
     const test = createTestApp()
     const answer = deferred<ReturnType<typeof envelope>>()
     test.fake.http.answer(LIST, () => answer.promise)
-    const page = await openPage(test, CART_ROUTE, createCartPage)
+    const page = await openPage(test, ROUTE.cart, createCartPage)
     expect(page.state.loading).toBe(true)
     page.state.total = 100
     page.onReachBottom()
@@ -218,7 +219,7 @@ describe('ordering a good', () => {
     expect(test.fake.http.sent('/app/common/nativePayQr').map((r) => r.data)).toEqual([
       { orderType: '4', price: 39.9, bizId: 105, consignee: '李子涵', phone: '13700001001', addressDetail: '花园路88号', number: 3, tradeType: 'NATIVE' },
     ])
-    expect(test.fake.engine.top()?.route).toBe('/subpackages/pagesExt/pay/nativeQrPay')
+    expect(test.fake.engine.top()?.route).toBe(ROUTE.nativeQrPay)
   })
 
   it('after a paid order the shop is shown again with the popup closed', async () => {
@@ -230,7 +231,7 @@ describe('ordering a good', () => {
     await settle()
     test.fake.engine.top()!.handle.emitToOpener('nativePayPaid', { orderId: 'OV9' })
     await vi.advanceTimersByTimeAsync(1500)
-    expect(test.fake.engine.stack().map((p) => p.route)).toEqual([CART_ROUTE])
+    expect(test.fake.engine.stack().map((p) => p.route)).toEqual([ROUTE.cart])
     expect(page.popup.state.open).toBe(false)
     expect(test.fake.feedback.toasts.map((t) => t.title)).toContain('支付成功')
   })

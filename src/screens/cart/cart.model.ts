@@ -7,9 +7,8 @@ import { getAdaptiveOssUrl } from '../../content/thumbnail'
 import { isWideWindow } from '../../frame/layout'
 import { createOrderPopup } from '../../pay/orderPopup'
 import type { PageContext } from '../context'
+import { ROUTE } from '../../frame/routes'
 
-export const CART_ROUTE = '/pages/cart/cart'
-export const GOODS_DETAIL_ROUTE = '/subpackages/pagesExt/cart/cartdetail'
 export const SHOP_PAGE_SIZE = 20
 
 export function createCartPage(ctx: PageContext) {
@@ -83,7 +82,7 @@ export function createCartPage(ctx: PageContext) {
       return getAdaptiveOssUrl(item.coverUrl, state.wide)
     },
     openDetail(item: GoodsItem) {
-      void nav.router(`${GOODS_DETAIL_ROUTE}?id=${item.id}`)
+      void nav.router(`${ROUTE.goodsDetail}?id=${item.id}`)
     },
     /** The heart flips at once; a failed request leaves it flipped until the next load. */
     isLikeBtn(item: GoodsItem) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { attachModel, createTestApp, TEST_BACKEND } from '../../testing/testContext'
 import { createLaunchPage, PRIVACY_CONSENT_KEY } from './launch.model'
+import { ROUTE } from '../../frame/routes'
 
 const routes = (test: ReturnType<typeof createTestApp>) => test.fake.engine.stack().map((p) => p.route)
 
@@ -13,7 +14,7 @@ describe('launch page', () => {
     const page = attachModel(test, createLaunchPage)
     expect(page.state.phase).toBe('gate')
     await vi.advanceTimersByTimeAsync(10000)
-    expect(routes(test)).toEqual(['/pages/launch/launch'])
+    expect(routes(test)).toEqual([ROUTE.launch])
   })
 
   it('after 同意 stores the consent and opens the login page on top 2000 ms later', async () => {
@@ -22,14 +23,14 @@ describe('launch page', () => {
     page.onAgreePrivacy()
     expect(test.fake.storageMap.get(PRIVACY_CONSENT_KEY)).toBe('1')
     await vi.advanceTimersByTimeAsync(1999)
-    expect(routes(test)).toEqual(['/pages/launch/launch'])
+    expect(routes(test)).toEqual([ROUTE.launch])
     await vi.advanceTimersByTimeAsync(1)
-    expect(routes(test)).toEqual(['/pages/launch/launch', '/subpackages/pagesExt/login/index'])
+    expect(routes(test)).toEqual([ROUTE.launch, ROUTE.login])
   })
 
   it.each([
-    ['no token', {}, ['/pages/launch/launch', '/subpackages/pagesExt/login/index']],
-    ['a stored token', { ACCESS_TOKEN: 'tok' }, ['/pages/index/index']],
+    ['no token', {}, [ROUTE.launch, ROUTE.login]],
+    ['a stored token', { ACCESS_TOKEN: 'tok' }, [ROUTE.home]],
   ])('with consent given earlier and %s, skips the gate and moves on after 2000 ms', async (_, stored, expected) => {
     const test = createTestApp({ storage: { [PRIVACY_CONSENT_KEY]: 'yes', ...stored } })
     const page = attachModel(test, createLaunchPage)

@@ -1,7 +1,7 @@
 // The launch page: the privacy gate on the very first start, then two seconds before the
 // home tab (signed in) or the login page.
 import { reactive } from 'vue'
-import { HOME_ROUTE, LOGIN_ROUTE } from '../../frame/routes'
+import { ROUTE } from '../../frame/routes'
 import { readText, STORE_KEYS } from '../../frame/userStore'
 import type { PageContext } from '../context'
 
@@ -20,7 +20,7 @@ export function createLaunchPage(ctx: PageContext) {
     state.phase = 'waiting'
     clearTimeout(timer)
     timer = setTimeout(() => {
-      const next = token ? platform.pages.switchTab(HOME_ROUTE) : platform.pages.open(LOGIN_ROUTE)
+      const next = token ? platform.pages.switchTab(ROUTE.home) : platform.pages.open(ROUTE.login)
       // When the next page cannot be opened the launch page stays; nothing is retried.
       next.then(() => (state.phase = 'left')).catch(() => {})
     }, LAUNCH_WAIT_MS)

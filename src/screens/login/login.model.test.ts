@@ -3,15 +3,15 @@ import { envelope } from '../../testing/fakePlatform'
 import { createTestApp, openPage, TEST_BACKEND } from '../../testing/testContext'
 import { paragraphText, privacyAgreement } from './agreements'
 import { createLoginPage, type LoginPage } from './login.model'
+import { ROUTE } from '../../frame/routes'
 
-const LOGIN = '/subpackages/pagesExt/login/index'
 const SIGN_IN_RESULT = { token: 'tok-1', user: { id: 7, role: 'leader', schoolId: 3 }, userSig: 'sig-1' }
 
 type TestApp = ReturnType<typeof createTestApp>
 
 async function openLogin(options: Parameters<typeof createTestApp>[0] = {}) {
   const test = createTestApp(options)
-  const page = await openPage(test, LOGIN, createLoginPage)
+  const page = await openPage(test, ROUTE.login, createLoginPage)
   return { test, page, fake: test.fake }
 }
 
@@ -112,7 +112,7 @@ describe('login page: SMS code', () => {
     expect(page.codeButtonText.value).toBe('55s后重新获取')
 
     await test.fake.platform.pages.back()
-    expect(routes(test)).toEqual(['/pages/launch/launch'])
+    expect(routes(test)).toEqual([ROUTE.launch])
     // Let the page rule's portrait-lock steps run out; nothing of the login page may remain.
     await vi.advanceTimersByTimeAsync(1000)
     expect(vi.getTimerCount()).toBe(0)
@@ -173,10 +173,10 @@ describe('login page: submit', () => {
     expect(fake.feedback.toasts).toEqual([{ title: '登录成功', icon: 'success' }])
 
     await vi.advanceTimersByTimeAsync(299)
-    expect(routes(test)).toEqual(['/pages/launch/launch', LOGIN])
+    expect(routes(test)).toEqual([ROUTE.launch, ROUTE.login])
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.navigations.at(-1)).toBe('switchTab /pages/user/user')
-    expect(routes(test)).toEqual(['/pages/user/user'])
+    expect(routes(test)).toEqual([ROUTE.user])
   })
 
   it('a refused sign-in shows the server message, stores nothing and stays', async () => {
@@ -188,7 +188,7 @@ describe('login page: submit', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(titles(test)).toEqual(['账号或密码错误'])
     expect(fake.storageMap.has('ACCESS_TOKEN')).toBe(false)
-    expect(routes(test)).toEqual(['/pages/launch/launch', LOGIN])
+    expect(routes(test)).toEqual([ROUTE.launch, ROUTE.login])
   })
 
   it('closing the page before the 300 ms are up leaves no switch behind', async () => {
@@ -199,7 +199,7 @@ describe('login page: submit', () => {
     await fake.platform.pages.back()
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.navigations).not.toContain('switchTab /pages/user/user')
-    expect(routes(test)).toEqual(['/pages/launch/launch'])
+    expect(routes(test)).toEqual([ROUTE.launch])
   })
 
   it('a registration empties the sign-in form, keeps its own values and returns to sign-in 1500 ms later', async () => {
@@ -292,7 +292,7 @@ describe('login page: tabs, agreements and layout', () => {
     expect(page.state.dialog).toBe(0)
     const src = encodeURIComponent(`${TEST_BACKEND}/privacy-android.html`)
     expect(fake.navigations.at(-1)).toBe(`open /pages/webview/index?src=${src}&title=${encodeURIComponent('隐私政策')}`)
-    expect(routes(test).at(-1)).toBe('/pages/webview/index')
+    expect(routes(test).at(-1)).toBe(ROUTE.webview)
   })
 
   it.each([

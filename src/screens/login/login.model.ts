@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { isWideWindow } from '../../frame/layout'
 import { phoneCheck } from '../../frame/navigation'
-import { USER_ROUTE, WEBVIEW_ROUTE } from '../../frame/routes'
+import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
 import { buildAgreements, type AgreementNumber } from './agreements'
 
@@ -92,7 +92,7 @@ export function createLoginPage(ctx: PageContext) {
     platform.feedback.showToast({ title: '登录成功', icon: 'success' })
     clearTimeout(leaveTimer)
     leaveTimer = setTimeout(() => {
-      platform.pages.switchTab(USER_ROUTE).catch(() => {})
+      platform.pages.switchTab(ROUTE.user).catch(() => {})
     }, SIGNED_IN_LEAVE_MS)
   }
 
@@ -154,7 +154,7 @@ export function createLoginPage(ctx: PageContext) {
       state.dialog = 0
       const src = encodeURIComponent(settings.privacyPolicyH5Url)
       const title = encodeURIComponent('隐私政策')
-      platform.pages.open(`${WEBVIEW_ROUTE}?src=${src}&title=${title}`).catch(() => {})
+      platform.pages.open(`${ROUTE.webview}?src=${src}&title=${title}`).catch(() => {})
     },
     getCode,
     async submit(): Promise<void> {

@@ -16,8 +16,9 @@ import {
   toastTitles,
   type TestApp,
 } from './orders.fixture'
+import { ROUTE } from '../../frame/routes'
 
-const ROUTE = '/subpackages/pagesExt/order/classOrder'
+const PAGE = ROUTE.classOrders
 const report = (list: unknown[], paidNum: number, noPaidNum: number) => ok({ classOrderItemVOList: list, paidNum, noPaidNum })
 const OWN_ORDER = { orderType: '4', name: '画架', img: '', price: 120, createTime: '2026-03-03 08:00', payStatus: 'paid' }
 
@@ -25,7 +26,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 async function openClassOrders(test: TestApp, query = '?classId=11') {
-  return open(test, `${ROUTE}${query}`, createClassOrdersPage)
+  return open(test, `${PAGE}${query}`, createClassOrdersPage)
 }
 
 describe('class orders: opening', () => {

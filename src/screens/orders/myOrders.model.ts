@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { OrderRecord } from '../../backend/api/orderRecords'
 import { isWideWindow } from '../../frame/layout'
 import type { PageContext } from '../context'
-import { createLatestOnly, CUSTOMER_SERVICE_ROUTE, listOf } from './orderPages'
+import { createLatestOnly, listOf } from './orderPages'
+import { ROUTE } from '../../frame/routes'
 
 export function createMyOrdersPage(ctx: PageContext) {
   const { api, nav, platform, settings } = ctx
@@ -29,7 +30,7 @@ export function createMyOrdersPage(ctx: PageContext) {
     },
     onShow: load,
     openCustomerService() {
-      void nav.router(CUSTOMER_SERVICE_ROUTE)
+      void nav.router(ROUTE.customerService)
     },
     goBack() {
       void platform.pages.back().catch(() => {})

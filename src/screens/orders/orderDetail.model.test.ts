@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrderDetailPage, orderNumberFrom } from './orderDetail.model'
 import { open, signedInApp, STUDENT } from './orders.fixture'
+import { ROUTE } from '../../frame/routes'
 
-const ROUTE = '/subpackages/pagesExt/order/detail'
+const PAGE = ROUTE.orderDetail
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -11,7 +12,7 @@ describe('order detail', () => {
   it('shows the number of an out_trade_no-only query and the local time of opening, asking nothing', async () => {
     vi.setSystemTime(new Date(2026, 2, 5, 8, 4, 9))
     const test = signedInApp(STUDENT)
-    const page = await open(test, `${ROUTE}?out_trade_no=WX2026030500001`, createOrderDetailPage)
+    const page = await open(test, `${PAGE}?out_trade_no=WX2026030500001`, createOrderDetailPage)
     expect(page.state).toMatchObject({ orderNumber: 'WX2026030500001', orderedAt: '2026-03-05 08:04:09' })
     expect(test.fake.http.requests).toEqual([])
   })

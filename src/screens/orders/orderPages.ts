@@ -2,13 +2,8 @@
 // orders screen, and a guard that keeps only the latest answer.
 import type { OrderTypeCode, PayStatus } from '../../backend/api/orderRecords'
 import type { Id } from '../../frame/userRecord'
+import { ROUTE } from '../../frame/routes'
 
-export const MY_ORDERS_ROUTE = '/subpackages/pagesExt/order/studentOrder'
-export const ORDER_STATISTICS_ROUTE = '/subpackages/pagesExt/order/newOrder'
-export const CLASS_ORDERS_ROUTE = '/subpackages/pagesExt/order/classOrder'
-export const SCHOOL_ORDERS_ROUTE = '/subpackages/pagesExt/order/leadOrder'
-export const ORDER_DETAIL_ROUTE = '/subpackages/pagesExt/order/detail'
-export const CUSTOMER_SERVICE_ROUTE = '/subpackages/pagesExt/user/customer'
 
 export const EMPTY_TEXT = '暂无数据'
 export const ORDERS_HEADER = '全校订单'
@@ -41,7 +36,7 @@ export interface CountChip {
 
 export function classOrdersUrl(classId: Id, payStatus: PayStatus, tabCode: OrderTabCode): string {
   const id = encodeURIComponent(String(classId ?? ''))
-  return `${CLASS_ORDERS_ROUTE}?classId=${id}&payStatus=${payStatus}&tabCode=${tabCode}`
+  return `${ROUTE.classOrders}?classId=${id}&payStatus=${payStatus}&tabCode=${tabCode}`
 }
 
 /** A list answer that is not a list counts as an empty one. */

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrderStatisticsPage } from './orderStatistics.model'
 import { bodies, ok, open, PATHS, PRINCIPAL, serverError, settle, signedInApp, TEACHER, toastTitles } from './orders.fixture'
+import { ROUTE } from '../../frame/routes'
 
-const ROUTE = '/subpackages/pagesExt/order/newOrder'
+const PAGE = ROUTE.orderStatistics
 const ROWS = [
   { classId: 11, className: '素描一班', paidCount: 20, notPaidCount: 3 },
   { classId: '12', className: '色彩二班', paidCount: 0, notPaidCount: 15 },
@@ -19,7 +20,7 @@ describe('order statistics', () => {
   ])('with role %j asks the matching report with the stored school and user', async (role, user, asked, notAsked) => {
     const test = signedInApp(user)
     test.fake.http.answer(asked, ok(ROWS))
-    const page = await open(test, `${ROUTE}?role=${role}`, createOrderStatisticsPage)
+    const page = await open(test, `${PAGE}?role=${role}`, createOrderStatisticsPage)
     expect(bodies(test, asked)).toEqual([{ schoolId: 7, userId: user.id }])
     expect(test.fake.http.sent(notAsked)).toEqual([])
     expect(page.state.rows).toEqual(ROWS)
@@ -28,7 +29,7 @@ describe('order statistics', () => {
   it('shows unpaid before paid and opens the class orders of tab 1 from either count', async () => {
     const test = signedInApp(PRINCIPAL)
     test.fake.http.answer(PATHS.orderStatistics, ok(ROWS))
-    const page = await open(test, `${ROUTE}?role=leader`, createOrderStatisticsPage)
+    const page = await open(test, `${PAGE}?role=leader`, createOrderStatisticsPage)
     expect(page.chipsOf(ROWS[0]).map((c) => c.text)).toEqual(['未支付：3人', '已支付：20人'])
 
     page.openClass(ROWS[0], 'not_pay')
@@ -47,7 +48,7 @@ describe('order statistics', () => {
   it('stays empty after a failed report, showing only the server message', async () => {
     const test = signedInApp(TEACHER)
     test.fake.http.answer(PATHS.teacherOrderStatistics, serverError())
-    const page = await open(test, `${ROUTE}?role=teacher`, createOrderStatisticsPage)
+    const page = await open(test, `${PAGE}?role=teacher`, createOrderStatisticsPage)
     expect(page.state.rows).toEqual([])
     expect(toastTitles(test)).toEqual(['服务器繁忙'])
   })

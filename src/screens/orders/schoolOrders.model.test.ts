@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSchoolOrdersPage } from './schoolOrders.model'
 import { BOOK_ORDER, bodies, ok, open, PATHS, PRINCIPAL, serverError, settle, signedInApp } from './orders.fixture'
+import { ROUTE } from '../../frame/routes'
 
-const ROUTE = '/subpackages/pagesExt/order/leadOrder'
+const PAGE = ROUTE.schoolOrders
 const ROWS = [{ classId: 11, className: '素描一班', paidNum: 20, notPayNum: 3 }]
 
 beforeEach(() => vi.useFakeTimers())
@@ -12,7 +13,7 @@ describe('school orders by type', () => {
   it('opens on type 1 and shows paid before unpaid per class', async () => {
     const test = signedInApp(PRINCIPAL)
     test.fake.http.answer(PATHS.schoolOrder, ok(ROWS))
-    const page = await open(test, ROUTE, createSchoolOrdersPage)
+    const page = await open(test, PAGE, createSchoolOrdersPage)
     expect(bodies(test, PATHS.schoolOrder)).toEqual([{ orderType: '1' }])
     expect(page.state.tabCode).toBe('1')
     expect(page.state.rows).toEqual(ROWS)
@@ -22,7 +23,7 @@ describe('school orders by type', () => {
   it('a tab tap empties the list, loads that type and takes its code into the class orders', async () => {
     const test = signedInApp(PRINCIPAL)
     test.fake.http.answer(PATHS.schoolOrder, ok([{ ...ROWS[0], className: '旧' }]), ok(ROWS))
-    const page = await open(test, ROUTE, createSchoolOrdersPage)
+    const page = await open(test, PAGE, createSchoolOrdersPage)
     page.clickTab('3')
     expect(page.state.rows).toEqual([])
     await settle()
@@ -37,7 +38,7 @@ describe('school orders by type', () => {
     const test = signedInApp(PRINCIPAL)
     test.fake.http.answer(PATHS.schoolOrder, ok(ROWS))
     test.fake.http.answer(PATHS.leadMyOrder, ok([BOOK_ORDER]), ok([]))
-    const page = await open(test, ROUTE, createSchoolOrdersPage)
+    const page = await open(test, PAGE, createSchoolOrdersPage)
     page.clickTab('5')
     await settle()
     expect(bodies(test, PATHS.leadMyOrder)).toEqual([{ payStatus: 'paid' }])
@@ -53,7 +54,7 @@ describe('school orders by type', () => {
   it('a failed load after a tab tap shows the empty state of that tab', async () => {
     const test = signedInApp(PRINCIPAL)
     test.fake.http.answer(PATHS.schoolOrder, ok(ROWS), serverError())
-    const page = await open(test, ROUTE, createSchoolOrdersPage)
+    const page = await open(test, PAGE, createSchoolOrdersPage)
     page.clickTab('2')
     await settle()
     expect(page.state.rows).toEqual([])

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse, OpenOptions } from '../../platform'
-import { NATIVE_PAY_PAID_EVENT, NATIVE_PAY_ROUTE } from '../../pay/payOrder'
+import { NATIVE_PAY_PAID_EVENT } from '../../pay/payOrder'
 import { PENDING_PAY_KEY } from '../../pay/pendingPayment'
 import { envelope } from '../../testing/fakePlatform'
 import { attachModel, createTestApp } from '../../testing/testContext'
 import { createNativeQrPayPage, POLL_INTERVAL_MS, priceTextOf, qrSource } from './nativeQrPay.model'
+import { ROUTE } from '../../frame/routes'
 
 type TestApp = ReturnType<typeof createTestApp>
 
 const INFO_PATH = '/app/common/orderInfo'
-const LAUNCH = '/pages/launch/launch'
 const RECORD = { qrCodeBase64: 'iVBORw0KGgo', codeUrl: 'weixin://wxpay/bizpayurl?pr=abc', totalPrice: '119.70', unitPrice: 39.9, number: 3 }
 
 const status = (payStatus: string) => envelope(200, { payStatus })
@@ -23,7 +23,7 @@ function payApp(stored: unknown = JSON.stringify(RECORD), systemInfo = {}) {
 
 /** Opens the scan-to-pay page as an ordering screen does, with its listeners, and builds its model. */
 async function openPay(test: TestApp, query = '?orderId=WX1', events?: OpenOptions['events']) {
-  await test.fake.platform.pages.open(`${NATIVE_PAY_ROUTE}${query}`, { events })
+  await test.fake.platform.pages.open(`${ROUTE.nativeQrPay}${query}`, { events })
   const page = attachModel(test, createNativeQrPayPage)
   await settle()
   return page
@@ -104,7 +104,7 @@ describe('scan-to-pay page: polling', () => {
     expect(checks(test)).toHaveLength(120)
     expect(page.state.phase).toBe('ended')
     expect(toasts(test)).toEqual([])
-    expect(routes(test).at(-1)).toBe(NATIVE_PAY_ROUTE)
+    expect(routes(test).at(-1)).toBe(ROUTE.nativeQrPay)
 
     // The button still asks after the end, and says so when nothing was paid.
     await page.checkNow()
@@ -189,9 +189,9 @@ describe('scan-to-pay page: paid', () => {
     expect(test.fake.feedback.toasts).toEqual([expect.objectContaining({ title: '支付成功', icon: 'success' })])
 
     await vi.advanceTimersByTimeAsync(1499)
-    expect(routes(test)).toEqual([LAUNCH, NATIVE_PAY_ROUTE])
+    expect(routes(test)).toEqual([ROUTE.launch, ROUTE.nativeQrPay])
     await vi.advanceTimersByTimeAsync(1)
-    expect(routes(test)).toEqual([LAUNCH])
+    expect(routes(test)).toEqual([ROUTE.launch])
 
     // Polling stopped with the payment, and the button does nothing more.
     await ticks(5)
@@ -224,7 +224,7 @@ describe('scan-to-pay page: paid', () => {
     await page.checkNow()
     expect(toasts(test)).toEqual(['支付成功'])
     await vi.advanceTimersByTimeAsync(1500)
-    expect(routes(test)).toEqual([LAUNCH])
+    expect(routes(test)).toEqual([ROUTE.launch])
   })
 
   it.each([
@@ -282,12 +282,12 @@ describe('scan-to-pay page: paid', () => {
     await settle()
     const page = attachModel(test, createNativeQrPayPage)
     expect(page.state.priceText).toBe('119.70')
-    expect(routes(test)).toEqual([LAUNCH, '/subpackages/pagesExt/cart/cartdetail', NATIVE_PAY_ROUTE])
+    expect(routes(test)).toEqual([ROUTE.launch, ROUTE.goodsDetail, ROUTE.nativeQrPay])
 
     await ticks(1)
     expect(toasts(test)).toEqual(['支付成功', '支付成功'])
     await vi.advanceTimersByTimeAsync(1500)
-    expect(routes(test)).toEqual([LAUNCH])
+    expect(routes(test)).toEqual([ROUTE.launch])
     expect(test.fake.storageMap.has(PENDING_PAY_KEY)).toBe(false)
   })
 })

@@ -3,6 +3,7 @@ import type { ProductRecord } from '../../backend/api'
 import { envelope, type ScriptedAnswer } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createBookDetailPage, createGoodsDetailPage, PRODUCT_KINDS, type ProductKind } from './productDetail.model'
+import { ROUTE } from '../../frame/routes'
 
 const ENDPOINTS: Record<ProductKind, string> = { book: '/app/common/textBookInfo', goods: '/app/common/commodityInfo' }
 const CREATE = { book: createBookDetailPage, goods: createGoodsDetailPage }
@@ -20,7 +21,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 async function openDetail(kind: ProductKind, answer: ScriptedAnswer = envelope(200, PRODUCT)) {
   const test = createTestApp({ storage: { ACCESS_TOKEN: 'tok' } })
   test.fake.http.answer(ENDPOINTS[kind], answer)
-  await test.fake.platform.pages.open('/pages/cart/cart')
+  await test.fake.platform.pages.open(ROUTE.cart)
   const page = await openPage(test, `${PRODUCT_KINDS[kind].route}?id=7`, CREATE[kind])
   await settle()
   return { test, page, fake: test.fake }
@@ -139,6 +140,6 @@ describe('ordering from a detail screen', () => {
     // The scan-to-pay page goes back 1500 ms after it reported the payment, just after this screen.
     setTimeout(() => void fake.platform.pages.back(), 1500)
     await vi.advanceTimersByTimeAsync(1500)
-    expect(fake.engine.stack().map((p) => p.route)).toEqual(['/pages/cart/cart'])
+    expect(fake.engine.stack().map((p) => p.route)).toEqual([ROUTE.cart])
   })
 })

@@ -6,6 +6,7 @@ import type { Envelope } from '../../backend/types'
 import { isWideWindow } from '../../frame/layout'
 import { createOrderPopup } from '../../pay/orderPopup'
 import type { PageContext } from '../context'
+import { ROUTE } from '../../frame/routes'
 
 export type ProductKind = 'book' | 'goods'
 
@@ -19,13 +20,13 @@ interface ProductKindOptions {
 
 export const PRODUCT_KINDS: Readonly<Record<ProductKind, ProductKindOptions>> = {
   book: {
-    route: '/subpackages/pagesExt/books/booksdetail',
+    route: ROUTE.bookDetail,
     label: '书籍内容：',
     orderType: '3',
     fetch: (api, id) => api.textBookInfo({ id }),
   },
   goods: {
-    route: '/subpackages/pagesExt/cart/cartdetail',
+    route: ROUTE.goodsDetail,
     label: '详情介绍：',
     orderType: '4',
     fetch: (api, id) => api.commodityInfo({ id }),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '../../testing/fakePlatform'
-import { LOGIN_ROUTE, openUserCentre, PRINCIPAL, SESSION_KEYS, settle, showAgain, STUDENT, topRoute, USER_ROUTE } from './userCentre.fixture'
+import { openUserCentre, PRINCIPAL, SESSION_KEYS, settle, showAgain, STUDENT, topRoute } from './userCentre.fixture'
+import { ROUTE } from '../../frame/routes'
 
 const tap = (code: string) => ({ code, name: '' })
 
@@ -84,10 +85,10 @@ describe('deletion popup', () => {
 
     await vi.advanceTimersByTimeAsync(799)
     expect(fake.storageMap.has('ACCESS_TOKEN')).toBe(true)
-    expect(topRoute(test)).toBe(USER_ROUTE)
+    expect(topRoute(test)).toBe(ROUTE.user)
     await vi.advanceTimersByTimeAsync(1)
     for (const key of SESSION_KEYS) expect(fake.storageMap.has(key)).toBe(false)
-    expect(topRoute(test)).toBe(LOGIN_ROUTE)
+    expect(topRoute(test)).toBe(ROUTE.login)
   })
 
   it('stays open and signs nobody out when the server refuses', async () => {
@@ -99,7 +100,7 @@ describe('deletion popup', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(page.popups.state.popup).toBe('deletion')
     expect(fake.storageMap.has('ACCESS_TOKEN')).toBe(true)
-    expect(topRoute(test)).toBe(USER_ROUTE)
+    expect(topRoute(test)).toBe(ROUTE.user)
   })
 })
 

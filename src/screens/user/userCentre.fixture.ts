@@ -1,11 +1,10 @@
 // A signed-in user centre over the fake platform, for the tests of this folder.
+import { ROUTE } from '../../frame/routes'
 import { vi } from 'vitest'
 import { envelope } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createUserCentrePage } from './userCentre.model'
 
-export const USER_ROUTE = '/pages/user/user'
-export const LOGIN_ROUTE = '/subpackages/pagesExt/login/index'
 export const SESSION_KEYS = ['ACCESS_TOKEN', 'REFRESH_TOKEN', 'USER_INFO', 'USER_SIG'] as const
 export const CONSENT_KEY = 'APP_FIRST_PRIVACY_CONSENT_V1'
 
@@ -29,15 +28,15 @@ export async function openUserCentre(user: Record<string, unknown>, extraStorage
   })
   test.fake.http.answer('/app/common/schoolInfo', envelope(200, { name: '启航画室', coverUrl: 'https://cdn.test/cover.jpg' }))
   test.fake.http.answer('/app/student/getClassId', envelope(200, user.classId ?? ''))
-  const page = await openPage(test, USER_ROUTE, createUserCentrePage)
+  const page = await openPage(test, ROUTE.user, createUserCentrePage)
   await settle()
   return { test, page, fake: test.fake }
 }
 
 /** Leaves the tab and comes back, as the user does; the page is shown again. */
 export async function showAgain(test: ReturnType<typeof createTestApp>) {
-  await test.fake.platform.pages.switchTab('/pages/index/index')
-  await test.fake.platform.pages.switchTab(USER_ROUTE)
+  await test.fake.platform.pages.switchTab(ROUTE.home)
+  await test.fake.platform.pages.switchTab(ROUTE.user)
   await settle()
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTE } from '../../frame/routes'
 import { envelope, jsonAnswer } from '../../testing/fakePlatform'
 import { TEST_BACKEND } from '../../testing/testContext'
 import {
   CONSENT_KEY,
-  LOGIN_ROUTE,
   openUserCentre,
   PRINCIPAL,
   SESSION_KEYS,
@@ -12,7 +12,6 @@ import {
   STUDENT,
   TEACHER,
   topRoute,
-  USER_ROUTE,
 } from './userCentre.fixture'
 
 const codes = (entries: { code: string }[]) => entries.map((e) => e.code)
@@ -111,7 +110,7 @@ describe('class check of a student', () => {
     await showAgain(test)
     expect(fake.http.sent('/app/student/getClassId')).toHaveLength(2)
     expect(fake.feedback.modals).toEqual([])
-    expect(topRoute(test)).toBe(USER_ROUTE)
+    expect(topRoute(test)).toBe(ROUTE.user)
   })
 
   it('asks to sign in again when the class changed, and signs out on confirm', async () => {
@@ -131,7 +130,7 @@ describe('class check of a student', () => {
     await settle()
     for (const key of SESSION_KEYS) expect(fake.storageMap.has(key)).toBe(false)
     expect(fake.storageMap.get(CONSENT_KEY)).toBe('1')
-    expect(topRoute(test)).toBe(LOGIN_ROUTE)
+    expect(topRoute(test)).toBe(ROUTE.login)
   })
 
   it('is not run for principals and teachers', async () => {
@@ -150,25 +149,25 @@ describe('exit', () => {
     expect(fake.storageMap.has(CONSENT_KEY)).toBe(true)
     expect(fake.storageMap.has('IM_LOGIN_INFO')).toBe(true)
     expect(test.app.store.getters.hasLogin).toBe(false)
-    expect(fake.navigations.at(-1)).toBe(`open ${LOGIN_ROUTE}`)
+    expect(fake.navigations.at(-1)).toBe(`open ${ROUTE.login}`)
   })
 })
 
 describe('menu taps', () => {
-  const privacy = `/pages/webview/index?src=${encodeURIComponent(`${TEST_BACKEND}/privacy-android.html`)}&title=${encodeURIComponent('隐私政策')}`
+  const privacy = `${ROUTE.webview}?src=${encodeURIComponent(`${TEST_BACKEND}/privacy-android.html`)}&title=${encodeURIComponent('隐私政策')}`
 
   it.each([
     ['schoolOrder', PRINCIPAL, '/subpackages/pagesExt/order/newOrder?role=leader'],
-    ['schoolManagement', PRINCIPAL, '/pages/class/index'],
+    ['schoolManagement', PRINCIPAL, ROUTE.schoolManagement],
     ['classMyOrder', TEACHER, '/subpackages/pagesExt/order/newOrder?role=teacher'],
-    ['myOrder', STUDENT, '/subpackages/pagesExt/order/studentOrder'],
-    ['expertComment', STUDENT, '/subpackages/pagesExt/user/comments'],
-    ['myCourses', TEACHER, '/subpackages/pagesExt/user/mycourse'],
-    ['collect', TEACHER, '/subpackages/pagesExt/user/collect'],
-    ['portfolio', TEACHER, '/subpackages/pagesExt/user/mywork'],
-    ['networkDisk', TEACHER, '/subpackages/pagesExt/cloud/seriesList'],
-    ['usinghelp', TEACHER, '/subpackages/pagesExt/user/help'],
-    ['customerService', TEACHER, '/subpackages/pagesExt/user/customer'],
+    ['myOrder', STUDENT, ROUTE.myOrders],
+    ['expertComment', STUDENT, ROUTE.comments],
+    ['myCourses', TEACHER, ROUTE.myCourse],
+    ['collect', TEACHER, ROUTE.collect],
+    ['portfolio', TEACHER, ROUTE.myWork],
+    ['networkDisk', TEACHER, ROUTE.cloudSeries],
+    ['usinghelp', TEACHER, ROUTE.help],
+    ['customerService', TEACHER, ROUTE.customerService],
     ['privacyPolicy', TEACHER, privacy],
   ])('%s opens its page on top', async (code, user, url) => {
     const { test, fake, page } = await openUserCentre(user)
@@ -176,7 +175,7 @@ describe('menu taps', () => {
     await settle()
     expect(page.state.currentCode).toBe(code)
     expect(fake.navigations.at(-1)).toBe(`open ${url}`)
-    expect(test.fake.engine.stack().map((p) => p.route)[0]).toBe(USER_ROUTE)
+    expect(test.fake.engine.stack().map((p) => p.route)[0]).toBe(ROUTE.user)
   })
 
   it.each(['teachNotice', 'myClass', 'classManagement'])('%s is not open yet: a toast and nothing else', async (code) => {

@@ -5,7 +5,7 @@ import { directUpload, isUploadSuccess } from '../../backend/directUpload'
 import { UPLOAD_PATHS } from '../../backend/api'
 import type { Envelope } from '../../backend/types'
 import { isWideWindow } from '../../frame/layout'
-import { LOGIN_ROUTE } from '../../frame/routes'
+import { ROUTE } from '../../frame/routes'
 import type { Id, UserRecord } from '../../frame/userRecord'
 import { isEmptyId, sameId } from '../../frame/userRecord'
 import { isRecord, readUserRecord } from '../../frame/userStore'
@@ -107,7 +107,7 @@ export function createUserCentrePage(ctx: PageContext, options: UserCentreOption
 
   function exit() {
     store.CLEAR_LOGIN_INFO()
-    void nav.router(LOGIN_ROUTE)
+    void nav.router(ROUTE.login)
   }
 
   async function changeAvatar() {

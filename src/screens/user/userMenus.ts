@@ -1,6 +1,7 @@
 // The entries of the user centre by role, and where each entry leads. Pure tables, so the
 // page model only decides when to use them.
 import type { UserRole } from '../../frame/userRecord'
+import { ROUTE } from '../../frame/routes'
 
 export interface MenuEntry {
   code: string
@@ -65,18 +66,17 @@ export function menusForRole(role: unknown): RoleMenus | null {
 
 /** Entries that simply open another page on top, by code. */
 const PAGE_ROUTES: Readonly<Record<string, string>> = {
-  networkDisk: '/subpackages/pagesExt/cloud/seriesList',
-  usinghelp: '/subpackages/pagesExt/user/help',
-  customerService: '/subpackages/pagesExt/user/customer',
-  collect: '/subpackages/pagesExt/user/collect',
-  portfolio: '/subpackages/pagesExt/user/mywork',
-  expertComment: '/subpackages/pagesExt/user/comments',
-  schoolManagement: '/pages/class/index',
-  myCourses: '/subpackages/pagesExt/user/mycourse',
-  myOrder: '/subpackages/pagesExt/order/studentOrder',
+  networkDisk: ROUTE.cloudSeries,
+  usinghelp: ROUTE.help,
+  customerService: ROUTE.customerService,
+  collect: ROUTE.collect,
+  portfolio: ROUTE.myWork,
+  expertComment: ROUTE.comments,
+  schoolManagement: ROUTE.schoolManagement,
+  myCourses: ROUTE.myCourse,
+  myOrder: ROUTE.myOrders,
 }
 
-const ORDER_REPORT_ROUTE = '/subpackages/pagesExt/order/newOrder'
 const PRIVACY_TITLE = '隐私政策'
 
 /**
@@ -86,10 +86,10 @@ const PRIVACY_TITLE = '隐私政策'
 export function pageUrlFor(code: string, role: unknown, privacyPolicyUrl: string): string | null {
   if (Object.hasOwn(PAGE_ROUTES, code)) return PAGE_ROUTES[code]
   if (code === 'classMyOrder' || code === 'schoolOrder') {
-    return `${ORDER_REPORT_ROUTE}?role=${encodeURIComponent(String(role ?? ''))}`
+    return `${ROUTE.orderStatistics}?role=${encodeURIComponent(String(role ?? ''))}`
   }
   if (code === 'privacyPolicy') {
-    return `/pages/webview/index?src=${encodeURIComponent(privacyPolicyUrl)}&title=${encodeURIComponent(PRIVACY_TITLE)}`
+    return `${ROUTE.webview}?src=${encodeURIComponent(privacyPolicyUrl)}&title=${encodeURIComponent(PRIVACY_TITLE)}`
   }
   return null
 }

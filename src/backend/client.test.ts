@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { envelope, jsonAnswer } from '../testing/fakePlatform'
 import { createTestApp, TEST_BACKEND } from '../testing/testContext'
 import { buildUrl, FAILURE_MESSAGES, isAbsoluteUrl } from './client'
+import { BackendError, NETWORK_ERROR_TEXT } from './errors'
 import { ROUTE } from '../frame/routes'
 
 const BASE = `${TEST_BACKEND}/miniprogram`
@@ -54,14 +55,16 @@ describe('backend client: answers', () => {
   })
 
   it.each([
-    ['its msg', { code: 500, msg: '库存不足' }, '库存不足'],
-    ["the table's message for the code", { code: 500, msg: '' }, FAILURE_MESSAGES[500]],
-    ['the default message for an unknown code', { code: 777 }, FAILURE_MESSAGES.default],
-    ['the default message for a body without code', { data: 1 }, FAILURE_MESSAGES.default],
-  ])('a failed envelope shows and fails with %s', async (_, body, message) => {
+    ['its msg', { code: 500, msg: '库存不足' }, '库存不足', 500],
+    ["the table's message for the code", { code: 500, msg: '' }, FAILURE_MESSAGES[500], 500],
+    ['the default message for an unknown code', { code: 777 }, FAILURE_MESSAGES.default, 777],
+    ['the default message for a body without code', { data: 1 }, FAILURE_MESSAGES.default, undefined],
+  ])('a failed envelope shows and fails with %s', async (_, body, message, code) => {
     const test = createTestApp()
     test.fake.http.answer('/app/common/isOpen', jsonAnswer(body))
-    await expect(test.app.api.isOpen()).rejects.toBe(message)
+    const failure = await test.app.api.isOpen().catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(BackendError)
+    expect(failure).toMatchObject({ kind: 'envelope', message, code })
     expect(test.fake.feedback.toasts).toEqual([{ title: message, icon: 'none' }])
     expect(loginOnTop(test)).toBe(false)
   })
@@ -69,42 +72,63 @@ describe('backend client: answers', () => {
   it('a body that is not JSON ends as a failed envelope with the default message', async () => {
     const { fake, app } = createTestApp()
     fake.http.answer('/app/common/isOpen', { statusCode: 200, data: '<html>gateway</html>', header: {} })
-    await expect(app.api.isOpen()).rejects.toBe(FAILURE_MESSAGES.default)
+    await expect(app.api.isOpen()).rejects.toMatchObject({ kind: 'envelope', message: FAILURE_MESSAGES.default })
     expect(fake.feedback.lastToast).toBe(FAILURE_MESSAGES.default)
   })
 
   it('code 401 opens the login page on top, shows the message and keeps the token', async () => {
     const test = createTestApp({ storage: signedIn })
     test.fake.http.answer('/app/common/myInfo', envelope(401, null, '登录已过期'))
-    await expect(test.app.api.myInfo()).rejects.toBe('登录已过期')
+    await expect(test.app.api.myInfo()).rejects.toMatchObject({ kind: 'login', message: '登录已过期', code: 401 })
     expect(loginOnTop(test)).toBe(true)
     expect(test.fake.feedback.lastToast).toBe('登录已过期')
     expect(test.app.store.getters.hasLogin).toBe(true)
     expect(test.fake.storageMap.get('ACCESS_TOKEN')).toBe('tok-123')
   })
 
-  it('two concurrent 401 answers each open a login page', async () => {
+  it('a wave of 401 answers opens one login page and shows one toast; the next wave opens it again', async () => {
     const test = createTestApp({ storage: signedIn })
     test.fake.http.answer('/app/common/myInfo', envelope(401))
-    await Promise.allSettled([test.app.api.myInfo(), test.app.api.myInfo()])
-    expect(test.fake.navigations.filter((n) => n.includes('/login/index'))).toHaveLength(2)
+    const results = await Promise.allSettled([test.app.api.myInfo(), test.app.api.myInfo(), test.app.api.myInfo()])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    const logins = () => test.fake.navigations.filter((n) => n.includes(ROUTE.login))
+    expect(logins()).toHaveLength(1)
+    expect(test.fake.feedback.toasts).toHaveLength(1)
+    // Still open: a later 401 finds it and adds nothing.
+    await test.app.api.myInfo().catch(() => {})
+    expect(logins()).toHaveLength(1)
+    // Left without signing in: the next 401 brings it back.
+    await test.fake.platform.pages.back()
+    await test.app.api.myInfo().catch(() => {})
+    expect(logins()).toHaveLength(2)
+    expect(test.fake.feedback.toasts).toHaveLength(2)
   })
 
   it.each([
-    ['an HTTP failure status', { statusCode: 502, data: 'Bad Gateway', header: {} }],
-    ['a time-out', { fail: { errMsg: 'request:fail timeout' } }],
-  ])('%s fails with the platform record, hides the loading indicator and shows nothing', async (_, answer) => {
+    ['an HTTP failure status', { statusCode: 502, data: 'Bad Gateway', header: {} }, 502],
+    ['a time-out', { fail: { errMsg: 'request:fail timeout' } }, undefined],
+  ])('%s fails as a transport error with the network toast, no login page and the indicator gone', async (_, answer, status) => {
     const test = createTestApp()
     test.fake.http.answer('/app/common/isOpen', answer)
     const failure = await test.app.api.isOpen().catch((e: unknown) => e)
-    expect(typeof failure).toBe('object')
-    expect(failure).toMatchObject('fail' in answer ? answer.fail : { statusCode: 502 })
-    expect(test.fake.feedback.toasts).toEqual([])
+    expect(failure).toBeInstanceOf(BackendError)
+    expect(failure).toMatchObject({ kind: 'transport', message: NETWORK_ERROR_TEXT, code: status })
+    expect((failure as BackendError).detail).toMatchObject('fail' in answer ? answer.fail : { statusCode: 502, data: 'Bad Gateway' })
+    expect(test.fake.feedback.toasts).toEqual([{ title: NETWORK_ERROR_TEXT, icon: 'none' }])
     expect(test.fake.feedback.loadingVisible).toBe(false)
     expect(loginOnTop(test)).toBe(false)
   })
 
-  it('the first request to complete hides the one loading indicator', async () => {
+  it('a wave of transport failures shows one network toast; a later failure shows it again', async () => {
+    const test = createTestApp()
+    test.fake.http.answer('/app/common/isOpen', { fail: { errMsg: 'request:fail' } })
+    await Promise.allSettled([test.app.api.isOpen(), test.app.api.isOpen(), test.app.api.subjectList()])
+    expect(test.fake.feedback.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_TEXT])
+    await test.app.api.isOpen().catch(() => {})
+    expect(test.fake.feedback.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_TEXT, NETWORK_ERROR_TEXT])
+  })
+
+  it('the loading indicator stays while any request runs and goes with the last one', async () => {
     const test = createTestApp()
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
@@ -112,10 +136,11 @@ describe('backend client: answers', () => {
     test.fake.http.answer('/app/common/subjectList', async () => (await held, envelope(200, [])))
     const slow = test.app.api.subjectList()
     await test.app.api.isOpen()
-    expect(test.fake.feedback.loadingVisible).toBe(false)
+    expect(test.fake.feedback.loadingVisible).toBe(true)
     release()
     await slow
-    expect(test.fake.feedback.loading).toEqual(['show:加载中.....', 'show:加载中.....', 'hide', 'hide'])
+    expect(test.fake.feedback.loadingVisible).toBe(false)
+    expect(test.fake.feedback.loading).toEqual(['show:加载中.....', 'hide'])
   })
 })
 

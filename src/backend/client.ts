@@ -1,6 +1,8 @@
 // Every backend call goes through here: headers, the loading indicator, and turning the
-// answer into the envelope or a failure whose message the user has already been shown.
-import type { HttpFailure, HttpResponse, Platform } from '../platform'
+// answer into the envelope or a BackendError whose message the user has already been shown.
+import type { LoadingIndicator } from '../frame/loadingIndicator'
+import type { HttpResponse, Platform } from '../platform'
+import { BackendError, NETWORK_ERROR_TEXT } from './errors'
 import type { BackendClient, Envelope, RequestOptions } from './types'
 
 /** Messages for failed envelopes that carry no `msg` of their own. */
@@ -28,8 +30,13 @@ export interface ClientDeps {
   baseUrl: string
   /** Read on every request, so a new sign-in takes effect on the next call. */
   session: { readonly hasLogin: boolean; readonly accessToken: string }
-  /** Opens the login page on top; called for every answer with code 401. */
-  openLogin(): void
+  /** The app's one loading indicator. */
+  loading: LoadingIndicator
+  /**
+   * Called for every answer with code 401. Opens the login page unless one is open already and
+   * tells whether it did: the answers of one wave share one login page and one toast.
+   */
+  openLogin(): boolean
 }
 
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:)?\/\//i
@@ -77,14 +84,43 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
     return header
   }
 
+  // Transport failures come in waves (the backend gone, several requests out): one toast a wave.
+  // A wave lasts while requests are running and ends when the client has been idle.
+  let networkToastInWave = false
+  let running = 0
+
+  function transportFailure(detail: unknown, status?: number): BackendError {
+    if (!networkToastInWave) {
+      networkToastInWave = true
+      platform.feedback.showToast({ title: NETWORK_ERROR_TEXT, icon: 'none' })
+    }
+    return new BackendError('transport', NETWORK_ERROR_TEXT, status, detail)
+  }
+
   function responseStage<T>(body: unknown): Envelope<T> {
     const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
     const code = record.code
     if (code === 200) return record as unknown as Envelope<T>
     const message = failureMessage(code, record.msg)
-    if (code === 401) deps.openLogin()
+    const numeric = typeof code === 'number' ? code : undefined
+    if (code === 401) {
+      if (deps.openLogin()) platform.feedback.showToast({ title: message, icon: 'none' })
+      throw new BackendError('login', message, 401)
+    }
     platform.feedback.showToast({ title: message, icon: 'none' })
-    throw message
+    throw new BackendError('envelope', message, numeric)
+  }
+
+  /** Runs one request of any kind, keeping the count that bounds a wave of failures. */
+  async function tracked<R>(sent: () => Promise<R>, end: () => void = () => {}): Promise<R> {
+    running++
+    try {
+      return await sent()
+    } finally {
+      end()
+      running--
+      if (running === 0) networkToastInWave = false
+    }
   }
 
   async function complete<T>(sent: Promise<HttpResponse>): Promise<Envelope<T>> {
@@ -92,12 +128,10 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
     try {
       response = await sent
     } catch (failure) {
-      platform.feedback.hideLoading()
-      throw failure as HttpFailure
+      throw transportFailure(failure)
     }
-    platform.feedback.hideLoading()
     const body = parseBody(response.data)
-    if (!isSuccessStatus(response.statusCode)) throw { ...response, data: body }
+    if (!isSuccessStatus(response.statusCode)) throw transportFailure({ ...response, data: body }, response.statusCode)
     return responseStage<T>(body)
   }
 
@@ -109,48 +143,54 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
     if (options.method === 'UPLOAD') {
       delete header['content-type']
       delete header['Content-Type']
-      return complete<T>(
-        platform.http.upload({
-          url,
-          header,
-          filePath: options.filePath ?? '',
-          name: options.name ?? 'file',
-          files: options.files,
-          formData: options.formData,
-          timeout,
-        }),
+      return tracked(() =>
+        complete<T>(
+          platform.http.upload({
+            url,
+            header,
+            filePath: options.filePath ?? '',
+            name: options.name ?? 'file',
+            files: options.files,
+            formData: options.formData,
+            timeout,
+          }),
+        ),
       )
     }
 
     if (options.method === 'DOWNLOAD') {
       // A download brings a file, not an envelope: a success status completes with its path.
-      return platform.http.download({ url, header, timeout }).then(
-        (result) => {
-          platform.feedback.hideLoading()
-          if (!isSuccessStatus(result.statusCode)) throw result
-          return { code: 200, msg: '', data: result as T }
-        },
-        (failure: unknown) => {
-          platform.feedback.hideLoading()
-          throw failure
-        },
+      return tracked(() =>
+        platform.http.download({ url, header, timeout }).then(
+          (result) => {
+            if (!isSuccessStatus(result.statusCode)) throw transportFailure(result, result.statusCode)
+            return { code: 200, msg: '', data: result as T }
+          },
+          (failure: unknown) => {
+            throw transportFailure(failure)
+          },
+        ),
       )
     }
 
-    platform.feedback.showLoading(LOADING_TEXT)
-    return complete<T>(
-      platform.http.request({
-        url,
-        method: 'POST',
-        header,
-        data: options.body ?? {},
-        timeout,
-        withCredentials: CLIENT_DEFAULTS.withCredentials,
-        ...(options.dataType !== undefined && { dataType: options.dataType }),
-        ...(options.responseType !== undefined && { responseType: options.responseType }),
-        ...(options.sslVerify !== undefined && { sslVerify: options.sslVerify }),
-        ...(options.firstIpv4 !== undefined && { firstIpv4: options.firstIpv4 }),
-      }),
+    const endLoading = deps.loading.begin(LOADING_TEXT)
+    return tracked(
+      () =>
+        complete<T>(
+          platform.http.request({
+            url,
+            method: 'POST',
+            header,
+            data: options.body ?? {},
+            timeout,
+            withCredentials: CLIENT_DEFAULTS.withCredentials,
+            ...(options.dataType !== undefined && { dataType: options.dataType }),
+            ...(options.responseType !== undefined && { responseType: options.responseType }),
+            ...(options.sslVerify !== undefined && { sslVerify: options.sslVerify }),
+            ...(options.firstIpv4 !== undefined && { firstIpv4: options.firstIpv4 }),
+          }),
+        ),
+      endLoading,
     )
   }
 

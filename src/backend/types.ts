@@ -26,7 +26,7 @@ export interface RequestOptions {
 }
 
 export interface BackendClient {
-  /** Completes with the envelope of code 200; fails with the message text or the platform's record. */
+  /** Completes with the envelope of code 200; fails with a `BackendError` already shown to the user. */
   request<T = unknown>(options: RequestOptions): Promise<Envelope<T>>
   /** POST of `body` (an empty record when absent) to `path`. */
   post<T = unknown>(path: string, body?: object): Promise<Envelope<T>>

@@ -5,6 +5,7 @@ import type { Id, PurchasableOrderType } from '../backend/api'
 import type { Navigation } from '../frame/navigation'
 import type { Platform } from '../platform'
 import { ORDER_FAILED, type PayOrder } from './payOrder'
+import { failureText } from '../backend/errors'
 
 export const ORDER_NUMBER_MIN = 1
 export const ORDER_NUMBER_MAX = 99
@@ -46,20 +47,11 @@ export function clampQuantity(value: unknown): number {
 }
 
 /**
- * The text shown for a failed order: a text reason as it is; an error by its message; a platform
- * record by its `errMsg` or `msg`; anything without a text (an empty one) as the generic failure.
+ * The text shown for a failed order: a backend error or any error by its message, a text as it
+ * is, a platform record by its `errMsg` or `msg`; a reason without text as the generic failure.
  */
 export function orderFailureText(reason: unknown): string {
-  if (typeof reason === 'string') return reason === '' ? ORDER_FAILED : reason
-  if (reason instanceof Error) return reason.message || ORDER_FAILED
-  if (typeof reason === 'object' && reason !== null) {
-    const record = reason as Record<string, unknown>
-    for (const key of ['errMsg', 'msg']) {
-      const text = record[key]
-      if (typeof text === 'string' && text !== '') return text
-    }
-  }
-  return ORDER_FAILED
+  return failureText(reason, ORDER_FAILED)
 }
 
 export function createOrderPopup(deps: OrderPopupDeps, orderType: PurchasableOrderType) {

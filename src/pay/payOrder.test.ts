@@ -4,6 +4,7 @@ import { createTestApp } from '../testing/testContext'
 import { NATIVE_PAY_PAID_EVENT, type OrderFields } from './payOrder'
 import { PENDING_PAY_KEY } from './pendingPayment'
 import { ROUTE } from '../frame/routes'
+import { BackendError, NETWORK_ERROR_TEXT } from '../backend/errors'
 
 const QR_PATH = '/app/common/nativePayQr'
 const QR = { orderId: 'WX20260305001', qrCodeBase64: 'iVBORw0KGgo', codeUrl: 'weixin://wxpay/bizpayurl?pr=abc' }
@@ -109,11 +110,13 @@ describe('payOrder failures', () => {
   })
 
   it.each([
-    ['a backend error passes its message', envelope(500, null, '库存不足'), '库存不足'],
-    ['a transport failure passes the platform record', { fail: { errMsg: 'request:fail timeout' } }, { errMsg: 'request:fail timeout' }],
+    ['a refused order passes the backend error', envelope(500, null, '库存不足'), { kind: 'envelope', message: '库存不足', code: 500 }],
+    ['a transport failure passes the backend error', { fail: { errMsg: 'request:fail timeout' } }, { kind: 'transport', message: NETWORK_ERROR_TEXT }],
   ])('%s to the failure callback, storing and opening nothing', async (_, answer, reason) => {
     const { test, stored, onFail } = await order(GOOD, answer)
-    expect(onFail.mock.calls).toEqual([[reason]])
+    expect(onFail).toHaveBeenCalledTimes(1)
+    expect(onFail.mock.calls[0][0]).toBeInstanceOf(BackendError)
+    expect(onFail.mock.calls[0][0]).toMatchObject(reason)
     expect(stored).toBeUndefined()
     expect(routes(test)).not.toContain(ROUTE.nativeQrPay)
   })

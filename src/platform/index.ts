@@ -74,6 +74,12 @@ export interface PageStack {
   setTitle(title: string): void
   /** Called each time any page is shown. Returns a remover. */
   onPageShow(listener: (entry: PageEntry) => void): () => void
+  /**
+   * While registered, the system back action (the browser's or the phone's back) calls `close`
+   * instead of taking a page step, so it closes what lies on top first (a sheet, a dialog, a
+   * preview). The newest registration goes first. Returns the remover; call it once closed.
+   */
+  interceptBack(close: () => void): () => void
 }
 
 /** The lifecycle of one page, delivered to its model. */

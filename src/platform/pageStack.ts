@@ -10,7 +10,7 @@ import type {
   RouteOptions,
 } from './index'
 
-export type StackChange = 'open' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
+export type StackChange = 'open' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'overlay'
 
 /** One open page as the host sees it. */
 export interface StackPage extends PageEntry {
@@ -106,6 +106,13 @@ export interface PageStackEngine {
   aliveTabs(): readonly StackPage[]
   top(): StackPage | undefined
   tabBarVisible(): boolean
+  /** Back handlers registered now, oldest first. */
+  backInterceptors(): number
+  /**
+   * The system back action: closes the newest overlay that intercepts back; else one page step;
+   * on the first page of the stack it does nothing and reports false, so the host may leave.
+   */
+  systemBack(): boolean
   subscribe(listener: (change: StackChange | 'title' | 'tabBar') => void): () => void
 }
 
@@ -117,6 +124,7 @@ export function createPageStackEngine(routes: readonly RouteOptions[]): PageStac
   let nextId = 1
   const listeners = new Set<(change: StackChange | 'title' | 'tabBar') => void>()
   const showListeners = new Set<(entry: PageEntry) => void>()
+  const interceptors: { close: () => void }[] = []
 
   const notify = (change: StackChange | 'title' | 'tabBar') => {
     for (const l of [...listeners]) l(change)
@@ -265,6 +273,17 @@ export function createPageStackEngine(routes: readonly RouteOptions[]): PageStac
       showListeners.add(listener)
       return () => showListeners.delete(listener)
     },
+    interceptBack(close) {
+      const entry = { close }
+      interceptors.push(entry)
+      notify('overlay')
+      return () => {
+        const at = interceptors.indexOf(entry)
+        if (at < 0) return
+        interceptors.splice(at, 1)
+        notify('overlay')
+      }
+    },
   }
 
   return {
@@ -273,6 +292,22 @@ export function createPageStackEngine(routes: readonly RouteOptions[]): PageStac
     aliveTabs: () => [...tabs.values()],
     top: () => stack.at(-1),
     tabBarVisible: () => tabBar,
+    backInterceptors: () => interceptors.length,
+    systemBack() {
+      const overlay = interceptors.pop()
+      if (overlay) {
+        notify('overlay')
+        try {
+          overlay.close()
+        } catch {
+          // an overlay that fails to close is still gone from the back order
+        }
+        return true
+      }
+      if (stack.length < 2) return false
+      void pages.back(1)
+      return true
+    },
     subscribe(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)

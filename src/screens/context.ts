@@ -6,7 +6,9 @@ import { usePageHandle } from '../platform/vue'
 import type { Api } from '../backend/api'
 import type { BackendClient } from '../backend/types'
 import type { SessionActions } from '../backend/session'
+import { isWideWindow } from '../frame/layout'
 import type { Navigation } from '../frame/navigation'
+import type { LoadingIndicator } from '../frame/loadingIndicator'
 import type { Settings } from '../frame/settings'
 import type { UserStore } from '../frame/userStore'
 import type { PayOrder } from '../pay/payOrder'
@@ -14,6 +16,8 @@ import type { PayOrder } from '../pay/payOrder'
 export interface AppContext {
   platform: Platform
   settings: Settings
+  /** The app's one loading indicator; it counts the waits that show it. */
+  loading: LoadingIndicator
   store: UserStore
   nav: Navigation
   client: BackendClient
@@ -25,6 +29,8 @@ export interface AppContext {
 
 export interface PageContext extends AppContext {
   page: PageHandle
+  /** A tablet-sized window (at least 768 wide) when the page opened: smaller fields, more columns. */
+  wide: boolean
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')
@@ -45,7 +51,7 @@ export function usePageModel<M extends PageModelHooks>(create: (ctx: PageContext
   const app = inject(APP_CONTEXT)
   if (!app) throw new Error('usePageModel() needs the app context')
   const page = usePageHandle()
-  const model = create({ ...app, page })
+  const model = create({ ...app, page, wide: isWideWindow(app.platform.system) })
   const detach = page.attach({
     onLoad: (q) => model.onLoad?.(q),
     onShow: () => model.onShow?.(),

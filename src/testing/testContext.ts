@@ -1,6 +1,7 @@
 // A whole app context over the fake platform, built as the app builds its own.
 import { createAppContext } from '../app/createContext'
 import { resolveSettings, type AppSettings } from '../frame/settings'
+import { isWideWindow } from '../frame/layout'
 import { ROUTES } from '../frame/routes'
 import type { PageContext } from '../screens/context'
 import { createFakePlatform, type FakePlatformOptions } from './fakePlatform'
@@ -37,7 +38,7 @@ export async function openPage<M extends object>(
 /** Creates a model for the page now on top and delivers that page's lifecycle to it. */
 export function attachModel<M extends object>(test: ReturnType<typeof createTestApp>, create: (ctx: PageContext) => M): M {
   const top = test.fake.engine.top()!
-  const model = create({ ...test.app, page: top.handle })
+  const model = create({ ...test.app, page: top.handle, wide: isWideWindow(test.app.platform.system) })
   const hooks = model as Record<string, unknown>
   top.handle.attach({
     onLoad: (q) => (hooks.onLoad as ((q: unknown) => void) | undefined)?.call(model, q),

@@ -6,6 +6,7 @@ import { envelope } from '../../testing/fakePlatform'
 import { attachModel, createTestApp } from '../../testing/testContext'
 import { createNativeQrPayPage, POLL_INTERVAL_MS, priceTextOf, qrSource } from './nativeQrPay.model'
 import { ROUTE } from '../../frame/routes'
+import { NETWORK_ERROR_TEXT } from '../../backend/errors'
 
 type TestApp = ReturnType<typeof createTestApp>
 
@@ -145,8 +146,8 @@ describe('scan-to-pay page: polling', () => {
     expect(test.fake.storageMap.has(PENDING_PAY_KEY)).toBe(true)
     await ticks(1)
     expect(page.state.phase).toBe('paid')
-    // Only the client's message for the failed answer; the page adds none of its own until paid.
-    expect(toasts(test)).toEqual(['服务器繁忙', '支付成功'])
+    // Only the client's messages for the failed answers; the page adds none of its own until paid.
+    expect(toasts(test)).toEqual(['服务器繁忙', NETWORK_ERROR_TEXT, '支付成功'])
   })
 
   it('stops asking once the page is left unpaid and keeps the pending record', async () => {

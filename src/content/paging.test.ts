@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shouldLoadMore } from './paging'
+import { createLatestOnly, listView, shouldLoadMore } from './paging'
 
 const idle = (total: number, pageNum: number, pageSize = 20) => ({ total, pageNum, pageSize, loading: false })
 
@@ -15,5 +15,28 @@ describe('shouldLoadMore', () => {
     ['a total that is no number', false, idle(Number.NaN, 1)],
   ])('%s: next page %s', (_, expected, paging) => {
     expect(shouldLoadMore(paging)).toBe(expected)
+  })
+})
+
+describe('what a list screen draws', () => {
+  it.each([
+    ['idle', 0, 'loading'],
+    ['loading', 0, 'loading'],
+    ['ready', 0, 'empty'],
+    ['failed', 0, 'error'],
+    ['failed', 3, 'list'],
+    ['loading', 3, 'list'],
+    ['ready', 1, 'list'],
+  ] as const)('%s with %i rows draws %s', (status, count, view) => {
+    expect(listView(status, count)).toBe(view)
+  })
+})
+
+describe('latest-only answers', () => {
+  it('only the newest request counts as latest', () => {
+    const requests = createLatestOnly()
+    const first = requests.next()
+    const second = requests.next()
+    expect([first(), second()]).toEqual([false, true])
   })
 })

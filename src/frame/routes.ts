@@ -52,11 +52,6 @@ export interface RouteEntry extends RouteOptions {
   path: RoutePath
   /** The screen's chunk; absent while the screen is not built (a placeholder page shows). */
   screen?: ScreenLoader
-  /**
-   * What a placeholder page is called where the route has no title of its own, so that
-   * no page is ever titled by its path.
-   */
-  placeholderTitle?: string
 }
 
 type Flag = 'tab' | 'top' | 'noScroll' | 'noPullRefresh' | 'auto' | 'bottom100'
@@ -67,10 +62,10 @@ interface Row {
   bar: 'system' | 'own'
   flags?: Flag[]
   screen?: ScreenLoader
-  placeholderTitle?: string
+  label?: string
 }
 
-function entry(path: RoutePath, { title, bar, flags = [], screen, placeholderTitle }: Row): RouteEntry {
+function entry(path: RoutePath, { title, bar, flags = [], screen, label }: Row): RouteEntry {
   return {
     path,
     ...(title === null ? {} : { title }),
@@ -83,7 +78,7 @@ function entry(path: RoutePath, { title, bar, flags = [], screen, placeholderTit
     ...(flags.includes('bottom100') ? { reachBottomDistance: 100 } : {}),
     navigationBarTextStyle: path === ROUTE.groupChat ? 'black' : 'white',
     ...(screen ? { screen } : {}),
-    ...(placeholderTitle ? { placeholderTitle } : {}),
+    ...(label ? { label } : {}),
   }
 }
 
@@ -98,28 +93,28 @@ export const ROUTES: readonly RouteEntry[] = [
   entry(ROUTE.cart, { title: '商城', bar: 'own', flags: ['tab', 'top'], screen: () => import('../screens/cart/CartScreen.vue') }),
   entry(ROUTE.user, { title: '我的', bar: 'own', flags: ['tab', 'top'], screen: () => import('../screens/user/UserCentreScreen.vue') }),
   entry(ROUTE.schoolManagement, { title: '全校管理', bar: 'own' }),
-  entry(ROUTE.webview, { title: '', bar: 'system', flags: ['noScroll'], placeholderTitle: '网页' }),
-  entry(ROUTE.appPayment, { title: '', bar: 'system', flags: ['noPullRefresh'], placeholderTitle: '志愿填报服务' }),
-  entry(ROUTE.appPaymentAgree, { title: '', bar: 'system', flags: ['noPullRefresh'], placeholderTitle: '服务协议' }),
-  entry(ROUTE.groupWebview, { title: '', bar: 'own', placeholderTitle: '网页群聊' }),
+  entry(ROUTE.webview, { title: '', bar: 'system', flags: ['noScroll'], label: '网页' }),
+  entry(ROUTE.appPayment, { title: '', bar: 'system', flags: ['noPullRefresh'], label: '志愿填报服务' }),
+  entry(ROUTE.appPaymentAgree, { title: '', bar: 'system', flags: ['noPullRefresh'], label: '服务协议' }),
+  entry(ROUTE.groupWebview, { title: '', bar: 'own', label: '网页群聊' }),
   entry(ROUTE.groupChat, { title: '群聊', bar: 'own' }),
-  entry(ROUTE.groupInfo, { title: null, bar: 'own', placeholderTitle: '群信息' }),
-  entry(ROUTE.groupMembers, { title: null, bar: 'own', placeholderTitle: '群成员' }),
+  entry(ROUTE.groupInfo, { title: null, bar: 'own', label: '群信息' }),
+  entry(ROUTE.groupMembers, { title: null, bar: 'own', label: '群成员' }),
   entry(ROUTE.help, { title: '使用帮助', bar: 'system' }),
   entry(ROUTE.nativeQrPay, { title: '微信扫码支付', bar: 'system', screen: () => import('../screens/pay/NativeQrPayScreen.vue') }),
   entry(ROUTE.cloudSeries, { title: '云端网盘', bar: 'system', flags: ['bottom100'] }),
   entry(ROUTE.cloudItems, { title: '丛书列表', bar: 'system', flags: ['bottom100'] }),
   entry(ROUTE.login, { title: '注册', bar: 'own', screen: () => import('../screens/login/LoginScreen.vue') }),
-  entry(ROUTE.customerService, { title: '', bar: 'own', flags: ['noPullRefresh'], placeholderTitle: '联系客服' }),
+  entry(ROUTE.customerService, { title: '', bar: 'own', flags: ['noPullRefresh'], label: '联系客服' }),
   entry(ROUTE.collect, { title: '收藏', bar: 'own' }),
   entry(ROUTE.myWork, { title: '我的作品集', bar: 'own' }),
   entry(ROUTE.comments, { title: '专家点评卷面', bar: 'own' }),
   entry(ROUTE.myCourse, { title: '我的课程', bar: 'own' }),
   entry(ROUTE.bookDetail, { title: '详情页', bar: 'own', flags: ['noPullRefresh'], screen: () => import('../screens/product/BookDetailScreen.vue') }),
   entry(ROUTE.goodsDetail, { title: '详情页', bar: 'own', flags: ['noPullRefresh'], screen: () => import('../screens/product/GoodsDetailScreen.vue') }),
-  entry(ROUTE.imgPreview, { title: null, bar: 'own', flags: ['auto'], placeholderTitle: '图片预览' }),
-  entry(ROUTE.videoPreview, { title: null, bar: 'own', flags: ['auto'], placeholderTitle: '视频播放' }),
-  entry(ROUTE.orderDetail, { title: '', bar: 'system', screen: () => import('../screens/orders/OrderDetailScreen.vue'), placeholderTitle: '订单详情' }),
+  entry(ROUTE.imgPreview, { title: null, bar: 'own', flags: ['auto'], label: '图片预览' }),
+  entry(ROUTE.videoPreview, { title: null, bar: 'own', flags: ['auto'], label: '视频播放' }),
+  entry(ROUTE.orderDetail, { title: '', bar: 'system', screen: () => import('../screens/orders/OrderDetailScreen.vue'), label: '订单详情' }),
   entry(ROUTE.myOrders, { title: '我的订单', bar: 'own', screen: () => import('../screens/orders/MyOrdersScreen.vue') }),
   entry(ROUTE.schoolOrders, { title: '全校订单', bar: 'own', screen: () => import('../screens/orders/SchoolOrdersScreen.vue') }),
   entry(ROUTE.orderStatistics, { title: '全校订单', bar: 'own', screen: () => import('../screens/orders/OrderStatisticsScreen.vue') }),
@@ -141,7 +136,7 @@ export function routeEntry(path: string): RouteEntry | undefined {
  */
 export function pageName(path: string): string {
   const found = routeEntry(path)
-  return found?.title || found?.placeholderTitle || 'Orvella'
+  return found?.title || found?.label || APP_IDENTITY.name
 }
 
 export const TAB_BAR: TabBarStyle = {

@@ -17,6 +17,11 @@ export interface RouteOptions {
   path: string
   /** Title for the system bar; empty when set at run time, absent when the page has none. */
   title?: string
+  /**
+   * What the page is called where it has no title of its own (empty or absent): the header
+   * drawn while its screen loads, a page not built yet. Never replaces a run-time title.
+   */
+  label?: string
   bar: 'system' | 'own'
   tab: boolean
   topLevel: boolean

@@ -18,7 +18,7 @@ const CSS = `
 .pf-btns{display:flex;border-top:1px solid #eee}
 .pf-btns button{flex:1;height:48px;border:0;background:#fff;font-size:16px;color:#333}
 .pf-btns button+button{border-left:1px solid #eee}
-.pf-btns .pf-ok{color:#317BF4;font-weight:600}
+.pf-btns .pf-ok{color:var(--app-primary);font-weight:600}
 `
 
 let styled = false

@@ -21,7 +21,7 @@ function showClosedState() {
   document.body.innerHTML =
     '<div style="position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#f5f5f5;color:#666;font-size:15px;gap:16px">' +
     '<div>Orvella 已退出</div>' +
-    '<button style="border:0;border-radius:20px;background:#317BF4;color:#fff;padding:10px 28px;font-size:15px" onclick="location.reload()">重新打开</button></div>'
+    '<button style="border:0;border-radius:20px;background:var(--app-primary);color:#fff;padding:10px 28px;font-size:15px" onclick="location.reload()">重新打开</button></div>'
 }
 
 export const browserSystem: System = {

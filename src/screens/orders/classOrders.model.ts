@@ -8,13 +8,12 @@ import type { UserRecord } from '../../frame/userRecord'
 import { isRecord, readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import {
-  createLatestOnly,
   isOrderTabCode,
   isPayStatus,
-  listOf,
   OWN_ORDERS_TAB,
   type OrderTabCode,
 } from './orderPages'
+import { createLatestOnly, listOf } from '../../content/paging'
 
 const countOf = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : 0)
 

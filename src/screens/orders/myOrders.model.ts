@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { OrderRecord } from '../../backend/api/orderRecords'
 import { isWideWindow } from '../../frame/layout'
 import type { PageContext } from '../context'
-import { createLatestOnly, listOf } from './orderPages'
+import { createLatestOnly, listOf } from '../../content/paging'
 import { ROUTE } from '../../frame/routes'
 
 export function createMyOrdersPage(ctx: PageContext) {

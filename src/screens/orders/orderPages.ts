@@ -1,5 +1,5 @@
-// What the order screens share: routes, the tab strip of order types, the way into the class
-// orders screen, and a guard that keeps only the latest answer.
+// What the order screens share: the tab strip of order types and the way into the class
+// orders screen.
 import type { OrderTypeCode, PayStatus } from '../../backend/api/orderRecords'
 import type { Id } from '../../frame/userRecord'
 import { ROUTE } from '../../frame/routes'
@@ -37,23 +37,4 @@ export interface CountChip {
 export function classOrdersUrl(classId: Id, payStatus: PayStatus, tabCode: OrderTabCode): string {
   const id = encodeURIComponent(String(classId ?? ''))
   return `${ROUTE.classOrders}?classId=${id}&payStatus=${payStatus}&tabCode=${tabCode}`
-}
-
-/** A list answer that is not a list counts as an empty one. */
-export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
-}
-
-/**
- * Numbers the requests of one screen, so that an answer arriving after a newer request was
- * sent (a slow answer for a tab the user has already left) is dropped.
- */
-export function createLatestOnly() {
-  let latest = 0
-  return {
-    next(): () => boolean {
-      const mine = ++latest
-      return () => mine === latest
-    },
-  }
 }

@@ -6,7 +6,8 @@ import { isWideWindow } from '../../frame/layout'
 import { readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { queryValue } from '../../frame/navigation'
-import { classOrdersUrl, listOf, type CountChip } from './orderPages'
+import { classOrdersUrl, type CountChip } from './orderPages'
+import { listOf } from '../../content/paging'
 
 /** Unpaid first, as the statistics list them. */
 export function statisticsChips(row: ClassOrderCountRow): CountChip[] {

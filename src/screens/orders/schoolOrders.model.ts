@@ -6,12 +6,11 @@ import { isWideWindow } from '../../frame/layout'
 import type { PageContext } from '../context'
 import {
   classOrdersUrl,
-  createLatestOnly,
-  listOf,
   OWN_ORDERS_TAB,
   type CountChip,
   type OrderTabCode,
 } from './orderPages'
+import { createLatestOnly, listOf } from '../../content/paging'
 
 export function schoolOrderChips(row: SchoolOrderCountRow): CountChip[] {
   return [

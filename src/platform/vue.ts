@@ -1,11 +1,39 @@
-// How a page's Vue view reaches its own page handle.
-import { inject, type InjectionKey } from 'vue'
-import type { PageHandle } from './index'
+// How a page's Vue view reaches its own page handle, and how an overlay takes the back action.
+import { getCurrentInstance, inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
+import type { PageHandle, PageStack } from './index'
 
 export const PAGE_HANDLE: InjectionKey<PageHandle> = Symbol('page-handle')
+export const PAGE_STACK: InjectionKey<PageStack> = Symbol('page-stack')
 
 export function usePageHandle(): PageHandle {
   const handle = inject(PAGE_HANDLE, null)
   if (!handle) throw new Error('usePageHandle() called outside a page')
   return handle
+}
+
+/**
+ * While `isOpen()` holds, the system back action (the browser's or the phone's back) calls
+ * `close` instead of leaving the page: a sheet, popup or dialog closes before any page step.
+ * Outside a page host (a test mounting a piece alone) it does nothing.
+ */
+export function useBackClose(isOpen: () => boolean, close: () => void): void {
+  const pages = inject(PAGE_STACK, null)
+  let remove: (() => void) | null = null
+  const release = () => {
+    remove?.()
+    remove = null
+  }
+  watch(
+    isOpen,
+    (open) => {
+      if (open && !remove && pages) {
+        remove = pages.interceptBack(() => {
+          remove = null
+          close()
+        })
+      } else if (!open) release()
+    },
+    { immediate: true },
+  )
+  if (getCurrentInstance()) onBeforeUnmount(release)
 }

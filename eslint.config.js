@@ -26,13 +26,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Layers: imports point down only (screens → ui → pay/content → backend → frame → platform).
+  // Layers: imports point down only (screens → ui → pay/content/chat → backend → frame → platform).
+  // The chat layer stands beside content and pay: it may use the backend client's types and the
+  // frame, and none of the three imports another.
   ...[
-    ['src/platform/**', 'frame|backend|content|pay|ui|screens|app|testing'],
-    ['src/frame/**', 'backend|content|pay|ui|screens|app|testing'],
-    ['src/backend/**', 'content|pay|ui|screens|app|testing'],
-    ['src/content/**', 'screens|ui|pay|app|testing'],
-    ['src/pay/**', 'screens|ui|app|testing'],
+    ['src/platform/**', 'frame|backend|content|pay|chat|ui|screens|app|testing'],
+    ['src/frame/**', 'backend|content|pay|chat|ui|screens|app|testing'],
+    ['src/backend/**', 'content|pay|chat|ui|screens|app|testing'],
+    ['src/content/**', 'screens|ui|pay|chat|app|testing'],
+    ['src/pay/**', 'screens|ui|chat|app|testing'],
+    ['src/chat/**', 'screens|ui|pay|content|app|testing'],
     ['src/ui/**', 'screens|app|testing'],
     ['src/screens/**', 'app|testing'],
   ].map(([files, above]) => ({

@@ -30,7 +30,8 @@ step() { echo; echo "== $1"; shift; "$@" || status=1; }
 step "lint" npx eslint .
 step "type-check" npm run --silent typecheck
 step "unit tests" npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/unit.json
-step "build" npx vite build
+# Built only when dist/ is missing or older than its sources; the journeys check the same rule.
+step "build" npx tsx scripts/build-if-stale.ts
 step "browser journeys" npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=.tmp/e2e.json
 
 node scripts/test-summary.mjs .tmp/unit.json .tmp/e2e.json || status=1

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createLatestOnly, listView, shouldLoadMore } from './paging'
+import { createLatestOnly, listView, placeholderOf, shouldLoadMore } from './paging'
 
 const idle = (total: number, pageNum: number, pageSize = 20) => ({ total, pageNum, pageSize, loading: false })
 
@@ -29,6 +29,18 @@ describe('what a list screen draws', () => {
     ['ready', 1, 'list'],
   ] as const)('%s with %i rows draws %s', (status, count, view) => {
     expect(listView(status, count)).toBe(view)
+  })
+})
+
+describe('what a list draws in place of its rows', () => {
+  it.each([
+    ['list', true, null],
+    ['empty', true, 'empty'],
+    ['empty', false, null],
+    ['error', false, 'error'],
+    ['loading', false, 'loading'],
+  ] as const)('%s, with an empty text %s: %s', (view, hasEmptyText, drawn) => {
+    expect(placeholderOf(view, hasEmptyText)).toBe(drawn)
   })
 })
 

@@ -35,6 +35,15 @@ export function listView(status: ListStatus, count: number): ListView {
   return 'loading'
 }
 
+/**
+ * What a list draws in place of its rows: the skeleton, the error or the empty state, or nothing
+ * (it has rows, or it is empty and has no empty text: an empty grid stays empty).
+ */
+export function placeholderOf(view: ListView, hasEmptyText = true): Exclude<ListView, 'list'> | null {
+  if (view === 'list' || (view === 'empty' && !hasEmptyText)) return null
+  return view
+}
+
 /** A list answer that is not a list counts as an empty one. */
 export function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : []

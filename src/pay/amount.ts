@@ -50,3 +50,9 @@ export function amountText(unitPrice: number, quantity: number): string {
   const b = decimalOf(quantity)
   return twoDecimals({ units: a.units * b.units, scale: a.scale + b.scale })
 }
+
+/** A price as money text with two decimals; what is no number reads as 0.00, as in the amount due. */
+export function yuanText(value: unknown): string {
+  const n = toNumber(value)
+  return amountText(Number.isNaN(n) ? 0 : n, 1)
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PurchasableOrderType } from '../backend/api'
 import { envelope } from '../testing/fakePlatform'
 import { createTestApp } from '../testing/testContext'
-import { createOrderPopup, orderFailureText, PAID_BACK_DELAY_MS } from './orderPopup'
+import { createOrderPopup, orderFailureText, orderSummary, PAID_BACK_DELAY_MS } from './orderPopup'
 import type { OrderFields } from './payOrder'
 import { ROUTE } from '../frame/routes'
 
@@ -87,6 +87,38 @@ describe('the order form', () => {
     popup.open()
     expect(popup.state.open).toBe(true)
     expect(popup.state.form).toEqual({ ...ADDRESS, number: 1 })
+  })
+})
+
+describe('the money shown before the QR code', () => {
+  it.each([
+    ['39.9', 3, '39.90', '119.70'],
+    [19.99, 99, '19.99', '1979.01'],
+    [0.1, 3, '0.10', '0.30'],
+    ['120', 1, '120.00', '120.00'],
+    ['39.9元', 2, '0.00', '0.00'],
+  ])('a unit price of %j × %i shows ¥%s each and ¥%s in all', (price, quantity, unitPrice, total) => {
+    expect(orderSummary({ id: 1, price, title: '画板' }, quantity)).toEqual({ name: '画板', unitPrice, total })
+  })
+
+  it('follows the stepper and is the amount the scan-to-pay page will ask for', async () => {
+    const { test } = popupWithRecordedOrders()
+    const popup = createOrderPopup(test.app, '4')
+    test.fake.http.answer('/app/common/nativePayQr', envelope(200, { orderId: 'OV1', qrCodeBase64: 'iVBOR', codeUrl: 'weixin://pay/1' }))
+    const product = { ...GOOD, title: '素描画板' }
+    popup.open()
+    expect(popup.summaryOf(product)?.total).toBe('39.90')
+    popup.setNumber(3)
+    expect(popup.summaryOf(product)).toEqual({ name: '素描画板', unitPrice: '39.90', total: '119.70' })
+    fill(popup)
+    popup.submit(product)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(JSON.parse(test.fake.storageMap.get('__NATIVE_PAY_PENDING__') as string)).toMatchObject({ totalPrice: '119.70' })
+  })
+
+  it('shows nothing while there is no product', () => {
+    const { popup } = popupWithRecordedOrders()
+    expect(popup.summaryOf(null)).toBeNull()
   })
 })
 
@@ -201,6 +233,18 @@ describe('the back steps after a payment', () => {
     expect(routes()).toEqual([OPENER])
     await vi.advanceTimersByTimeAsync(PAID_BACK_DELAY_MS)
     expect(backSteps(test)).toEqual(['back 2'])
+  })
+
+  it('leaves the back action to the pages above while its screen is covered, and takes it again once shown', async () => {
+    const { test, popup, routes } = await payPageOverOrderingScreen()
+    test.fake.engine.stack()[1].handle.attach({ onShow: () => popup.onShow(), onHide: () => popup.onHide() })
+    expect(popup.state.open).toBe(true)
+    expect(popup.closesOnBack.value).toBe(false)
+    await test.fake.platform.pages.back()
+    expect(routes()).toEqual([OPENER, ORDERING])
+    expect(popup.closesOnBack.value).toBe(true)
+    popup.close()
+    expect(popup.closesOnBack.value).toBe(false)
   })
 
   it('after leaving the pay page unpaid, the same screen can order again', async () => {

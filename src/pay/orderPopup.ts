@@ -1,11 +1,12 @@
 // The order popup that the shop, the product detail screens and the home screen's textbook tab
 // share: a delivery address and a quantity, checked and handed to `payOrder`.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Id, PurchasableOrderType } from '../backend/api'
 import type { Navigation } from '../frame/navigation'
 import type { Platform } from '../platform'
-import { ORDER_FAILED, type PayOrder } from './payOrder'
+import { ORDER_FAILED, orderAmount, type PayOrder } from './payOrder'
 import { failureText } from '../backend/errors'
+import { yuanText } from './amount'
 
 export const ORDER_NUMBER_MIN = 1
 export const ORDER_NUMBER_MAX = 99
@@ -24,6 +25,23 @@ export interface OrderForm {
 export interface OrderProduct {
   id: Id
   price: number | string
+  /** Shown on the sheet; the order itself does not carry it. */
+  title?: string | null
+}
+
+/** What the sheet says the order costs before the QR code is made. */
+export interface OrderSummary {
+  name: string
+  /** Yuan with two decimals. */
+  unitPrice: string
+  /** Unit price × quantity, exactly as the scan-to-pay page will ask for it. */
+  total: string
+}
+
+/** The sheet's money lines, worked out from the same price and quantity that the order sends. */
+export function orderSummary(product: OrderProduct, quantity: number): OrderSummary {
+  const { totalPrice } = orderAmount({ price: Number(product.price), number: quantity })
+  return { name: product.title ?? '', unitPrice: yuanText(product.price), total: totalPrice }
 }
 
 /** Tested in this order; the first empty one is reported. */
@@ -57,8 +75,13 @@ export function orderFailureText(reason: unknown): string {
 export function createOrderPopup(deps: OrderPopupDeps, orderType: PurchasableOrderType) {
   const state = reactive({
     open: false,
+    /** Another page covers the screen (the scan-to-pay page, say); the popup stays open beneath it. */
+    covered: false,
     form: { consignee: '', phone: '', addressDetail: '', number: ORDER_NUMBER_MIN } as OrderForm,
   })
+  // The back action belongs to the page on top: a popup left open under the scan-to-pay page
+  // must not swallow the back step that leaves that page (or the login page above it).
+  const closesOnBack = computed(() => state.open && !state.covered)
   // From the tap until a callback runs or the scan-to-pay page covers this screen: a second tap
   // would create a second order.
   let ordering = false
@@ -86,6 +109,7 @@ export function createOrderPopup(deps: OrderPopupDeps, orderType: PurchasableOrd
 
   return {
     state,
+    closesOnBack,
     /** Quantity back to 1; the address typed before stays. */
     open() {
       state.form.number = ORDER_NUMBER_MIN
@@ -102,6 +126,10 @@ export function createOrderPopup(deps: OrderPopupDeps, orderType: PurchasableOrd
     setNumber(value: unknown) {
       if (value === '') return
       state.form.number = clampQuantity(value)
+    },
+    /** The money lines for `product` at the quantity chosen now; none without a product. */
+    summaryOf(product: OrderProduct | null | undefined): OrderSummary | null {
+      return product ? orderSummary(product, state.form.number) : null
     },
     /** "立即支付": checks the form, then orders `product`. Nothing happens without a product. */
     submit(product: OrderProduct | null | undefined) {
@@ -122,6 +150,10 @@ export function createOrderPopup(deps: OrderPopupDeps, orderType: PurchasableOrd
     /** The screen was covered (by the scan-to-pay page, say): the order is no longer being created. */
     onHide() {
       ordering = false
+      state.covered = true
+    },
+    onShow() {
+      state.covered = false
     },
     /** The screen is gone: a back step not yet taken would leave the page beneath it. */
     dispose() {

@@ -82,9 +82,11 @@ export interface PageStack {
   /**
    * While registered, the system back action (the browser's or the phone's back) calls `close`
    * instead of taking a page step, so it closes what lies on top first (a sheet, a dialog, a
-   * preview). The newest registration goes first. Returns the remover; call it once closed.
+   * preview). The newest registration goes first. `page` is the id of the page that shows the
+   * overlay: while another page covers it, back leaves it alone. Without it the overlay lies
+   * over every page. Returns the remover; call it once closed.
    */
-  interceptBack(close: () => void): () => void
+  interceptBack(close: () => void, page?: number): () => void
 }
 
 /** The lifecycle of one page, delivered to its model. */
@@ -271,6 +273,8 @@ export interface System {
   setPageOrientation(orientation: 'portrait' | 'auto' | 'landscape'): void
   /** Locks the screen orientation; may reject. */
   lockOrientation(orientation: ScreenOrientationLock): Promise<void>
+  /** Releases an earlier screen-orientation lock, so the screen turns with the device; may reject. */
+  unlockOrientation(): Promise<void>
   setClipboard(text: string): Promise<void>
   openExternal(url: string): void
   quit(): void
@@ -281,11 +285,37 @@ export interface System {
 export interface PaymentRequest {
   provider: 'wxpay'
   orderInfo: unknown
+  // WeChat's in-app payment also takes the signed fields beside the order information.
+  timeStamp?: string
+  nonceStr?: string
+  package?: string
+  signType?: string
+  paySign?: string
 }
 
 export interface Payment {
   /** Rejects when the user cancels or payment is not available. */
   requestPayment(request: PaymentRequest): Promise<void>
+}
+
+/** What the page inside an embedded frame reports to the page that shows it. */
+export interface WebViewListener {
+  /** A message the framed page posted, with the origin of the document that posted it. */
+  onMessage(data: unknown, origin: string): void
+  /**
+   * The framed page's title, each time the platform can read it (after each load). A browser
+   * reads it only for a page of the app's own origin; others report nothing.
+   */
+  onTitle?(title: string): void
+}
+
+export interface WebView {
+  /**
+   * Relays what the page inside `frame` (an embedded frame element of the view) reports. Only
+   * messages posted by that frame's own window are relayed, never those of other windows.
+   * Returns the remover.
+   */
+  connect(frame: object, listener: WebViewListener): () => void
 }
 
 export interface Platform {
@@ -298,4 +328,5 @@ export interface Platform {
   media: Media
   system: System
   payment: Payment
+  webView: WebView
 }

@@ -141,3 +141,75 @@ describe('page stack', () => {
     expect(engine.tabBarVisible()).toBe(false)
   })
 })
+
+describe('system back', () => {
+  it('closes the overlays on top first, newest first, then takes page steps, and reports false on the first page', async () => {
+    const { engine, pages, routes } = setUp()
+    await pages.relaunch('/a')
+    await pages.open('/b')
+    const closed: string[] = []
+    pages.interceptBack(() => closed.push('sheet'))
+    pages.interceptBack(() => closed.push('dialog'))
+
+    expect([engine.systemBack(), engine.systemBack()]).toEqual([true, true])
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(routes()).toEqual(['/a', '/b'])
+
+    expect(engine.systemBack()).toBe(true)
+    expect(routes()).toEqual(['/a'])
+    expect(engine.systemBack()).toBe(false)
+    expect(routes()).toEqual(['/a'])
+    expect(closed).toEqual(['dialog', 'sheet'])
+  })
+
+  it('a remover takes only its own handler out of the order, however often it is called', async () => {
+    const { engine, pages, routes } = setUp()
+    await pages.relaunch('/a')
+    const closed: string[] = []
+    const removeOlder = pages.interceptBack(() => closed.push('older'))
+    const removeNewer = pages.interceptBack(() => closed.push('newer'))
+    removeNewer()
+    engine.systemBack()
+    // Closed by back already: calling its remover afterwards must not touch a newer handler.
+    pages.interceptBack(() => closed.push('latest'))
+    removeOlder()
+    removeNewer()
+    expect(engine.backInterceptors()).toBe(1)
+    engine.systemBack()
+    expect(closed).toEqual(['older', 'latest'])
+    expect(routes()).toEqual(['/a'])
+  })
+
+  it('an overlay of a covered page leaves back to the page on top, and takes it again once shown', async () => {
+    const { engine, pages, routes } = setUp()
+    await pages.relaunch('/a')
+    const closed: string[] = []
+    const sheetPage = engine.top()!.id
+    pages.interceptBack(() => closed.push('sheet of /a'), sheetPage)
+    await pages.open('/b')
+    expect(engine.backInterceptors()).toBe(0)
+    pages.interceptBack(() => closed.push('dialog'))
+    engine.systemBack()
+    engine.systemBack()
+    expect(closed).toEqual(['dialog'])
+    expect(routes()).toEqual(['/a'])
+    expect(engine.systemBack()).toBe(true)
+    expect(closed).toEqual(['dialog', 'sheet of /a'])
+  })
+
+  it('tells its listeners when handlers come and go, and drops a handler whose close throws', async () => {
+    const { engine, pages } = setUp()
+    await pages.relaunch('/a')
+    const changes: string[] = []
+    engine.subscribe((c) => changes.push(c))
+    const remove = pages.interceptBack(() => {})
+    remove()
+    pages.interceptBack(() => {
+      throw new Error('broken overlay')
+    })
+    expect(engine.systemBack()).toBe(true)
+    expect(changes).toEqual(['overlay', 'overlay', 'overlay', 'overlay'])
+    expect(engine.backInterceptors()).toBe(0)
+    expect(engine.systemBack()).toBe(false)
+  })
+})

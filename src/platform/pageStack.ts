@@ -106,7 +106,7 @@ export interface PageStackEngine {
   aliveTabs(): readonly StackPage[]
   top(): StackPage | undefined
   tabBarVisible(): boolean
-  /** Back handlers registered now, oldest first. */
+  /** How many back handlers are registered now (open overlays that take the back action). */
   backInterceptors(): number
   /**
    * The system back action: closes the newest overlay that intercepts back; else one page step;
@@ -124,7 +124,18 @@ export function createPageStackEngine(routes: readonly RouteOptions[]): PageStac
   let nextId = 1
   const listeners = new Set<(change: StackChange | 'title' | 'tabBar') => void>()
   const showListeners = new Set<(entry: PageEntry) => void>()
-  const interceptors: { close: () => void }[] = []
+  // Overlays that take the back action; `page` is the id of the page that shows one, absent for
+  // app-wide ones (a dialog, the picture preview), which lie over whatever page is on top.
+  const interceptors: { close: () => void; page?: number }[] = []
+  /** The newest overlay over the page now on top; overlays of covered pages wait their turn. */
+  const liveOverlay = () => {
+    const top = stack.at(-1)?.id
+    for (let i = interceptors.length - 1; i >= 0; i--) {
+      const owner = interceptors[i].page
+      if (owner === undefined || owner === top) return i
+    }
+    return -1
+  }
 
   const notify = (change: StackChange | 'title' | 'tabBar') => {
     for (const l of [...listeners]) l(change)
@@ -273,8 +284,8 @@ export function createPageStackEngine(routes: readonly RouteOptions[]): PageStac
       showListeners.add(listener)
       return () => showListeners.delete(listener)
     },
-    interceptBack(close) {
-      const entry = { close }
+    interceptBack(close, page) {
+      const entry = { close, page }
       interceptors.push(entry)
       notify('overlay')
       return () => {
@@ -292,9 +303,10 @@ export function createPageStackEngine(routes: readonly RouteOptions[]): PageStac
     aliveTabs: () => [...tabs.values()],
     top: () => stack.at(-1),
     tabBarVisible: () => tabBar,
-    backInterceptors: () => interceptors.length,
+    backInterceptors: () => interceptors.filter((o) => o.page === undefined || o.page === stack.at(-1)?.id).length,
     systemBack() {
-      const overlay = interceptors.pop()
+      const at = liveOverlay()
+      const overlay = at < 0 ? undefined : interceptors.splice(at, 1)[0]
       if (overlay) {
         notify('overlay')
         try {

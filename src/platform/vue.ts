@@ -14,10 +14,12 @@ export function usePageHandle(): PageHandle {
 /**
  * While `isOpen()` holds, the system back action (the browser's or the phone's back) calls
  * `close` instead of leaving the page: a sheet, popup or dialog closes before any page step.
+ * It belongs to the page it is drawn on: while another page covers that one, back is the top's.
  * Outside a page host (a test mounting a piece alone) it does nothing.
  */
 export function useBackClose(isOpen: () => boolean, close: () => void): void {
   const pages = inject(PAGE_STACK, null)
+  const owner = inject(PAGE_HANDLE, null)
   let remove: (() => void) | null = null
   const release = () => {
     remove?.()
@@ -30,7 +32,7 @@ export function useBackClose(isOpen: () => boolean, close: () => void): void {
         remove = pages.interceptBack(() => {
           remove = null
           close()
-        })
+        }, owner?.entry.id)
       } else if (!open) release()
     },
     { immediate: true },

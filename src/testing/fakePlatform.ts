@@ -17,6 +17,7 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadOptions,
+  WebViewListener,
 } from '../platform'
 import { createPageStackEngine, type PageStackEngine } from '../platform/pageStack'
 
@@ -145,6 +146,26 @@ export class FakeSocket implements SocketTask {
   }
 }
 
+/** One embedded frame connected through the web view facility; the test plays the framed page. */
+export class FakeWebFrame {
+  connected = true
+
+  constructor(
+    readonly frame: object,
+    private readonly listener: WebViewListener,
+  ) {}
+
+  /** Test side: the framed page posts `data`; `origin` is that page's origin. */
+  post(data: unknown, origin: string) {
+    if (this.connected) this.listener.onMessage(data, origin)
+  }
+
+  /** Test side: the framed page finished loading with this title. */
+  load(title: string) {
+    if (this.connected) this.listener.onTitle?.(title)
+  }
+}
+
 class FakeFeedback {
   readonly toasts: ToastOptions[] = []
   /** "show:<text>" and "hide", in order. */
@@ -260,6 +281,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     nextImages: [] as string[],
     nextAvatar: null as string | null,
     payments: [] as unknown[],
+    /** Frames connected through the web view facility, oldest first. */
+    webFrames: [] as FakeWebFrame[],
     /** Navigation calls in order, such as "open /pages/x?y=1" or "back 2". */
     navigations: [] as string[],
     paymentFails: false,
@@ -328,6 +351,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       async lockOrientation(o) {
         fake.orientationCalls.push(`lock:${o}`)
       },
+      async unlockOrientation() {
+        fake.orientationCalls.push('unlock')
+      },
       async setClipboard(text) {
         fake.clipboard = text
       },
@@ -346,6 +372,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       async requestPayment(request) {
         fake.payments.push(request)
         if (fake.paymentFails) throw new Error('requestPayment:fail cancel')
+      },
+    },
+    webView: {
+      connect(frame, listener) {
+        const connected = new FakeWebFrame(frame, listener)
+        fake.webFrames.push(connected)
+        return () => void (connected.connected = false)
       },
     },
   }

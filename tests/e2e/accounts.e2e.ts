@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, readSmsCode, screenshot, waitForRoute, PHONE, TABLET } from './harness'
+import { launchBrowser, newPhone, picturesLoaded, readSmsCode, requestsSettled, screenshot, settledInView, topRoute, waitForRoute, PHONE, TABLET } from './harness'
 import {
   PASSWORDS,
   fillSignIn,
@@ -12,6 +12,7 @@ import {
   openSignedOut,
   signIn,
   storedKeys,
+  student,
   userCentre,
   type Credentials,
   type Tab,
@@ -33,7 +34,6 @@ async function phonePage(viewport = PHONE): Promise<Page> {
 
 const principal: Credentials = { mobile: '13800000001', password: PASSWORDS.leader }
 const teacher: Credentials = { userName: 't_zhang', mobile: '13900000011', password: PASSWORDS.teacher }
-const student = (n: number): Credentials => ({ userName: `s_${1000 + n}`, mobile: `137000010${String(n).padStart(2, '0')}`, password: PASSWORDS.student })
 
 const tabBar = (page: Page, name: string) => page.locator('.ph-tabbar').getByRole('button', { name })
 
@@ -61,7 +61,10 @@ describe('signing in by role', () => {
       expect(await menuNames(page, '账号管理')).toEqual(account)
       expect(await menuNames(page, '课程管理')).toEqual(course)
       expect(await menuNames(page, '使用帮助')).toEqual(['使用帮助', '联系客服', '隐私政策'])
-      await page.waitForTimeout(300)
+      // The picture shows the screen itself: no sign-in toast, every request answered, pictures in.
+      await page.locator('.pf-toast-layer').waitFor({ state: 'detached' })
+      await requestsSettled(page)
+      await picturesLoaded(page)
       await screenshot(page, `user-centre-${who.split(' ')[1]}-${size}`)
       await page.context().close()
     }
@@ -74,8 +77,11 @@ describe('signing in by role', () => {
     await login(page).getByRole('button', { name: '登录', exact: true }).click()
     await page.getByText('账号或密码错误').waitFor()
     expect(await storedKeys(page)).toEqual({ ACCESS_TOKEN: null, REFRESH_TOKEN: null, USER_INFO: null, USER_SIG: null })
-    await page.waitForTimeout(500)
-    await waitForRoute(page, ROUTE.login)
+    // Once the message is gone and nothing runs, the login page is still where the user is.
+    await page.locator('.pf-toast-layer').waitFor({ state: 'detached' })
+    await requestsSettled(page)
+    expect(topRoute(page)).toBe(ROUTE.login)
+    expect(await login(page).getByLabel('手机号码').inputValue()).toBe(principal.mobile)
     await page.context().close()
   })
 
@@ -93,24 +99,41 @@ describe('signing in by role', () => {
 
 describe('the login screen as a user sees it', () => {
   it.each([
-    [PHONE, 'phone'],
-    [TABLET, 'tablet'],
-  ] as const)('each tab, registration mode and an agreement dialog (%s)', async (viewport, size) => {
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)('each tab, registration mode and an agreement dialog (%s)', async (size, viewport) => {
     const page = await phonePage(viewport)
     await openSignedOut(page)
     const screen = login(page)
-    for (const [tab, name] of [['校长', 'principal'], ['教师', 'teacher'], ['学生', 'student']] as const) {
+    // The fields shown, in a fixed order of their labels.
+    const labels = async () => {
+      const shown: string[] = []
+      for (const label of ['账号', '手机号码', '密码', '机构名称', '验证码']) {
+        if ((await screen.getByLabel(label, { exact: true }).count()) > 0) shown.push(label)
+      }
+      return shown
+    }
+    for (const [tab, name, shown] of [
+      ['校长', 'principal', ['手机号码', '密码']],
+      ['教师', 'teacher', ['账号', '手机号码', '密码']],
+      ['学生', 'student', ['账号', '手机号码', '密码']],
+    ] as const) {
       await screen.getByRole('tab', { name: tab }).click()
+      expect(await screen.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true')
+      expect(await labels()).toEqual(shown)
       await screenshot(page, `login-${name}-${size}`)
     }
     await screen.getByRole('tab', { name: '校长' }).click()
     await screen.getByRole('button', { name: '立即注册' }).click()
     await screen.getByLabel('机构名称').waitFor()
     await screen.getByRole('button', { name: '提交注册' }).waitFor()
+    expect(await labels()).toEqual(['手机号码', '密码', '机构名称', '验证码'])
     await screenshot(page, `login-register-${size}`)
     await screen.getByRole('button', { name: '《Orvella会员隐私政策》' }).click()
-    await page.getByText('会员隐私政策', { exact: true }).waitFor()
-    await page.waitForTimeout(400)
+    const agreement = page.locator('.agreement-popup')
+    await agreement.getByRole('heading', { name: '会员隐私政策', exact: true }).waitFor()
+    await settledInView(agreement)
+    expect(await agreement.getByRole('button', { name: '关闭' }).isVisible()).toBe(true)
     await screenshot(page, `login-agreement-${size}`)
     await page.context().close()
   })
@@ -118,22 +141,22 @@ describe('the login screen as a user sees it', () => {
 
 describe('the account popups as a user sees them', () => {
   it.each([
-    [PHONE, 'phone'],
-    [TABLET, 'tablet'],
-  ] as const)('each popup opens with its title and fields and closes again (%s)', async (viewport, size) => {
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const)('each popup opens with its title and fields and closes again (%s)', async (size, viewport) => {
     const page = await phonePage(viewport)
     await openSignedOut(page)
     await signIn(page, '校长', principal)
-    for (const [entry, title, name] of [
-      ['修改账号密码', '修改帐号密码', 'password'],
-      ['删除账号', '删除账号', 'delete'],
-      ['财务中心', '财务中心', 'bank'],
+    for (const [entry, title, name, fields] of [
+      ['修改账号密码', '修改帐号密码', 'password', ['输入账号', '初始密码', '新密码']],
+      ['删除账号', '删除账号', 'delete', ['输入账号', '输入密码']],
+      ['财务中心', '财务中心', 'bank', ['银行账户', '持卡人姓名', '开户行']],
     ] as const) {
       await openMenu(page, entry)
       const sheet = page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: title }) })
-      await sheet.waitFor()
-      // Let the sheet finish sliding up before the picture is taken.
-      await page.waitForTimeout(600)
+      // The picture is taken once the sheet has slid up and rests on screen.
+      await settledInView(sheet)
+      for (const field of fields) expect(await sheet.getByLabel(field).isVisible()).toBe(true)
       await screenshot(page, `popup-${name}-${size}`)
       await sheet.locator('.van-popup__close-icon').click()
       await sheet.waitFor({ state: 'hidden' })
@@ -264,7 +287,7 @@ describe('account actions', () => {
     await signIn(page, '学生', me)
     // Let the first class check finish before the class changes under it.
     await userCentre(page).getByText('郑州星辰美术培训学校').waitFor()
-    await page.waitForLoadState('networkidle')
+    await requestsSettled(page)
     onServer((db) =>
       db
         .prepare('UPDATE users SET class_id = (SELECT id FROM classes WHERE id <> users.class_id AND school_id = users.school_id LIMIT 1) WHERE user_name = ?')

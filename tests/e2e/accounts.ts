@@ -1,8 +1,8 @@
 // Steps of the account journeys: signing in by role on the login screen, the user centre's menus.
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
-import { appUrl, dataDir, waitForRoute } from './harness'
+import type { Browser, Page } from 'playwright-core'
+import { appUrl, dataDir, newPhone, waitForRoute, PHONE } from './harness'
 import { ROUTE } from '../../src/frame/routes'
 
 export const PASSWORDS = { leader: 'Leader@2026', teacher: 'Teacher@2026', student: 'Student@2026' }
@@ -14,6 +14,13 @@ export interface Credentials {
   mobile: string
   password: string
 }
+
+/** The n-th student of the seed (from 1): s_1001 / 13700001001 onwards. */
+export const student = (n: number): Credentials => ({
+  userName: `s_${1000 + n}`,
+  mobile: `1370000${1000 + n}`,
+  password: PASSWORDS.student,
+})
 
 /** Opens the app signed out and waits for the login screen the launch page leads to. */
 export async function openSignedOut(page: Page): Promise<void> {
@@ -42,6 +49,20 @@ export async function signIn(page: Page, tab: Tab, c: Credentials): Promise<void
   await login(page).getByRole('button', { name: '登录', exact: true }).click()
   await page.getByText('登录成功').waitFor()
   await waitForRoute(page, ROUTE.user)
+}
+
+/** Opens the app and signs in; screens are then looked at without the sign-in toast over them. */
+export async function openSignedIn(page: Page, tab: Tab, c: Credentials): Promise<void> {
+  await openSignedOut(page)
+  await signIn(page, tab, c)
+  await page.locator('.pf-toast-layer').waitFor({ state: 'detached' })
+}
+
+/** A fresh phone (or tablet) signed in as the n-th student of the seed. */
+export async function signedInStudent(browser: Browser, n: number, viewport = PHONE): Promise<Page> {
+  const page = await (await newPhone(browser, { viewport })).newPage()
+  await openSignedIn(page, '学生', student(n))
+  return page
 }
 
 export function userCentre(page: Page) {

@@ -2,8 +2,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { execFileSync } from 'node:child_process'
 import type { TestProject } from 'vitest/node'
+import { buildIfStale } from '../../scripts/build-if-stale'
 import { startServices, type Services } from '../../server/services'
 
 let services: Services | undefined
@@ -18,10 +18,8 @@ declare module 'vitest' {
 }
 
 export async function setup(project: TestProject) {
-  const root = path.resolve(import.meta.dirname, '../..')
-  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
-    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  }
+  // The journeys test the app as built from the sources now in the tree, never an older build.
+  buildIfStale()
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-e2e-'))
   services = await startServices({ basePort: 0, dataDir, reset: true, logLevel: 'silent', printSms: false })
   const host = `http://127.0.0.1`

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core'
 import { inject } from 'vitest'
 
 export const PHONE = { width: 390, height: 844 }
@@ -83,4 +83,102 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.resolve(import.meta.dirname, '../../.tmp/screenshots')
   fs.mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: path.join(dir, `${name}.png`) })
+}
+
+/** Every toast the page shows from now on is recorded, in order (read them with `toastsShown`). */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = shown
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLElement && node.classList.contains('pf-toast-layer')) shown.push(node.textContent ?? '')
+        }
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+export function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
+}
+
+/** The routes of the open pages, bottom first, as the page stack holds them. */
+export function openPages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __orvella: { pages: { pages(): { route: string }[] } } }).__orvella.pages.pages().map((p) => p.route),
+  )
+}
+
+/** Waits until no request of the backend client is running: its loading indicator is gone. */
+export async function requestsSettled(page: Page): Promise<void> {
+  await page.locator('.pf-loading').waitFor({ state: 'detached' })
+}
+
+export interface HeldRequests {
+  /** Completes once `count` requests are held. */
+  readonly arrived: Promise<void>
+  /** Lets the held requests go on to the server. */
+  release(): Promise<void>
+}
+
+/**
+ * Holds the next `count` requests to `url` (a glob) open until `release()`, as a slow network
+ * would; requests after those go through at once.
+ */
+export async function holdRequests(page: Page, url: string, count = 1): Promise<HeldRequests> {
+  const held: Route[] = []
+  let arrive = () => {}
+  const arrived = new Promise<void>((resolve) => (arrive = resolve))
+  const hold = async (route: Route) => {
+    if (held.length >= count) return route.fallback()
+    held.push(route)
+    if (held.length === count) arrive()
+  }
+  await page.route(url, hold)
+  return {
+    arrived,
+    async release() {
+      await Promise.all(held.map((route) => route.continue()))
+      await page.unroute(url, hold)
+    },
+  }
+}
+
+/**
+ * Waits until the element has come to rest inside the viewport: its entrance (a sheet sliding
+ * up, a dialog fading in) is over, so a picture or a measurement shows it where it stays.
+ */
+export async function settledInView(locator: Locator): Promise<void> {
+  await locator.waitFor()
+  await locator.evaluate(async (el) => {
+    const finite = (a: Animation) => a.effect?.getTiming().iterations !== Infinity
+    const inView = () => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.top >= -1 && r.left >= -1 && r.bottom <= innerHeight + 1 && r.right <= innerWidth + 1
+    }
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    // An entrance starts a frame or two after the element appears; a few hundred frames is far
+    // more than any of them lasts.
+    for (let frames = 0; frames < 600; frames++) {
+      const moving = el.getAnimations({ subtree: true }).filter(finite)
+      if (moving.length === 0 && inView()) return
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
+      await frame()
+    }
+    throw new Error('the element did not come to rest inside the viewport')
+  })
+}
+
+/** Waits until every picture now inside the viewport has loaded (or failed to). */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images)
+      .filter((img) => {
+        const r = img.getBoundingClientRect()
+        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+      })
+      .every((img) => img.complete),
+  )
 }

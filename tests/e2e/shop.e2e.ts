@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, openRoute, screenshot, waitForRoute, PHONE, TABLET } from './harness'
-import { PASSWORDS, onServer, openMenu, openSignedOut, signIn, type Credentials } from './accounts'
+import { launchBrowser, newPhone, openRoute, requestsSettled, screenshot, settledInView, topRoute, waitForRoute, PHONE, TABLET } from './harness'
+import { PASSWORDS, onServer, openMenu, openSignedIn, type Credentials } from './accounts'
 import { ADDRESS, fillOrder, payOnAnotherPhone, screen, tabBar } from './shop'
 import { ROUTE } from '../../src/frame/routes'
+import { LEAVE_DELAY_MS } from '../../src/screens/pay/nativeQrPay.model'
 
 let browser: Browser
 beforeAll(async () => {
@@ -20,12 +21,12 @@ const principal: Credentials = { mobile: '13800000001', password: PASSWORDS.lead
 const BUYER_NAME = '李子涵'
 
 
-async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, viewport = PHONE): Promise<Page> {
-  const page = await (await newPhone(browser, { viewport })).newPage()
-  await openSignedOut(page)
-  await signIn(page, tab, who)
-  // Screenshots show the screens, not the sign-in toast.
-  await page.locator('.pf-toast-layer').waitFor({ state: 'detached' })
+async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, viewport = PHONE, options: { clock?: boolean } = {}): Promise<Page> {
+  const context = await newPhone(browser, { viewport })
+  // A page clock that the journey can move on, for what must not happen within a while.
+  if (options.clock) await context.clock.install()
+  const page = await context.newPage()
+  await openSignedIn(page, tab, who)
   return page
 }
 
@@ -52,14 +53,17 @@ describe('ordering and paying by QR code', () => {
     await screenshot(page, 'shop-phone')
 
     await card.getByRole('button', { name: '立即购买' }).click()
-    await page.locator('.order-popup').getByRole('button', { name: '立即支付' }).waitFor()
-    await page.waitForTimeout(400) // the popup slides in
+    const popup = page.locator('.order-popup')
+    await settledInView(popup)
+    expect(await popup.getByRole('heading', { name: '绑定收货地址' }).isVisible()).toBe(true)
+    expect(await popup.getByRole('button', { name: '立即支付' }).isVisible()).toBe(true)
     await screenshot(page, 'shop-order-popup')
     await fillOrder(page, ADDRESS, 3)
 
     await waitForRoute(page, ROUTE.nativeQrPay)
     goodAmount = due(unit, 3)
     await screen(page, ROUTE.nativeQrPay).getByText(`应付金额：¥${goodAmount}`).waitFor()
+    expect(await screen(page, ROUTE.nativeQrPay).getByAltText('支付二维码').isVisible()).toBe(true)
     await screenshot(page, 'scan-to-pay')
     await payOnAnotherPhone(browser, page)
 
@@ -118,7 +122,7 @@ describe('ordering and paying by QR code', () => {
   })
 
   it('an order from a book detail screen lands back on the screen that opened it, which then lists it', async () => {
-    const page = await signedIn('学生', buyer)
+    const page = await signedIn('学生', buyer, PHONE, { clock: true })
     await openMenu(page, '我的订单')
     await waitForRoute(page, ROUTE.myOrders)
     const book = onServer((db) =>
@@ -137,8 +141,10 @@ describe('ordering and paying by QR code', () => {
     await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
     await waitForRoute(page, ROUTE.myOrders)
     await screen(page, ROUTE.myOrders).getByText(book.title).waitFor()
-    // Both back steps are taken, and no third one.
-    await page.waitForTimeout(1000)
+    // Both back steps are taken, and no third one: the page's clock passes the delay of a step again.
+    await page.clock.runFor(LEAVE_DELAY_MS)
+    await requestsSettled(page)
+    expect(topRoute(page)).toBe(ROUTE.myOrders)
     expect(await page.evaluate(() => location.hash)).toBe(`#${ROUTE.myOrders}`)
     await page.context().close()
   })
@@ -159,9 +165,11 @@ describe('looking at the shop', () => {
     await waitForRoute(page, ROUTE.goodsDetail)
     await screen(page, ROUTE.goodsDetail).getByText('详情介绍：').waitFor()
     await screenshot(page, 'goods-detail-tablet')
-    await openRoute(page, '/subpackages/pagesExt/order/detail?out_trade_no=OV20261223000001')
-    await page.getByText('OV20261223000001').waitFor()
-    await screenshot(page, 'order-detail')
+    // An order number the backend does not know is said to be unknown, not shown as paid.
+    await openRoute(page, `${ROUTE.orderDetail}?out_trade_no=OV20261223000001`)
+    await screen(page, ROUTE.orderDetail).getByText('订单不存在').waitFor()
+    expect(await screen(page, ROUTE.orderDetail).getByText('¥99.00').count()).toBe(0)
+    await screenshot(page, 'order-detail-unknown-tablet')
     await page.context().close()
   })
 

@@ -3,9 +3,8 @@
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
-import { newPhone } from './harness'
+import { newPhone, waitForRoute } from './harness'
 import { ROUTE } from '../../src/frame/routes'
-
 
 /** The page now shown for `route`. */
 export function screen(page: Page, route: string) {
@@ -31,6 +30,16 @@ export async function fillOrder(page: Page, address: Address, quantity: number):
   await popup.getByPlaceholder('请填写您的收货地址').fill(address.addressDetail)
   for (let n = 1; n < quantity; n++) await popup.locator('.van-stepper__plus').click()
   await popup.getByRole('button', { name: '立即支付' }).click()
+}
+
+/** Orders the shop's first good from the shop tab and waits for the scan-to-pay page with its QR code. */
+export async function orderInShop(page: Page, quantity = 1): Promise<void> {
+  await tabBar(page, '商城').click()
+  await waitForRoute(page, ROUTE.cart)
+  await screen(page, ROUTE.cart).locator('.goods-card').first().getByRole('button', { name: '立即购买' }).click()
+  await fillOrder(page, ADDRESS, quantity)
+  await waitForRoute(page, ROUTE.nativeQrPay)
+  await screen(page, ROUTE.nativeQrPay).getByAltText('支付二维码').waitFor()
 }
 
 /** The link a QR picture (a data address) encodes. */

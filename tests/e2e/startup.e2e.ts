@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { ROUTES } from '../../src/frame/routes'
-import { appUrl, launchBrowser, newPhone, openRoute, screenshot, topRoute, waitForRoute, TABLET } from './harness'
-import { ROUTE } from '../../src/frame/routes'
+import { ROUTE, ROUTES } from '../../src/frame/routes'
+import { LAUNCH_WAIT_MS } from '../../src/screens/launch/launch.model'
+import { appUrl, launchBrowser, newPhone, openRoute, screenshot, settledInView, topRoute, waitForRoute, TABLET } from './harness'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,19 +15,25 @@ afterAll(async () => {
 describe('start-up', () => {
   it('first start shows the privacy gate; 同意 leads to the login page 2000 ms later; the next start skips the gate', async () => {
     const context = await newPhone(browser, { consent: false })
+    await context.clock.install()
     const page = await context.newPage()
     await page.goto(appUrl())
-    await expect(page.getByText('隐私政策与用户协议')).toBeTruthy()
     await page.getByText('隐私政策与用户协议').waitFor()
+    expect(await page.getByRole('button', { name: '同意' }).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '拒绝' }).isVisible()).toBe(true)
     await screenshot(page, 'launch-gate-phone')
-    // Nothing happens while the gate waits.
-    await page.waitForTimeout(2500)
+    // The page's clock stands still from here on and moves only as the journey says.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    // Nothing happens while the gate waits, however long.
+    await page.clock.runFor(10000)
     expect(topRoute(page)).toBe(ROUTE.launch)
 
     await page.getByRole('button', { name: '同意' }).click()
-    const agreedAt = Date.now()
+    await page.clock.runFor(LAUNCH_WAIT_MS - 1)
+    expect(topRoute(page)).toBe(ROUTE.launch)
+    await page.clock.runFor(1)
     await waitForRoute(page, ROUTE.login)
-    expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(1900)
+    await page.clock.resume()
 
     await page.reload()
     await page.locator('.launch').waitFor()
@@ -66,6 +72,10 @@ describe('start-up', () => {
     const page = await context.newPage()
     await page.goto(appUrl())
     await page.getByText('隐私政策与用户协议').waitFor()
+    // All of the gate fits the window, its two answers too.
+    const gate = page.getByRole('dialog').filter({ hasText: '隐私政策与用户协议' })
+    await settledInView(gate)
+    for (const answer of ['同意', '拒绝']) await settledInView(gate.getByRole('button', { name: answer }))
     await screenshot(page, 'launch-gate-tablet')
     await context.close()
   })
@@ -96,7 +106,7 @@ describe('start-up', () => {
     expect(errors).toEqual([])
 
     await openRoute(page, ROUTE.orderDetail)
-    await openRoute(page, '/subpackages/pagesExt/user/help?password=secret')
+    await openRoute(page, `${ROUTE.help}?password=secret`)
     expect(page.url()).not.toContain('secret')
     await page.goBack()
     await waitForRoute(page, ROUTE.orderDetail)

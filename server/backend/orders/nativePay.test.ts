@@ -31,7 +31,7 @@ describe('ordering for payment by QR code', () => {
     expect(order.qrCodeBase64).not.toMatch(/^data:/)
     expect(await decodeQr(order.qrCodeBase64)).toBe(order.codeUrl)
     expect((await h.post('/app/common/orderInfo', { orderId: order.orderId }, { token: buyer.token })).data)
-      .toEqual({ orderId: order.orderId, payStatus: 'not_pay' })
+      .toMatchObject({ orderId: order.orderId, payStatus: 'not_pay' })
   })
 
   it('charges the server’s price times the quantity, with the class of the buyer', async () => {
@@ -92,6 +92,14 @@ describe('ordering for payment by QR code', () => {
 })
 
 describe('order state', () => {
+  it('answers what a receipt shows: name, amount of the whole order, state and times', async () => {
+    const order = await orderGood(h, buyer.token, good, 3)
+    expect((await h.post('/app/common/orderInfo', { orderId: order.orderId }, { token: buyer.token })).data).toEqual({
+      orderId: order.orderId, orderType: '4', name: good.title, img: `http://${TEST_HOST}:8081/static/seed/goods/g01.jpg`,
+      price: '119.70', createTime: '2026-03-01 16:00:00', payStatus: 'not_pay', payTime: '',
+    })
+  })
+
   it("answers only the buyer's own orders", async () => {
     const order = await orderGood(h, buyer.token, good)
     const other = await signInStudent(h, 3)

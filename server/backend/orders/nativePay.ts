@@ -8,9 +8,11 @@ import { findProduct, type ProductKind } from '../shop/products.js'
 import { formatYuan, isAmountOfCents, readYuan } from '../shop/money.js'
 import { readChoice, readId, readText, readWholeNumber, type Body } from '../validate.js'
 import { newOrderNumber, newPayCode, payLink } from './payCodes.js'
+import { orderOfBuyer } from './records.js'
 
 const PRODUCT_KIND_OF_TYPE = { '3': 'book', '4': 'good' } as const satisfies Record<string, ProductKind>
 export const PRICE_CHANGED = '商品价格已变更，请刷新后重试'
+export const ORDER_UNKNOWN = '订单不存在'
 
 function readOrderRequest(body: Body) {
   const orderType = readChoice(body, 'orderType', '订单类型', ['3', '4'] as const)
@@ -57,14 +59,16 @@ const nativePayQr = signedInEndpoint('/app/common/nativePayQr', ANY_ROLE, async 
   return { msg: '下单成功', data: { orderId, codeUrl, qrCodeBase64: png.toString('base64') } }
 })
 
+/**
+ * The state of one of the caller's orders, polled while paying, with what its receipt shows.
+ * An unknown number and someone else's order are refused alike, so numbers cannot be probed.
+ */
 const orderInfo = signedInEndpoint('/app/common/orderInfo', ANY_ROLE, (body, caller, ctx) => {
   const orderId = readText(body, 'orderId', { label: '订单号', max: 64 })
-  // Someone else's order answers as unknown, so order numbers cannot be probed.
-  const row = ctx.db
-    .prepare('SELECT order_no, pay_status FROM orders WHERE order_no = ? AND user_id = ?')
-    .get(orderId, caller.user.id) as { order_no: string; pay_status: string } | undefined
-  if (!row) throw badRequest('订单不存在')
-  return { data: { orderId: row.order_no, payStatus: row.pay_status } }
+  const order = orderOfBuyer(ctx.db, ctx.at, caller.user.id, orderId)
+  if (!order) throw badRequest(ORDER_UNKNOWN)
+  const { realname: _buyer, ...receipt } = order
+  return { data: receipt }
 })
 
 export const nativePayEndpoints = [nativePayQr, orderInfo]

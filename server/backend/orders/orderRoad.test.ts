@@ -38,7 +38,7 @@ const shifted = (counts: number[][], paid: number, notPaid: number) => counts.ma
 const myOrders = async (payStatus: string) =>
   (await h.post('/app/student/myOrder', { payStatus }, { token: student.token })).data as { orderId: string }[]
 const orderInfo = async (orderId: string) =>
-  ((await h.post('/app/common/orderInfo', { orderId }, { token: student.token })).data as { payStatus: string }).payStatus
+  (await h.post('/app/common/orderInfo', { orderId }, { token: student.token })).data as { payStatus: string; payTime: string }
 const paidAt = (orderId: string) => h.services.db.prepare('SELECT paid_at FROM orders WHERE order_no = ?').get(orderId)
 
 it('takes an order from the shop through the payment page into every order list and report', async () => {
@@ -48,7 +48,7 @@ it('takes an order from the shop through the payment page into every order list 
   const good = await firstGood(h, student.token)
   const order = await orderGood(h, student.token, good, 3)
   const second = await orderGood(h, student.token, good, 1)
-  expect(await orderInfo(order.orderId)).toBe('not_pay')
+  expect(await orderInfo(order.orderId)).toMatchObject({ payStatus: 'not_pay', payTime: '' })
   const ordered = await classCounts()
   expect(ordered.goods).toEqual(shifted(before.goods, 0, 1))
   expect(ordered.allTypes).toEqual(shifted(before.allTypes, 0, 1))
@@ -63,7 +63,7 @@ it('takes an order from the shop through the payment page into every order list 
   const after = await visitPayLink(h, `http://${TEST_HOST}${paying.headers.location}`, 'GET')
   expect(after.body).toContain('支付成功')
   expect(after.body).not.toContain('确认支付')
-  expect(await orderInfo(order.orderId)).toBe('paid')
+  expect(await orderInfo(order.orderId)).toMatchObject({ payStatus: 'paid', payTime: '2026-03-01 16:05:00' })
   const firstPayment = paidAt(order.orderId)
 
   h.clock.now += 5 * MINUTE

@@ -74,3 +74,11 @@ export function ordersOfClass(db: Db, at: AddressBook, classId: number, type: Or
     .all(classId, type, status) as OrderListRow[]
   return rows.map((row) => toOrderRecord(row, at))
 }
+
+/** One order of a buyer by its number, or null when the buyer placed no such order. */
+export function orderOfBuyer(db: Db, at: AddressBook, userId: number, orderNo: string): OrderRecord | null {
+  const row = db
+    .prepare(`${SELECT_ORDERS} WHERE o.order_no = ? AND o.user_id = ?`)
+    .get(orderNo, userId) as OrderListRow | undefined
+  return row ? toOrderRecord(row, at) : null
+}

@@ -98,6 +98,18 @@ export interface NativePayQr {
   codeUrl: string
 }
 
+/**
+ * One order as `orderInfo` answers it: the payment state, polled while paying, and what the
+ * receipt shows (fields as in the order lists, shown as received).
+ */
 export interface OrderPayState {
   payStatus: PayStatus | (string & {})
+  orderId?: Id
+  orderType?: OrderRecord['orderType']
+  name?: string | null
+  img?: string | null
+  /** The amount of the whole order in yuan. */
+  price?: number | string
+  createTime?: string
+  payTime?: string
 }

@@ -1,34 +1,55 @@
-// Pickers, previews, audio, documents, sockets and payment on web APIs.
-import type { AudioPlayer, AudioRecorder, Media, Payment, Pickers, SocketOptions, SocketTask } from '../index'
+// Pickers, previews, audio, documents and sockets on web APIs.
+import type { AudioPlayer, AudioRecorder, Media, PageStack, Pickers, SocketOptions, SocketTask } from '../index'
 import { pickFiles, registerLocalFile } from './files'
 
-export const browserPickers: Pickers = {
-  async chooseImage(options = {}) {
-    const camera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
-    const files = await pickFiles('image/*', (options.count ?? 1) > 1, camera)
-    return files.slice(0, options.count ?? 9).map(registerLocalFile)
-  },
-  async chooseAvatar() {
-    // No capture attribute: phones then offer both the album and the camera.
-    const [file] = await pickFiles('image/*', false)
-    return registerLocalFile(file)
-  },
-  async chooseFile(options = {}) {
-    const accept = options.extensions?.map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',') ?? ''
-    const files = await pickFiles(accept, (options.count ?? 1) > 1)
-    return files.map(registerLocalFile)
-  },
-  previewImage({ urls, current }) {
-    const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-    const mask = document.createElement('div')
-    mask.style.cssText = 'position:fixed;inset:0;z-index:3200;background:#000;display:flex;align-items:center;justify-content:center'
-    const img = document.createElement('img')
-    img.src = urls[index] ?? ''
-    img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain'
-    mask.appendChild(img)
-    mask.onclick = () => mask.remove()
-    document.body.appendChild(mask)
-  },
+/** With `pages`, an open picture preview takes the back action: back (and Escape) closes it. */
+export function createBrowserPickers(pages?: Pick<PageStack, 'interceptBack'>): Pickers {
+  return {
+    async chooseImage(options = {}) {
+      const camera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
+      const files = await pickFiles('image/*', (options.count ?? 1) > 1, camera)
+      return files.slice(0, options.count ?? 9).map(registerLocalFile)
+    },
+    async chooseAvatar() {
+      // No capture attribute: phones then offer both the album and the camera.
+      const [file] = await pickFiles('image/*', false)
+      return registerLocalFile(file)
+    },
+    async chooseFile(options = {}) {
+      const accept = options.extensions?.map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',') ?? ''
+      const files = await pickFiles(accept, (options.count ?? 1) > 1)
+      return files.map(registerLocalFile)
+    },
+    previewImage({ urls, current }) {
+      const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+      const mask = document.createElement('div')
+      mask.setAttribute('role', 'dialog')
+      mask.setAttribute('aria-modal', 'true')
+      mask.setAttribute('aria-label', '图片预览')
+      mask.style.cssText = 'position:fixed;inset:0;z-index:3200;background:#000;display:flex;align-items:center;justify-content:center'
+      const img = document.createElement('img')
+      img.src = urls[index] ?? ''
+      img.alt = ''
+      img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain'
+      // A close control a finger finds without knowing that a tap anywhere closes too.
+      const close = document.createElement('button')
+      close.type = 'button'
+      close.setAttribute('aria-label', '关闭')
+      close.style.cssText =
+        'position:absolute;top:env(safe-area-inset-top);right:4px;width:48px;height:48px;padding:0;border:0;background:none;color:#fff;display:flex;align-items:center;justify-content:center'
+      close.innerHTML =
+        '<svg width="26" height="26" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18"/></svg>'
+      mask.append(img, close)
+      const shut = () => {
+        release?.()
+        mask.remove()
+      }
+      mask.onclick = shut
+      document.body.appendChild(mask)
+      const release = pages?.interceptBack(shut)
+      close.focus()
+    },
+  }
 }
 
 function createAudioPlayer(): AudioPlayer {
@@ -111,10 +132,4 @@ export function connectBrowserSocket(options: SocketOptions): SocketTask {
     onClose: (l) => ws.addEventListener('close', (e) => l({ code: e.code, reason: e.reason })),
     onError: (l) => ws.addEventListener('error', (e) => l(e)),
   }
-}
-
-export const browserPayment: Payment = {
-  async requestPayment() {
-    throw new Error('requestPayment:fail in-app payment is not available in a browser')
-  },
 }

@@ -1,13 +1,14 @@
 // Toasts, the loading indicator and dialogs drawn in plain DOM: they are on the launch path,
 // so they stay tiny. The toast and the loading indicator are separate layers, so a toast
-// stays readable while a request shows and hides the indicator.
-import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../index'
+// stays readable while a request shows and hides the indicator. Neither takes touches: a tap
+// during a request reaches the page, as with a phone's own indicator.
+import type { Feedback, ModalOptions, ModalResult, PageStack, ToastOptions } from '../index'
 
 const CSS = `
 .pf-layer{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;pointer-events:none}
 .pf-toast{max-width:70%;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.78);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-all;display:flex;flex-direction:column;align-items:center;gap:6px}
 .pf-toast svg{width:36px;height:36px}
-.pf-loading{z-index:2990;pointer-events:auto;background:transparent}
+.pf-loading{z-index:2990}
 .pf-loading .pf-toast{min-width:96px;padding:16px}
 .pf-spin{width:30px;height:30px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:pf-rot .8s linear infinite}
 @keyframes pf-rot{to{transform:rotate(360deg)}}
@@ -35,7 +36,8 @@ const ICONS: Record<string, string> = {
   error: '<svg viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"><path d="M15 15l18 18M33 15L15 33"/></svg>',
 }
 
-export function createBrowserFeedback(): Feedback {
+/** With `pages`, an open dialog takes the back action: back (and Escape) cancels it. */
+export function createBrowserFeedback(pages?: Pick<PageStack, 'interceptBack'>): Feedback {
   let toastLayer: HTMLElement | null = null
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let loadingLayer: HTMLElement | null = null
@@ -89,6 +91,7 @@ export function createBrowserFeedback(): Feedback {
         const dialog = document.createElement('div')
         dialog.className = 'pf-dialog'
         dialog.setAttribute('role', 'dialog')
+        dialog.setAttribute('aria-modal', 'true')
         if (options.title) {
           const h = document.createElement('h3')
           h.textContent = options.title
@@ -102,6 +105,7 @@ export function createBrowserFeedback(): Feedback {
         const buttons = document.createElement('div')
         buttons.className = 'pf-btns'
         const finish = (confirm: boolean) => {
+          release?.()
           mask.remove()
           resolve({ confirm, cancel: !confirm })
         }
@@ -120,6 +124,8 @@ export function createBrowserFeedback(): Feedback {
         dialog.appendChild(buttons)
         mask.appendChild(dialog)
         document.body.appendChild(mask)
+        const release = pages?.interceptBack(() => finish(false))
+        ok.focus()
       })
     },
   }

@@ -35,6 +35,11 @@ export const browserSystem: System = {
     if (!o?.lock) throw new Error('lockOrientation:fail not supported')
     await o.lock(orientation)
   },
+  async unlockOrientation() {
+    const o = screen.orientation as ScreenOrientation & { unlock?: () => void }
+    if (!o?.unlock) throw new Error('unlockOrientation:fail not supported')
+    o.unlock()
+  },
   async setClipboard(text: string) {
     await navigator.clipboard.writeText(text)
   },

@@ -108,8 +108,74 @@ describe('loading the goods', () => {
     test.fake.http.answer(LIST, envelope(500, null, '服务器忙'))
     await showAgain(test)
     expect(page.state.list).toHaveLength(20)
+    expect(page.view.value).toBe('list')
     expect(page.state.loading).toBe(false)
     expect(test.fake.feedback.lastToast).toBe('服务器忙')
+  })
+})
+
+describe('what the shop draws before it has goods', () => {
+  it('a skeleton while the first answer is on its way, then an empty grid for an empty answer', async () => {
+    const test = createTestApp()
+    const answer = deferred<ReturnType<typeof envelope>>()
+    test.fake.http.answer(LIST, () => answer.promise)
+    const page = await openPage(test, ROUTE.cart, createCartPage)
+    expect(page.view.value).toBe('loading')
+    answer.resolve(envelope(200, { total: 0, rows: [] }))
+    await settle()
+    expect(page.view.value).toBe('empty')
+  })
+
+  it.each([
+    ['the backend cannot be reached', { fail: { errMsg: 'request:fail' } }],
+    ['the backend refuses', envelope(500, null, '服务器忙')],
+  ])('when %s, an error with 重新加载, which loads page 1 again and recovers', async (_, failure) => {
+    const test = createTestApp()
+    test.fake.http.answer(LIST, failure, pagesOf(3))
+    const page = await openPage(test, ROUTE.cart, createCartPage)
+    await settle()
+    expect(page.view.value).toBe('error')
+    page.reload()
+    await settle()
+    expect(test.fake.http.sent(LIST).map((r) => r.data)).toEqual([{ pageNum: 1, pageSize: 20 }, { pageNum: 1, pageSize: 20 }])
+    expect(page.view.value).toBe('list')
+    expect(page.state.list).toHaveLength(3)
+  })
+})
+
+describe('a next page that fails', () => {
+  it('leaves the rows, offers a retry at the end instead of asking again by itself, and the retry appends the page once', async () => {
+    const { test, page, listRequests } = await openShop(30)
+    test.fake.http.answer(LIST, { fail: { errMsg: 'request:fail timeout' } }, pagesOf(30))
+    page.onReachBottom()
+    await settle()
+    expect(page.state).toMatchObject({ pageNum: 1, moreFailed: true })
+    expect(page.state.list).toHaveLength(20)
+    expect(page.view.value).toBe('list')
+
+    page.onReachBottom()
+    await settle()
+    expect(listRequests()).toHaveLength(2)
+
+    page.retryMore()
+    await settle()
+    expect(listRequests().at(-1)).toEqual({ pageNum: 2, pageSize: 20 })
+    expect(page.state.moreFailed).toBe(false)
+    expect(page.state.list.map((g) => g.id)).toEqual([...goods(1), ...goods(2, 10)].map((g) => g.id))
+  })
+
+  it('showing the shop again refreshes the last page shown and lets the end load the next one again', async () => {
+    const { test, page, listRequests } = await openShop(30)
+    test.fake.http.answer(LIST, { fail: { errMsg: 'request:fail' } }, pagesOf(30))
+    page.onReachBottom()
+    await settle()
+    await showAgain(test)
+    expect(listRequests().at(-1)).toEqual({ pageNum: 1, pageSize: 20 })
+    expect(page.state.moreFailed).toBe(false)
+    page.onReachBottom()
+    await settle()
+    expect(listRequests().at(-1)).toEqual({ pageNum: 2, pageSize: 20 })
+    expect(page.state.list).toHaveLength(30)
   })
 })
 
@@ -175,14 +241,33 @@ describe('liking a good', () => {
     expect(test.fake.http.sent(LIKE).map((r) => r.data)).toEqual([{ targetId: 101, targetType: 'commodity' }])
   })
 
-  it('a failed like keeps the flipped heart and reloads nothing', async () => {
+  it('a failed like puts the heart back as it was and reloads nothing', async () => {
     const { test, page } = await openShop(20)
     test.fake.http.answer(LIKE, envelope(500, null, '操作失败'))
     page.isLikeBtn(page.state.list[0])
-    await settle()
     expect(page.state.list[0].liked).toBe(true)
+    await settle()
+    expect(page.state.list[0].liked).toBe(false)
     expect(test.fake.http.sent(LIST)).toHaveLength(1)
     expect(test.fake.feedback.toasts.map((t) => t.title)).toEqual(['操作失败'])
+  })
+
+  it.each([
+    ['both fail', [{ fail: { errMsg: 'request:fail' } }, { fail: { errMsg: 'request:fail' } }], false],
+    ['only the first fails', [envelope(500, null, '操作失败'), envelope(200, null, '收藏成功')], true],
+    ['only the second fails', [envelope(200, null, '收藏成功'), envelope(500, null, '操作失败')], true],
+  ] as const)('two quick taps on an empty heart of which %s leave it as the backend has it: filled %s', async (_, answers, liked) => {
+    const { test, page } = await openShop(1)
+    const held = [deferred<ReturnType<typeof envelope>>(), deferred<ReturnType<typeof envelope>>()]
+    test.fake.http.answer(LIKE, () => held[0].promise, () => held[1].promise)
+    // The refresh after a successful like must not decide the heart here.
+    test.fake.http.answer(LIST, () => new Promise(() => {}))
+    const good = page.state.list[0]
+    page.isLikeBtn(good)
+    page.isLikeBtn(good)
+    answers.forEach((answer, i) => held[i].resolve(answer as ReturnType<typeof envelope>))
+    await settle()
+    expect(good.liked).toBe(liked)
   })
 })
 
@@ -220,6 +305,21 @@ describe('ordering a good', () => {
       { orderType: '4', price: 39.9, bizId: 105, consignee: '李子涵', phone: '13700001001', addressDetail: '花园路88号', number: 3, tradeType: 'NATIVE' },
     ])
     expect(test.fake.engine.top()?.route).toBe(ROUTE.nativeQrPay)
+  })
+
+  it('the popup left open under the scan-to-pay page takes the back action only once the shop is shown again', async () => {
+    const { test, page } = await openShop(20)
+    test.fake.http.answer('/app/common/nativePayQr', envelope(200, { orderId: 'OV9', qrCodeBase64: 'iVBOR', codeUrl: 'weixin://x' }))
+    page.buy(page.state.list[0])
+    expect(page.popup.closesOnBack.value).toBe(true)
+    Object.assign(page.popup.state.form, { consignee: '李', phone: '1', addressDetail: '址' })
+    page.popup.submit(page.state.selected)
+    await settle()
+    expect(test.fake.engine.top()?.route).toBe(ROUTE.nativeQrPay)
+    expect(page.popup.closesOnBack.value).toBe(false)
+    await test.fake.platform.pages.back()
+    expect(page.popup.state.open).toBe(true)
+    expect(page.popup.closesOnBack.value).toBe(true)
   })
 
   it('after a paid order the shop is shown again with the popup closed', async () => {

@@ -48,4 +48,19 @@ describe('launch page', () => {
     page.onRejectPrivacy()
     expect(test.fake.quitCount).toBe(1)
   })
+
+  it.each([
+    ['with no token leaves the app', {}, [ROUTE.launch], 1],
+    ['with a token stored meanwhile goes on to the home tab', { ACCESS_TOKEN: 'tok' }, [ROUTE.home], 0],
+  ])('shown again after back closed the login page above it, %s', async (_, meanwhile, expected, quits) => {
+    const test = createTestApp({ storage: { [PRIVACY_CONSENT_KEY]: '1' } })
+    attachModel(test, createLaunchPage)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(routes(test)).toEqual([ROUTE.launch, ROUTE.login])
+    for (const [key, value] of Object.entries(meanwhile)) test.fake.storageMap.set(key, value)
+    expect(test.fake.engine.systemBack()).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes(test)).toEqual(expected)
+    expect(test.fake.quitCount).toBe(quits)
+  })
 })

@@ -1,5 +1,6 @@
 // The launch page: the privacy gate on the very first start, then two seconds before the
-// home tab (signed in) or the login page.
+// home tab (signed in) or the login page. Shown again once it has left (back closed the login
+// page above it), it is the first page of the app, whose back leaves the app.
 import { reactive } from 'vue'
 import { ROUTE } from '../../frame/routes'
 import { readText, STORE_KEYS } from '../../frame/userStore'
@@ -45,6 +46,13 @@ export function createLaunchPage(ctx: PageContext) {
     },
     openPrivacyInBrowser() {
       platform.system.openExternal(settings.privacyPolicyH5Url)
+    },
+    onShow() {
+      if (state.phase !== 'left') return
+      // Back closed the page above. Signed in meanwhile: on to the home tab; else back leaves
+      // the app, as on any first page, rather than leave the user on the splash for good.
+      if (readText(platform.storage, STORE_KEYS.accessToken)) platform.pages.switchTab(ROUTE.home).catch(() => {})
+      else platform.system.quit()
     },
     onUnload() {
       clearTimeout(timer)

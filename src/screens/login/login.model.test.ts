@@ -302,7 +302,7 @@ describe('login page: tabs, agreements and layout', () => {
     [820, true],
   ])('a window %i wide draws the wide layout: %s', async (windowWidth, wide) => {
     const { page } = await openLogin({ systemInfo: { windowWidth } })
-    expect(page.state.wide).toBe(wide)
+    expect(page.wide).toBe(wide)
   })
 })
 

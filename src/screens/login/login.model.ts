@@ -1,20 +1,20 @@
 // The login page: sign-in of the three roles, a principal's school registration with an SMS
 // code, and the two agreements. Forms go to the server as typed; only the SMS number is checked.
 import { computed, reactive } from 'vue'
-import { isWideWindow } from '../../frame/layout'
 import { phoneCheck } from '../../frame/navigation'
 import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
+import type { TabItem } from '../../ui/tabStrip'
 import { buildAgreements, type AgreementNumber } from './agreements'
 
 export type LoginTab = 'principal' | 'teacher' | 'student'
 /** 0: closed; 1 or 2: open with that agreement. */
 export type AgreementDialog = 0 | AgreementNumber
 
-export const LOGIN_TABS: readonly { tab: LoginTab; text: string }[] = [
-  { tab: 'principal', text: '校长' },
-  { tab: 'teacher', text: '教师' },
-  { tab: 'student', text: '学生' },
+export const LOGIN_TABS: readonly TabItem<LoginTab>[] = [
+  { code: 'principal', name: '校长' },
+  { code: 'teacher', name: '教师' },
+  { code: 'student', name: '学生' },
 ]
 
 export const SMS_COUNTDOWN_SECONDS = 60
@@ -38,7 +38,6 @@ export function createLoginPage(ctx: PageContext) {
     agreed: false,
     countdown: 0,
     dialog: 0 as AgreementDialog,
-    wide: false,
   })
 
   const forms = reactive({
@@ -116,6 +115,8 @@ export function createLoginPage(ctx: PageContext) {
     forms,
     agreements,
     backgroundUrl: settings.assets.loginBackground,
+    /** A tablet-sized window: the same layout with smaller fields and type. */
+    wide: ctx.wide,
     /** Registration only exists on the principal tab. */
     showsRegistration: computed(() => state.tab === 'principal' && state.registering),
     codeButtonText: computed(() => (state.countdown > 0 ? codeButtonCounting(state.countdown) : CODE_BUTTON_IDLE)),
@@ -125,7 +126,6 @@ export function createLoginPage(ctx: PageContext) {
     onLoad() {
       stopCountdown()
       state.countdown = 0
-      state.wide = isWideWindow(platform.system)
     },
     onUnload() {
       stopCountdown()

@@ -109,19 +109,34 @@ describe('class orders: answers out of turn and failures', () => {
     expect(page.state).toMatchObject({ tabCode: '3', list: [BOOK_ORDER], paidNum: 1, noPaidNum: 0 })
   })
 
-  it('a failed load after a tab tap leaves the list empty; after a status tap, as it was', async () => {
+  it('a slow failure for a tab already left does not turn the new tab into an error', async () => {
+    const test = signedInApp(TEACHER)
+    const slow = heldAnswer(serverError())
+    test.fake.http.answer(PATHS.classOrder, slow.answer, report([], 0, 0))
+    const page = await openClassOrders(test)
+    page.clickTab('3')
+    await settle()
+    slow.release()
+    await settle()
+    expect(page.view.value).toBe('empty')
+  })
+
+  it('a failed load after a tab tap shows the error on an empty list; after a status tap, the list as it was', async () => {
     const test = signedInApp(TEACHER)
     test.fake.http.answer(PATHS.classOrder, report([BOOK_ORDER], 5, 2), serverError(), report([EXPERT_ORDER], 5, 2), serverError())
     const page = await openClassOrders(test)
     page.clickTab('2')
+    expect(page.view.value).toBe('loading')
     await settle()
     expect(page.state.list).toEqual([])
+    expect(page.view.value).toBe('error')
 
     page.clickTab('1')
     await settle()
     page.switchStatus('not_pay')
     await settle()
     expect(page.state.list).toEqual([EXPERT_ORDER])
+    expect(page.view.value).toBe('list')
     expect(page.state).toMatchObject({ paidNum: 5, noPaidNum: 2 })
     expect(toastTitles(test)).toEqual(['服务器繁忙', '服务器繁忙'])
   })

@@ -2,7 +2,6 @@
 // the last tab. The counts belong to the class report, so only its answers change them.
 import { computed, reactive } from 'vue'
 import type { ClassOrderReport, OrderRecord, PayStatus } from '../../backend/api/orderRecords'
-import { isWideWindow } from '../../frame/layout'
 import { queryValue } from '../../frame/navigation'
 import type { UserRecord } from '../../frame/userRecord'
 import { isRecord, readUserRecord } from '../../frame/userStore'
@@ -10,17 +9,19 @@ import type { PageContext } from '../context'
 import {
   isOrderTabCode,
   isPayStatus,
+  ORDER_TABS,
   OWN_ORDERS_TAB,
   type OrderTabCode,
 } from './orderPages'
-import { createLatestOnly, listOf } from '../../content/paging'
+import { createLatestOnly, listOf, listView, type ListStatus } from '../../content/paging'
 
 const countOf = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : 0)
 
 export function createClassOrdersPage(ctx: PageContext) {
   const { api, platform, settings } = ctx
   const state = reactive({
-    wide: false,
+    wide: ctx.wide,
+    status: 'idle' as ListStatus,
     classId: '',
     payStatus: 'paid' as PayStatus,
     tabCode: '1' as OrderTabCode,
@@ -31,6 +32,7 @@ export function createClassOrdersPage(ctx: PageContext) {
   let user: Partial<UserRecord> = {}
   const requests = createLatestOnly()
 
+  const view = computed(() => listView(state.status, state.list.length))
   const showStatusSwitch = computed(() => state.tabCode !== OWN_ORDERS_TAB)
   const statusOptions = computed(() => [
     { payStatus: 'paid' as const, text: `已支付 ${state.paidNum}` },
@@ -55,21 +57,25 @@ export function createClassOrdersPage(ctx: PageContext) {
   async function load() {
     const isLatest = requests.next()
     const code = state.tabCode
+    state.status = 'loading'
     try {
       if (code === OWN_ORDERS_TAB) await loadOwnOrders(isLatest)
       else await loadClassReport(isLatest, code)
+      if (isLatest()) state.status = 'ready'
     } catch {
-      // The client has shown the server's message; the list stays as it was.
+      // The client has shown why; the list stays as it was (empty after a tab tap).
+      if (isLatest()) state.status = 'failed'
     }
   }
 
   return {
     state,
+    view,
     showStatusSwitch,
+    tabs: ORDER_TABS,
     statusOptions,
     icons: settings.assets.orderTypeIcons,
     onLoad(query: Record<string, string>) {
-      state.wide = isWideWindow(platform.system)
       state.classId = queryValue(query, 'classId')
       const payStatus = queryValue(query, 'payStatus')
       const tabCode = queryValue(query, 'tabCode')
@@ -81,6 +87,9 @@ export function createClassOrdersPage(ctx: PageContext) {
     },
     switchStatus(payStatus: PayStatus) {
       state.payStatus = payStatus
+      void load()
+    },
+    reload() {
       void load()
     },
     clickTab(code: OrderTabCode) {

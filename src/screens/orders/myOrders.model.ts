@@ -1,34 +1,39 @@
 // A student's paid orders, asked again each time the page is shown (a payment may have just
 // finished on another page).
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { OrderRecord } from '../../backend/api/orderRecords'
-import { isWideWindow } from '../../frame/layout'
 import type { PageContext } from '../context'
-import { createLatestOnly, listOf } from '../../content/paging'
+import { createLatestOnly, listOf, listView, type ListStatus } from '../../content/paging'
 import { ROUTE } from '../../frame/routes'
 
 export function createMyOrdersPage(ctx: PageContext) {
   const { api, nav, platform, settings } = ctx
-  const state = reactive({ wide: false, list: [] as OrderRecord[] })
+  const state = reactive({ wide: ctx.wide, status: 'idle' as ListStatus, list: [] as OrderRecord[] })
   const requests = createLatestOnly()
+  const view = computed(() => listView(state.status, state.list.length))
 
   function load() {
     const isLatest = requests.next()
+    state.status = 'loading'
     api
       .myOrder({ payStatus: 'paid' })
       .then((answer) => {
-        if (isLatest()) state.list = listOf<OrderRecord>(answer.data)
+        if (!isLatest()) return
+        state.list = listOf<OrderRecord>(answer.data)
+        state.status = 'ready'
       })
-      .catch(() => {})
+      .catch(() => {
+        // The client has shown why; orders shown before stay.
+        if (isLatest()) state.status = 'failed'
+      })
   }
 
   return {
     state,
+    view,
     icons: settings.assets.orderTypeIcons,
-    onLoad() {
-      state.wide = isWideWindow(platform.system)
-    },
     onShow: load,
+    reload: load,
     openCustomerService() {
       void nav.router(ROUTE.customerService)
     },

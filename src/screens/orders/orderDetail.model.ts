@@ -1,14 +1,21 @@
-// A receipt with fixed content: only the order number comes from the opening page.
+// The receipt of one order: its payment state, what was bought, the amount and the times, as
+// the backend's `orderInfo` answers them for the order number the opening page passed.
 import { reactive } from 'vue'
-import { isWideWindow } from '../../frame/layout'
-import type { PageContext } from '../context'
+import type { OrderPayState } from '../../backend/api/orderRecords'
+import { isBackendError } from '../../backend/errors'
 import { queryValue } from '../../frame/navigation'
+import { isRecord } from '../../frame/userStore'
+import type { PageContext } from '../context'
+import { orderLabel, payStatusText } from './orderCard'
 
-export const ORDER_DETAIL_ROWS = {
-  status: '支付成功',
-  productName: '课程/商品名称',
-  amount: '¥99.00',
-} as const
+export const ORDER_NOT_FOUND = '订单不存在'
+
+/**
+ * `loading` until the answer is there; `notFound` without an order number or when the backend
+ * does not know the order; `error` when it could not be asked (no network, a sign-in needed,
+ * the backend failing), with "重新加载".
+ */
+export type OrderDetailPhase = 'loading' | 'found' | 'notFound' | 'error'
 
 /** The query keys that may carry the order number, the first present one winning. */
 const ORDER_NUMBER_KEYS = ['id', 'orderId', 'out_trade_no'] as const
@@ -21,23 +28,86 @@ export function orderNumberFrom(query: Record<string, string> | undefined): stri
   return ''
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** The rows of the receipt, as received. */
+export interface OrderDetailRows {
+  statusText: string
+  paid: boolean
+  name: string
+  amount: string
+  createTime: string
+  /** Empty while unpaid; the row is then left out. */
+  payTime: string
+}
 
-/** Local date and time as "YYYY-MM-DD HH:mm:ss". */
-export function formatLocalDateTime(date: Date): string {
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+export function orderDetailRows(order: OrderPayState): OrderDetailRows {
+  // The two service orders carry no name: they are named by their type, as on the order cards.
+  const name = textOf(order.name) || (order.orderType !== undefined ? orderLabel({ orderType: order.orderType, price: '' }) : '')
+  return {
+    statusText: payStatusText(order.payStatus),
+    paid: order.payStatus === 'paid',
+    name,
+    amount: `¥${textOf(order.price)}`,
+    createTime: textOf(order.createTime),
+    payTime: textOf(order.payTime),
+  }
+}
+
+/**
+ * Whether a failed `orderInfo` means the backend does not know the order. Only the envelope
+ * says so: a refusal (an envelope with a failing code below 500, such as an unknown number or
+ * someone else's order) is "订单不存在"; a transport failure, a sign-in needed or the backend
+ * failing (5xx) is a failure to ask, which a reload may mend.
+ */
+export function isUnknownOrder(reason: unknown): boolean {
+  if (!isBackendError(reason) || reason.kind !== 'envelope') return false
+  return !(typeof reason.code === 'number' && reason.code >= 500)
 }
 
 export function createOrderDetailPage(ctx: PageContext) {
-  const state = reactive({ wide: false, orderNumber: '', orderedAt: '' })
+  const { api } = ctx
+  const state = reactive({
+    wide: ctx.wide,
+    orderNumber: '',
+    phase: 'loading' as OrderDetailPhase,
+    order: null as OrderDetailRows | null,
+  })
+  let loading = false
+
+  async function load() {
+    if (!state.orderNumber) {
+      state.phase = 'notFound'
+      return
+    }
+    if (loading) return
+    loading = true
+    state.phase = 'loading'
+    try {
+      const answer = await api.orderInfo({ orderId: state.orderNumber })
+      const data: unknown = answer.data
+      if (isRecord(data) && Object.keys(data).length > 0) {
+        state.order = orderDetailRows(data as unknown as OrderPayState)
+        state.phase = 'found'
+      } else {
+        state.phase = 'notFound'
+      }
+    } catch (reason) {
+      // The client has shown the message already.
+      state.phase = isUnknownOrder(reason) ? 'notFound' : 'error'
+    } finally {
+      loading = false
+    }
+  }
+
   return {
     state,
-    rows: ORDER_DETAIL_ROWS,
     onLoad(query: Record<string, string>) {
-      state.wide = isWideWindow(ctx.platform.system)
       state.orderNumber = orderNumberFrom(query)
-      state.orderedAt = formatLocalDateTime(new Date())
+      void load()
+    },
+    reload() {
+      void load()
     },
   }
 }

@@ -45,11 +45,23 @@ describe('order statistics', () => {
     expect(test.fake.http.sent(PATHS.orderStatistics)).toHaveLength(1)
   })
 
-  it('stays empty after a failed report, showing only the server message', async () => {
+  it('shows the error after a refused report, with only the server message', async () => {
     const test = signedInApp(TEACHER)
     test.fake.http.answer(PATHS.teacherOrderStatistics, serverError())
     const page = await open(test, `${PAGE}?role=teacher`, createOrderStatisticsPage)
     expect(page.state.rows).toEqual([])
+    expect(page.view.value).toBe('error')
     expect(toastTitles(test)).toEqual(['服务器繁忙'])
+  })
+
+  it('sends one report when 重新加载 is tapped twice', async () => {
+    const test = signedInApp(TEACHER)
+    test.fake.http.answer(PATHS.teacherOrderStatistics, serverError(), ok(ROWS))
+    const page = await open(test, `${PAGE}?role=teacher`, createOrderStatisticsPage)
+    page.reload()
+    page.reload()
+    await settle()
+    expect(test.fake.http.sent(PATHS.teacherOrderStatistics)).toHaveLength(2)
+    expect(page.state.rows).toEqual(ROWS)
   })
 })

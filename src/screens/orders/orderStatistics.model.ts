@@ -1,13 +1,12 @@
 // Paid and unpaid students per class: the principal's whole school, or a teacher's classes.
 // Loaded once when the page opens.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ClassOrderCountRow, PayStatus } from '../../backend/api/orderRecords'
-import { isWideWindow } from '../../frame/layout'
 import { readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { queryValue } from '../../frame/navigation'
 import { classOrdersUrl, type CountChip } from './orderPages'
-import { listOf } from '../../content/paging'
+import { listOf, listView, type ListStatus } from '../../content/paging'
 
 /** Unpaid first, as the statistics list them. */
 export function statisticsChips(row: ClassOrderCountRow): CountChip[] {
@@ -19,26 +18,39 @@ export function statisticsChips(row: ClassOrderCountRow): CountChip[] {
 
 export function createOrderStatisticsPage(ctx: PageContext) {
   const { api, nav, platform } = ctx
-  const state = reactive({ wide: false, role: '', rows: [] as ClassOrderCountRow[] })
+  const state = reactive({ wide: ctx.wide, role: '', status: 'idle' as ListStatus, rows: [] as ClassOrderCountRow[] })
+  const view = computed(() => listView(state.status, state.rows.length))
+  let loading = false
 
   async function load() {
+    // "重新加载" tapped twice sends one request.
+    if (loading) return
+    loading = true
+    state.status = 'loading'
     const user = readUserRecord(platform.storage)
     const body = { schoolId: user.schoolId ?? '', userId: user.id ?? '' }
     try {
       const answer =
         state.role === 'teacher' ? await api.teacherOrderStatistics(body) : await api.orderStatistics(body)
       state.rows = listOf<ClassOrderCountRow>(answer.data)
+      state.status = 'ready'
     } catch {
-      // The client has shown the server's message; the rows stay as they were.
+      // The client has shown why; the rows stay as they were.
+      state.status = 'failed'
+    } finally {
+      loading = false
     }
   }
 
   return {
     state,
+    view,
     chipsOf: statisticsChips,
     onLoad(query: Record<string, string>) {
-      state.wide = isWideWindow(platform.system)
       state.role = queryValue(query, 'role')
+      void load()
+    },
+    reload() {
       void load()
     },
     openClass(row: ClassOrderCountRow, payStatus: PayStatus) {

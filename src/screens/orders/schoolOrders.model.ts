@@ -2,15 +2,15 @@
 // principal's own paid orders on the last tab.
 import { computed, reactive } from 'vue'
 import type { OrderRecord, PayStatus, SchoolOrderCountRow } from '../../backend/api/orderRecords'
-import { isWideWindow } from '../../frame/layout'
 import type { PageContext } from '../context'
 import {
   classOrdersUrl,
+  ORDER_TABS,
   OWN_ORDERS_TAB,
   type CountChip,
   type OrderTabCode,
 } from './orderPages'
-import { createLatestOnly, listOf } from '../../content/paging'
+import { createLatestOnly, listOf, listView, placeholderOf, type ListStatus } from '../../content/paging'
 
 export function schoolOrderChips(row: SchoolOrderCountRow): CountChip[] {
   return [
@@ -22,7 +22,8 @@ export function schoolOrderChips(row: SchoolOrderCountRow): CountChip[] {
 export function createSchoolOrdersPage(ctx: PageContext) {
   const { api, nav, platform, settings } = ctx
   const state = reactive({
-    wide: false,
+    wide: ctx.wide,
+    status: 'idle' as ListStatus,
     tabCode: '1' as OrderTabCode,
     rows: [] as SchoolOrderCountRow[],
     orders: [] as OrderRecord[],
@@ -30,12 +31,14 @@ export function createSchoolOrdersPage(ctx: PageContext) {
   const requests = createLatestOnly()
 
   const showOwnOrders = computed(() => state.tabCode === OWN_ORDERS_TAB)
-  /** The own orders tab shows nothing at all when it has no orders. */
-  const showEmpty = computed(() => !showOwnOrders.value && state.rows.length === 0)
+  const view = computed(() => listView(state.status, showOwnOrders.value ? state.orders.length : state.rows.length))
+  /** The own orders tab has no empty text: with no orders it draws nothing at all. */
+  const placeholder = computed(() => placeholderOf(view.value, !showOwnOrders.value))
 
   async function load() {
     const isLatest = requests.next()
     const code = state.tabCode
+    state.status = 'loading'
     try {
       if (code === OWN_ORDERS_TAB) {
         const answer = await api.leadMyOrder({ payStatus: 'paid' })
@@ -44,19 +47,25 @@ export function createSchoolOrdersPage(ctx: PageContext) {
         const answer = await api.schoolOrder({ orderType: code })
         if (isLatest()) state.rows = listOf<SchoolOrderCountRow>(answer.data)
       }
+      if (isLatest()) state.status = 'ready'
     } catch {
-      // The client has shown the server's message; the list stays as it was.
+      // The client has shown why; the list stays as it was (empty after a tab tap).
+      if (isLatest()) state.status = 'failed'
     }
   }
 
   return {
     state,
+    view,
+    placeholder,
+    tabs: ORDER_TABS,
     showOwnOrders,
-    showEmpty,
     chipsOf: schoolOrderChips,
     icons: settings.assets.orderTypeIcons,
     onLoad() {
-      state.wide = isWideWindow(platform.system)
+      void load()
+    },
+    reload() {
       void load()
     },
     clickTab(code: OrderTabCode) {

@@ -162,6 +162,83 @@ describe('scan-to-pay page: polling', () => {
   })
 })
 
+describe('scan-to-pay page: while another page covers it', () => {
+  /** A page on top, as the login page after a 401, for `covered` ticks. */
+  async function coverFor(test: TestApp, covered: number) {
+    await test.fake.platform.pages.open(ROUTE.login)
+    await ticks(covered)
+    await test.fake.platform.pages.back()
+    await settle()
+  }
+
+  it('asks nothing while covered, goes on when shown again, and stops at 120 checks in all', async () => {
+    const test = payApp()
+    test.fake.http.answer(INFO_PATH, status('not_pay'))
+    const page = await openPay(test)
+    await ticks(100)
+    await coverFor(test, 50)
+    expect(checks(test)).toHaveLength(100)
+    expect(page.state.phase).toBe('polling')
+
+    await ticks(1)
+    expect(checks(test)).toHaveLength(101)
+    await ticks(30)
+    expect(checks(test)).toHaveLength(120)
+    expect(page.state.phase).toBe('ended')
+  })
+
+  it('a check answered 401 opens one login page, and no check follows until the page is shown again', async () => {
+    const test = payApp()
+    test.fake.http.answer(INFO_PATH, envelope(401, null, '登录已过期'), status('not_pay'))
+    await openPay(test)
+    await ticks(1)
+    await settle()
+    expect(routes(test)).toEqual([ROUTE.launch, ROUTE.nativeQrPay, ROUTE.login])
+    await ticks(10)
+    expect(checks(test)).toHaveLength(1)
+    expect(toasts(test)).toEqual(['登录已过期'])
+
+    await test.fake.platform.pages.back()
+    await ticks(1)
+    expect(checks(test)).toHaveLength(2)
+  })
+
+  it('covered more than once, still asks no more than 120 times', async () => {
+    const test = payApp()
+    test.fake.http.answer(INFO_PATH, status('not_pay'))
+    await openPay(test)
+    for (let n = 0; n < 6; n++) {
+      await ticks(30)
+      await coverFor(test, 3)
+    }
+    expect(checks(test)).toHaveLength(120)
+  })
+
+  it.each([
+    ['once polling has ended', 125, 'ended'],
+    ['once paid', 1, 'paid'],
+  ] as const)('does not start again when shown %s', async (_, before, phase) => {
+    const test = payApp()
+    test.fake.http.answer(INFO_PATH, phase === 'paid' ? status('paid') : status('not_pay'))
+    const page = await openPay(test)
+    await ticks(before)
+    const asked = checks(test).length
+    await test.fake.platform.pages.open(ROUTE.login)
+    await test.fake.platform.pages.back()
+    await ticks(20)
+    expect(checks(test)).toHaveLength(asked)
+    expect(page.state.phase).toBe(phase)
+  })
+
+  it('without an order number, is not started by being shown again', async () => {
+    const test = payApp()
+    await openPay(test, '')
+    await coverFor(test, 1)
+    await ticks(10)
+    expect(test.fake.http.requests).toEqual([])
+  })
+})
+
 describe('scan-to-pay page: without an order number', () => {
   it.each([
     ['no orderId', ''],

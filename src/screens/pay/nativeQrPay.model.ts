@@ -1,7 +1,6 @@
 // The scan-to-pay page: shows the QR code of the pending order and asks the backend every
 // 2.5 seconds whether it has been paid; on payment it tells the ordering screen and leaves.
 import { reactive } from 'vue'
-import { isWideWindow } from '../../frame/layout'
 import { queryValue } from '../../frame/navigation'
 import { amountText, toNumber } from '../../pay/amount'
 import { NATIVE_PAY_PAID_EVENT } from '../../pay/payOrder'
@@ -46,7 +45,7 @@ export function priceTextOf(record: Record<string, unknown>): string {
 export function createNativeQrPayPage(ctx: PageContext) {
   const { platform, api, nav } = ctx
   const state = reactive({
-    wide: false,
+    wide: ctx.wide,
     orderId: '',
     qrSrc: '',
     priceText: '',
@@ -114,10 +113,26 @@ export function createNativeQrPayPage(ctx: PageContext) {
     pollTimer = setInterval(tick, POLL_INTERVAL_MS)
   }
 
+  // While another page covers this one (the login page after a 401, say) no check is sent: each
+  // would meet the same trouble. Shown again, polling goes on with the counter where it was, so
+  // the page never asks more than its limit in all.
+  let hidden = false
+
+  function pausePolling() {
+    hidden = true
+    stopPolling()
+  }
+
+  function resumePolling() {
+    if (!hidden) return
+    hidden = false
+    if (left || paid || state.phase !== 'polling' || pollTimer !== undefined) return
+    pollTimer = setInterval(tick, POLL_INTERVAL_MS)
+  }
+
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.wide = isWideWindow(platform.system)
       state.orderId = queryValue(query, 'orderId')
       const record = readPendingPayment(platform.storage) as Record<string, unknown> | null
       if (record) {
@@ -140,6 +155,8 @@ export function createNativeQrPayPage(ctx: PageContext) {
       if (result) handlePaid()
       else nav.toast(PAY_TEXTS.notPaidYet)
     },
+    onShow: resumePolling,
+    onHide: pausePolling,
     onUnload() {
       left = true
       stopPolling()

@@ -107,6 +107,16 @@ describe('previewing a detail picture', () => {
 })
 
 describe('ordering from a detail screen', () => {
+  it('shows the unit price beside 立即购买 once the product is there, as the order sheet shows it', async () => {
+    let answer!: (value: ReturnType<typeof envelope>) => void
+    const { page } = await openDetail('goods', () => new Promise((resolve) => (answer = resolve)))
+    expect(page.priceText.value).toBe('')
+    answer(envelope(200, PRODUCT))
+    await settle()
+    expect(page.priceText.value).toBe('¥39.90')
+    expect(page.popup.summaryOf(page.state.product)?.unitPrice).toBe('39.90')
+  })
+
   it('the book screen orders type 3 with the filled address and the product', async () => {
     const { fake, page } = await openDetail('book')
     fake.http.answer('/app/common/nativePayQr', envelope(200, { orderId: 'OV3', qrCodeBase64: 'iVBOR', codeUrl: 'weixin://x' }))

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { Api, DetailImage, Id, ProductRecord, PurchasableOrderType } from '../../backend/api'
 import type { Envelope } from '../../backend/types'
-import { isWideWindow } from '../../frame/layout'
+import { yuanText } from '../../pay/amount'
 import { createOrderPopup } from '../../pay/orderPopup'
 import type { PageContext } from '../context'
 import { ROUTE } from '../../frame/routes'
@@ -42,7 +42,7 @@ export function createProductDetailPage(kind: ProductKind) {
   return function createPage(ctx: PageContext) {
     const { api, nav, platform, settings } = ctx
     const state = reactive({
-      wide: false,
+      wide: ctx.wide,
       product: null as ProductRecord | null,
       pictures: [] as DetailImage[],
     })
@@ -50,6 +50,8 @@ export function createProductDetailPage(kind: ProductKind) {
     // An order needs the product, so "立即购买" waits for it.
     const canBuy = computed(() => state.product !== null)
     const cover = computed(() => state.product?.coverUrl ?? '')
+    /** Shown beside "立即购买", as the order sheet shows the unit price; none until the product is there. */
+    const priceText = computed(() => (state.product ? `¥${yuanText(state.product.price)}` : ''))
 
     function load(id: Id) {
       options
@@ -71,11 +73,14 @@ export function createProductDetailPage(kind: ProductKind) {
       popup,
       canBuy,
       cover,
+      priceText,
       label: options.label,
       assets: settings.assets,
       onLoad(query: Record<string, string>) {
-        state.wide = isWideWindow(platform.system)
         load(query.id ?? '')
+      },
+      onShow() {
+        popup.onShow()
       },
       onHide() {
         popup.onHide()

@@ -1,11 +1,10 @@
 // The class group chat and class choice flows of the user centre. They are not built yet:
 // this stand-in is the one place that the real flows replace.
 import type { Navigation } from '../../frame/navigation'
+import { NOT_OPEN_YET } from './userMenus'
 
 export const CLASS_FLOW_CODES = ['teachNotice', 'myClass', 'classManagement'] as const
 export type ClassFlowCode = (typeof CLASS_FLOW_CODES)[number]
-
-export const NOT_OPEN_YET = '该功能暂未开放，敬请期待'
 
 export function isClassFlowCode(code: string): code is ClassFlowCode {
   return (CLASS_FLOW_CODES as readonly string[]).includes(code)

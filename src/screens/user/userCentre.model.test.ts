@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ROUTE } from '../../frame/routes'
+import { ROUTE, routeEntry } from '../../frame/routes'
 import { envelope, jsonAnswer } from '../../testing/fakePlatform'
 import { TEST_BACKEND } from '../../testing/testContext'
+import { NETWORK_ERROR_TEXT } from '../../backend/errors'
+import type { HttpResponse } from '../../platform'
+import { UPLOAD_FAILED_TEXT } from '../../backend/directUpload'
+import { NOT_OPEN_YET, pageUrlFor } from './userCentre.model'
 import {
   CONSENT_KEY,
   openUserCentre,
@@ -156,10 +160,11 @@ describe('exit', () => {
 describe('menu taps', () => {
   const privacy = `${ROUTE.webview}?src=${encodeURIComponent(`${TEST_BACKEND}/privacy-android.html`)}&title=${encodeURIComponent('隐私政策')}`
 
-  it.each([
-    ['schoolOrder', PRINCIPAL, '/subpackages/pagesExt/order/newOrder?role=leader'],
+  // Every entry that leads to a page, with the address it opens for the user who taps it.
+  const PAGE_ENTRIES: [string, Record<string, unknown>, string][] = [
+    ['schoolOrder', PRINCIPAL, `${ROUTE.orderStatistics}?role=leader`],
     ['schoolManagement', PRINCIPAL, ROUTE.schoolManagement],
-    ['classMyOrder', TEACHER, '/subpackages/pagesExt/order/newOrder?role=teacher'],
+    ['classMyOrder', TEACHER, `${ROUTE.orderStatistics}?role=teacher`],
     ['myOrder', STUDENT, ROUTE.myOrders],
     ['expertComment', STUDENT, ROUTE.comments],
     ['myCourses', TEACHER, ROUTE.myCourse],
@@ -169,21 +174,48 @@ describe('menu taps', () => {
     ['usinghelp', TEACHER, ROUTE.help],
     ['customerService', TEACHER, ROUTE.customerService],
     ['privacyPolicy', TEACHER, privacy],
-  ])('%s opens its page on top', async (code, user, url) => {
+  ]
+
+  it.each(PAGE_ENTRIES)('%s leads to its own address', (code, user, url) => {
+    expect(pageUrlFor(code, user.role, `${TEST_BACKEND}/privacy-android.html`)).toBe(url)
+  })
+
+  it('opens a built screen on top of the tab', async () => {
+    const { test, fake, page } = await openUserCentre(STUDENT)
+    page.clickMenu({ code: 'myOrder', name: '我的订单' })
+    await settle()
+    expect(fake.navigations.at(-1)).toBe(`open ${ROUTE.myOrders}`)
+    expect(test.fake.engine.stack().map((p) => p.route)).toEqual([ROUTE.user, ROUTE.myOrders])
+    expect(fake.feedback.toasts).toEqual([])
+  })
+
+  // Whether the screen is built is read from the route table, so this holds as screens land.
+  it.each(PAGE_ENTRIES)('%s opens its page when its screen is built, else says it is not open yet', async (code, user, url) => {
     const { test, fake, page } = await openUserCentre(user)
+    const before = fake.navigations.length
     page.clickMenu({ code, name: '' })
     await settle()
     expect(page.state.currentCode).toBe(code)
-    expect(fake.navigations.at(-1)).toBe(`open ${url}`)
-    expect(test.fake.engine.stack().map((p) => p.route)[0]).toBe(ROUTE.user)
+    if (routeEntry(url.split('?')[0])?.screen) {
+      expect(fake.navigations.at(-1)).toBe(`open ${url}`)
+      expect(fake.feedback.toasts).toEqual([])
+    } else {
+      expect(fake.feedback.toasts).toEqual([{ title: NOT_OPEN_YET, icon: 'none' }])
+      expect(fake.navigations).toHaveLength(before)
+    }
+    expect(test.fake.engine.stack()[0].route).toBe(ROUTE.user)
   })
 
-  it.each(['teachNotice', 'myClass', 'classManagement'])('%s is not open yet: a toast and nothing else', async (code) => {
-    const { fake, page } = await openUserCentre(STUDENT)
+  it.each([
+    ['teachNotice', STUDENT],
+    ['myClass', STUDENT],
+    ['classManagement', TEACHER],
+  ])('%s opens no popup yet: the same toast and nothing else', async (code, user) => {
+    const { fake, page } = await openUserCentre(user)
     const before = { navigations: fake.navigations.length, requests: fake.http.requests.length }
     page.clickMenu({ code, name: '' })
     await settle()
-    expect(fake.feedback.toasts.at(-1)).toEqual({ title: '该功能暂未开放，敬请期待', icon: 'none' })
+    expect(fake.feedback.toasts.at(-1)).toEqual({ title: NOT_OPEN_YET, icon: 'none' })
     expect(fake.navigations).toHaveLength(before.navigations)
     expect(fake.http.requests).toHaveLength(before.requests)
     expect(page.popups.state.popup).toBeNull()
@@ -231,16 +263,43 @@ describe('avatar change', () => {
   })
 
   it.each([
-    ['a refused upload', envelope(500, null, '文件过大')],
-    ['a body that is not an envelope', { statusCode: 200, data: '<html>bad gateway</html>', header: {} }],
-    ['a failed upload', { fail: { errMsg: 'uploadFile:fail timeout' } }],
-  ])('shows nothing after %s and hides the loading', async (_, answer) => {
+    ['a refused upload', envelope(500, null, '文件过大'), '文件过大'],
+    ['a refusal with its code as text', jsonAnswer({ code: '400', msg: '不是图片', data: null }), '不是图片'],
+    ['a refusal without a message', envelope(500), UPLOAD_FAILED_TEXT],
+    ['a body that is not an envelope', { statusCode: 200, data: '<html>bad gateway</html>', header: {} }, UPLOAD_FAILED_TEXT],
+    ['an HTTP error status', { statusCode: 502, data: '', header: {} }, NETWORK_ERROR_TEXT],
+    ['a failed upload', { fail: { errMsg: 'uploadFile:fail timeout' } }, NETWORK_ERROR_TEXT],
+  ])('after %s shows %j once, keeps the record and hides the loading', async (_, answer, shown) => {
     const { fake, page } = await chooseAndUpload()
     fake.http.answer(avatarPath, answer)
     await page.changeAvatar()
+    expect(fake.feedback.toasts).toEqual([{ title: shown, icon: 'none' }])
     expect(fake.http.sent('/app/common/myInfo')).toEqual([])
-    expect(fake.feedback.toasts).toEqual([])
+    expect(page.state.user).toEqual(TEACHER)
     expect(fake.feedback.loading).toEqual(['show:文件上传中.....', 'hide'])
+  })
+
+  it('keeps the loading up while a request beside the upload is still running', async () => {
+    const { test, fake, page } = await chooseAndUpload()
+    fake.http.answer(avatarPath, envelope(500, null, '文件过大'))
+    const other = test.app.loading.begin('加载中.....')
+    await page.changeAvatar()
+    expect(fake.feedback.loadingVisible).toBe(true)
+    other()
+    expect(fake.feedback.loadingVisible).toBe(false)
+  })
+
+  it('takes a tap during an upload for nothing', async () => {
+    const { fake, page } = await chooseAndUpload()
+    let release: (answer: HttpResponse) => void = () => {}
+    fake.http.answer(avatarPath, () => new Promise<HttpResponse>((resolve) => (release = resolve)))
+    const first = page.changeAvatar()
+    await settle()
+    fake.nextAvatar = 'blob:local/avatar-2'
+    await page.changeAvatar()
+    release(envelope(200))
+    await first
+    expect(fake.http.uploads.map((u) => u.filePath)).toEqual(['blob:local/avatar-1'])
   })
 
   it('shows no 操作成功 when reloading the record fails', async () => {

@@ -1,10 +1,8 @@
 // The "我的" tab: who is signed in, the school, the menu of the user's role, the avatar
 // change and signing out. A tab page stays alive, so everything is redone on each show.
 import { computed, reactive } from 'vue'
-import { directUpload, isUploadSuccess } from '../../backend/directUpload'
+import { directUpload } from '../../backend/directUpload'
 import { UPLOAD_PATHS } from '../../backend/api'
-import type { Envelope } from '../../backend/types'
-import { isWideWindow } from '../../frame/layout'
 import { ROUTE } from '../../frame/routes'
 import type { Id, UserRecord } from '../../frame/userRecord'
 import { isEmptyId, sameId } from '../../frame/userRecord'
@@ -12,9 +10,9 @@ import { isRecord, readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { createAccountActions } from './accountActions.model'
 import { createPendingClassFlows, isClassFlowCode, type ClassFlows } from './classFlows'
-import { HELP_ENTRIES, menusForRole, nameLineFor, pageUrlFor, type MenuEntry } from './userMenus'
+import { HELP_ENTRIES, menusForRole, nameLineFor, NOT_OPEN_YET, opensBuiltScreen, pageUrlFor, type MenuEntry } from './userMenus'
 
-export { HELP_ENTRIES, menusForRole, nameLineFor, pageUrlFor } from './userMenus'
+export { HELP_ENTRIES, menusForRole, nameLineFor, NOT_OPEN_YET, pageUrlFor } from './userMenus'
 export type { MenuEntry, RoleMenus } from './userMenus'
 
 export const UPLOADING_TEXT = '文件上传中.....'
@@ -30,7 +28,6 @@ export interface UserCentreOptions {
 export function createUserCentrePage(ctx: PageContext, options: UserCentreOptions = {}) {
   const { platform, settings, api, nav, store, session } = ctx
   const state = reactive({
-    wide: false,
     user: {} as Partial<UserRecord>,
     /** The code of the entry tapped last. */
     currentCode: '',
@@ -98,7 +95,7 @@ export function createUserCentrePage(ctx: PageContext, options: UserCentreOption
   function clickMenu(entry: MenuEntry) {
     state.currentCode = entry.code
     const url = pageUrlFor(entry.code, state.user.role, settings.privacyPolicyH5Url)
-    if (url) return void nav.router(url)
+    if (url) return opensBuiltScreen(url) ? void nav.router(url) : nav.toast(NOT_OPEN_YET)
     if (entry.code === 'accountPassword') return actions.openPassword()
     if (entry.code === 'deleteAccount') return actions.openDeletion()
     if (entry.code === 'financeCenter') return actions.openBank()
@@ -120,17 +117,15 @@ export function createUserCentrePage(ctx: PageContext, options: UserCentreOption
     }
     if (!filePath) return
     state.uploading = true
-    platform.feedback.showLoading(UPLOADING_TEXT)
-    let answer: Envelope | null
+    const endLoading = ctx.loading.begin(UPLOADING_TEXT)
     try {
-      answer = await directUpload({ platform, baseUrl: settings.baseUrl, path: UPLOAD_PATHS.updateAvatar, filePath })
+      await directUpload({ platform, baseUrl: settings.baseUrl, path: UPLOAD_PATHS.updateAvatar, filePath })
     } catch {
-      answer = null
+      return // the upload has shown why
     } finally {
-      platform.feedback.hideLoading()
+      endLoading()
       state.uploading = false
     }
-    if (!isUploadSuccess(answer)) return
     try {
       await session.getUserInfo()
     } catch {
@@ -146,9 +141,8 @@ export function createUserCentrePage(ctx: PageContext, options: UserCentreOption
     nameLine,
     avatarUrl,
     assets: settings.assets,
-    onLoad() {
-      state.wide = isWideWindow(platform.system)
-    },
+    /** A tablet-sized window: the popups draw smaller fields. */
+    wide: ctx.wide,
     onShow,
     clickMenu,
     exit,

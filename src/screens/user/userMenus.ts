@@ -1,7 +1,10 @@
 // The entries of the user centre by role, and where each entry leads. Pure tables, so the
 // page model only decides when to use them.
 import type { UserRole } from '../../frame/userRecord'
-import { ROUTE } from '../../frame/routes'
+import { ROUTE, routeEntry } from '../../frame/routes'
+
+/** What an entry says while what it leads to is not built yet. */
+export const NOT_OPEN_YET = '该功能暂未开放，敬请期待'
 
 export interface MenuEntry {
   code: string
@@ -92,6 +95,14 @@ export function pageUrlFor(code: string, role: unknown, privacyPolicyUrl: string
     return `${ROUTE.webview}?src=${encodeURIComponent(privacyPolicyUrl)}&title=${encodeURIComponent(PRIVACY_TITLE)}`
   }
   return null
+}
+
+/**
+ * True when the page behind an address has its screen in the route table. Read from the table,
+ * so an entry starts working once its screen lands there.
+ */
+export function opensBuiltScreen(url: string): boolean {
+  return Boolean(routeEntry(url.split('?')[0])?.screen)
 }
 
 /** Which name the card shows: the mobile number for a principal, the person's name otherwise. */

@@ -33,6 +33,12 @@ export interface ServerConfig {
   /** Wrong guesses after which an SMS code is void, so six digits cannot be tried through. */
   smsMaxAttempts: number
   avatarMaxBytes: number
+  /** Largest picture a person may upload for expert analysis. */
+  artworkUploadMaxBytes: number
+  /** The video switch answered by isOpen: whether the app may play videos itself. */
+  videoOpen: boolean
+  /** How long a buyer's access token of the volunteer service lasts. */
+  volunteerTokenTtlMs: number
   /** scrypt cost parameter N for new password hashes (a power of two). */
   scryptCost: number
   imageCacheBytes: number
@@ -89,6 +95,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     smsResendIntervalMs: 60 * 1000,
     smsMaxAttempts: 5,
     avatarMaxBytes: 5 * 1024 * 1024,
+    artworkUploadMaxBytes: 10 * 1024 * 1024,
+    videoOpen: flagFrom(env, 'ORVELLA_VIDEO_OPEN', true),
+    volunteerTokenTtlMs: 2 * 3600 * 1000,
     scryptCost: intFrom(env, 'ORVELLA_SCRYPT_COST', 16384),
     imageCacheBytes: intFrom(env, 'ORVELLA_IMAGE_CACHE_MB', 64) * 1024 * 1024,
     devCors: flagFrom(env, 'ORVELLA_DEV_CORS', env.NODE_ENV !== 'production'),

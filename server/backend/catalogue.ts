@@ -9,9 +9,14 @@ import { smsEndpoints } from './account/sms.js'
 import { myOrderEndpoints } from './orders/myOrders.js'
 import { nativePayEndpoints } from './orders/nativePay.js'
 import { reportEndpoints } from './orders/reports.js'
+import { analysisEndpoints } from './content/analysis.js'
+import { artworkEndpoints } from './content/artworks.js'
+import { homeEndpoints } from './content/home.js'
+import { moduleEndpoints } from './content/modules.js'
 import { likeEndpoints } from './shop/likes.js'
 import { productEndpoints } from './shop/products.js'
 import { avatarUpload } from './uploads/avatar.js'
+import { expertAnalysisUpload } from './uploads/expertAnalysis.js'
 import type { PictureUpload } from './uploads/route.js'
 
 export function backendEndpoints(): Endpoint[] {
@@ -22,6 +27,10 @@ export function backendEndpoints(): Endpoint[] {
     ...profileEndpoints,
     ...credentialEndpoints,
     ...bankEndpoints,
+    ...homeEndpoints,
+    ...moduleEndpoints,
+    ...artworkEndpoints,
+    ...analysisEndpoints,
     ...productEndpoints,
     ...likeEndpoints,
     ...nativePayEndpoints,
@@ -31,5 +40,5 @@ export function backendEndpoints(): Endpoint[] {
 }
 
 export function pictureUploads(deps: BackendDeps): PictureUpload[] {
-  return [avatarUpload(deps)]
+  return [avatarUpload(deps), expertAnalysisUpload(deps)]
 }

@@ -66,6 +66,20 @@ export function readId(body: Body, key: string, label: string): number {
   return value
 }
 
+/** An identifier that may be left out or sent empty; null then. */
+export function readOptionalId(body: Body, key: string, label: string): number | null {
+  const raw = body[key]
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return null
+  return readId(body, key, label)
+}
+
+/** A text field that may be left out; trimmed, null when missing or empty, refused when too long. */
+export function readOptionalText(body: Body, key: string, rule: TextRule): string | null {
+  const raw = body[key]
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return null
+  return readText(body, key, rule)
+}
+
 export interface WholeNumberRule {
   label: string
   min: number

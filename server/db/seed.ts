@@ -1,9 +1,11 @@
 // The demonstration school that a fresh database starts with: one principal, four teachers,
-// six classes and seven students in each class, and the shop with its orders (seedShop.ts).
+// six classes and seven students in each class, the shop with its orders (seedShop.ts) and the
+// learning content (seedContent.ts).
 import type { Db } from './database.js'
 import type { DemoPasswords } from '../config.js'
 import { hashPasswordSync } from '../backend/passwords.js'
 import { seedShop } from './seedShop.js'
+import { seedContent } from './seedContent.js'
 
 export const SEED_SCHOOL = {
   name: '郑州星辰美术培训学校',
@@ -93,5 +95,6 @@ export function seedDatabase(db: Db, passwords: DemoPasswords, scryptCost: numbe
     })
 
     seedShop(db, schoolId, now)
+    seedContent(db, now)
   })()
 }

@@ -95,11 +95,14 @@ export async function startHarness(options: StartOptions = {}): Promise<Harness>
   return harness
 }
 
-/** A multipart body with one file under `field`, as a phone's direct upload sends it. */
-export function multipartFile(field: string, fileName: string, bytes: Buffer, type = 'application/octet-stream') {
+/** A multipart body with one file under `field` and any text fields, as a phone's direct upload sends it. */
+export function multipartFile(field: string, fileName: string, bytes: Buffer, type = 'application/octet-stream', fields: Record<string, string> = {}) {
   const boundary = '----orvella-test-boundary'
+  const texts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  )
   const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+    `${texts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
   )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return { payload: Buffer.concat([head, bytes, tail]), contentType: `multipart/form-data; boundary=${boundary}` }

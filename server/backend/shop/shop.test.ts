@@ -110,7 +110,7 @@ describe('likes', () => {
   it.each<[Record<string, unknown>, string]>([
     [{ targetType: 'textbooks', targetId: 'good' }, '书籍不存在'],
     [{ targetType: 'commodity', targetId: 'book' }, '商品不存在'],
-    [{ targetType: 'artwork', targetId: 1 }, '作品不存在'],
+    [{ targetType: 'artwork', targetId: 999999 }, '作品不存在'],
     [{ targetType: 'video', targetId: 1 }, '收藏类型不正确'],
     [{ targetType: 'commodity' }, '缺少收藏对象编号'],
   ])('refuses %j and stores no like', async (body, msg) => {

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPagedList, type PageAnswer } from './pagedList'
+
+interface Row {
+  id: number
+  page: number
+}
+
+/** A list of page size 2 whose answers the test releases one by one. */
+function scriptedList(toRow?: (row: unknown) => Row | null) {
+  const waiting: { pageNum: number; resolve: (a: PageAnswer) => void; reject: (e: unknown) => void }[] = []
+  const list = createPagedList<Row>({
+    pageSize: 2,
+    fetch: (pageNum) => new Promise((resolve, reject) => waiting.push({ pageNum, resolve, reject })),
+    ...(toRow && { toRow }),
+  })
+  const rows = (page: number, count = 2, total = 5) => ({ total, rows: Array.from({ length: count }, (_, i) => ({ id: page * 10 + i, page })) })
+  return { list, waiting, rows }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('a paged list', () => {
+  it('appends later pages, and a page asked for again replaces its own rows', async () => {
+    const { list, waiting, rows } = scriptedList()
+    void list.load(1)
+    waiting[0].resolve(rows(1))
+    await settle()
+    list.loadMore()
+    waiting[1].resolve(rows(2))
+    await settle()
+    void list.load(2)
+    waiting[2].resolve({ total: 5, rows: [{ id: 99, page: 2 }] })
+    await settle()
+    expect(list.state.rows.map((r) => r.id)).toEqual([10, 11, 99])
+  })
+
+  it('asks for no page beyond the rows that already reach the total', async () => {
+    const { list, waiting } = scriptedList()
+    void list.load(1)
+    // A total that the first page already reaches, however many pages it claims.
+    waiting[0].resolve({ total: 2, rows: [{ id: 1, page: 1 }, { id: 2, page: 1 }] })
+    await settle()
+    expect(list.loadMore()).toBe(false)
+  })
+
+  it('reset empties the list at once and drops the answers still on their way', async () => {
+    const { list, waiting, rows } = scriptedList()
+    void list.load(1)
+    list.reset()
+    expect(list.state).toMatchObject({ rows: [], loading: false, status: 'idle', pageNum: 1, total: 0 })
+    waiting[0].resolve(rows(1))
+    await settle()
+    expect(list.state.rows).toEqual([])
+    expect(list.view.value).toBe('loading')
+  })
+
+  it('a failed first page is an error; a failed refresh keeps the rows', async () => {
+    const { list, waiting, rows } = scriptedList()
+    void list.load(1)
+    waiting[0].reject(new Error('down'))
+    await settle()
+    expect([list.view.value, list.state.moreFailed]).toEqual(['error', false])
+    void list.load(1)
+    waiting[1].resolve(rows(1))
+    await settle()
+    void list.load(1)
+    waiting[2].reject(new Error('down'))
+    await settle()
+    expect(list.view.value).toBe('list')
+    expect(list.state.rows).toHaveLength(2)
+  })
+
+  it('empty rows are dropped, and toRow may drop more', async () => {
+    const { list, waiting } = scriptedList((row) => ((row as Row).page === 1 ? (row as Row) : null))
+    void list.load(1)
+    waiting[0].resolve({ total: 3, rows: [{ id: 1, page: 1 }, null, { id: 2, page: 7 }] })
+    await settle()
+    expect(list.state.rows).toEqual([{ id: 1, page: 1 }])
+    expect(list.state.total).toBe(3)
+  })
+})

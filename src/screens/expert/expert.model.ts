@@ -1,0 +1,294 @@
+// The "专家分析" tab: a top bar of the expert module's categories. An ordinary category lists its
+// first ten case artworks with an upload of the student's own work, and shows the expert's
+// analysis of one of them in four blocks (text, picture, video, voice). The category "JJAL"
+// lists explained case videos by subject instead, page by page.
+import { computed, reactive } from 'vue'
+import type { ArtworkRecord, ExplainedCase, Id, Subject, VerticalCategory } from '../../backend/api'
+import { UPLOAD_PATHS } from '../../backend/api'
+import { pickArtworkPicture, UPLOAD_DONE_TEXT, uploadArtwork } from '../../content/artworkUpload'
+import { analysisBlocks, type AnalysisBlocks } from '../../content/expertAnalysis'
+import { createMediaOpener } from '../../content/mediaOpening'
+import { createPagedList } from '../../content/pagedList'
+import { createLatestOnly, listOf, listView, type ListStatus } from '../../content/paging'
+import { getAdaptiveOssUrl } from '../../content/thumbnail'
+import { createVoicePlayer } from '../../content/voicePlayer'
+import { isRecord } from '../../frame/userStore'
+import type { PageContext } from '../context'
+
+export const EXPERT_MODULE = 'expert_demo'
+/** The category of explained cases, listed by subject. */
+export const EXPLAINED_CODE = 'JJAL'
+export const EXPERT_PAGE_SIZE = 10
+/** How near the end of the explained cases the next page is asked for. */
+export const EXPLAINED_END_DISTANCE = 80
+export const UPLOADING_TEXT = '文件上传中.....'
+export const MORE_FAILED_TEXT = '加载失败，点击重试'
+
+const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id))
+const records = <T>(data: unknown) => listOf<unknown>(data).filter(isRecord) as unknown as T[]
+
+/** A bar entry's label: its name, then its description in brackets when it has one. */
+export function categoryLabel(entry: { name?: unknown; description?: unknown }): string {
+  const name = idText(entry.name)
+  const description = typeof entry.description === 'string' ? entry.description.trim() : ''
+  return description ? `${name}（${description}）` : name
+}
+
+/** A subject tab's label: its name with its description beside it. */
+export function subjectLabel(subject: Subject): string {
+  const description = typeof subject.description === 'string' ? subject.description.trim() : ''
+  return description ? `${subject.name} ${description}` : idText(subject.name)
+}
+
+export function createExpertPage(ctx: PageContext) {
+  const { api, nav, platform, settings } = ctx
+  const state = reactive({
+    wide: ctx.wide,
+    topBar: [] as VerticalCategory[],
+    /** The selected category: code and id. */
+    sideBarVal: '',
+    sideBarIdVal: '' as Id,
+    menuStatus: 'idle' as ListStatus,
+    subjects: [] as Subject[],
+    /** The selected subject: code and id. */
+    subjectVal: '',
+    subjectIdVal: '' as Id,
+    subjectsStatus: 'idle' as ListStatus,
+    /** The artwork whose analysis is asked for or shown; empty while none is. */
+    analysisOf: '' as Id,
+    analysisStatus: 'idle' as ListStatus,
+    /** The analysis shown; null while none is (being asked for, failed, or cleared). */
+    analysis: null as AnalysisBlocks | null,
+    uploading: false,
+    /** Percent sent, where the platform reports it; null while it does not. */
+    uploadProgress: null as number | null,
+  })
+
+  const cases = createPagedList<ArtworkRecord>({
+    pageSize: EXPERT_PAGE_SIZE,
+    fetch: () =>
+      api
+        .artworkList({ moduleCode: EXPERT_MODULE, verticalCategoryId: state.sideBarIdVal, pageNum: 1, pageSize: EXPERT_PAGE_SIZE })
+        .then((answer) => answer.data),
+    toRow: (row) => (isRecord(row) ? (row as unknown as ArtworkRecord) : null),
+  })
+  const explained = createPagedList<ExplainedCase>({
+    pageSize: EXPERT_PAGE_SIZE,
+    fetch: (pageNum) =>
+      api
+        .appExplainCaseList({ pageNum, pageSize: EXPERT_PAGE_SIZE, subjectId: state.subjectIdVal })
+        .then((answer) => answer.data),
+    toRow: (row) => (isRecord(row) ? (row as unknown as ExplainedCase) : null),
+  })
+  const voice = createVoicePlayer({ media: platform.media, toast: (text) => nav.toast(text) })
+  const media = createMediaOpener({ api, pages: platform.pages, toast: (text) => nav.toast(text) })
+  const analysisRequests = createLatestOnly()
+
+  const isExplained = computed(() => state.sideBarVal === EXPLAINED_CODE)
+  const menuView = computed(() => listView(state.menuStatus, state.topBar.length))
+  const subjectsView = computed(() => listView(state.subjectsStatus, state.subjects.length))
+  /** Case artworks are one page of ten at most, whatever the server sends. */
+  const caseRows = computed(() => cases.state.rows.slice(0, EXPERT_PAGE_SIZE))
+
+  /** Empties the analysis; its voice goes with it. */
+  function clearAnalysis() {
+    analysisRequests.next()
+    voice.release()
+    state.analysis = null
+    state.analysisOf = ''
+    state.analysisStatus = 'idle'
+  }
+
+  /** `getExpertAnalysisInfo`: the analysis of one artwork replaces the one shown. */
+  function getExpertAnalysisInfo(artworkId: Id) {
+    clearAnalysis()
+    const isLatest = analysisRequests.next()
+    state.analysisOf = artworkId
+    state.analysisStatus = 'loading'
+    api
+      .expertAnalysisInfo({ artworkId })
+      .then((answer) => {
+        if (!isLatest()) return
+        // An artwork without an analysis comes without data: "无" in every block.
+        state.analysis = analysisBlocks(answer.data)
+        state.analysisStatus = 'ready'
+      })
+      .catch(() => {
+        if (isLatest()) state.analysisStatus = 'failed'
+      })
+  }
+
+  /** `artworkListData`: the list of the selected category, from its page 1 or the page reached. */
+  function artworkListData(pageNum = 1) {
+    clearAnalysis()
+    if (isExplained.value) {
+      // Explained cases are by subject: until the subjects are in, the list waits for them.
+      if (state.subjectsStatus !== 'ready') return
+      void explained.load(pageNum)
+      return
+    }
+    void cases.load(1).then((rows) => {
+      if (rows && rows.length > 0) getExpertAnalysisInfo(rows[0].id)
+    })
+  }
+
+  function selectCategory(category: VerticalCategory) {
+    state.sideBarVal = idText(category.code)
+    state.sideBarIdVal = category.id
+    clearAnalysis()
+    cases.reset()
+    explained.reset()
+    artworkListData()
+  }
+
+  function loadMenu() {
+    if (state.menuStatus === 'loading') return
+    state.menuStatus = 'loading'
+    api
+      .moduleMenu({ moduleCode: EXPERT_MODULE, dimensionType: 'vertical' })
+      .then((answer) => {
+        state.topBar = records<VerticalCategory>(answer.data)
+        state.menuStatus = 'ready'
+        if (state.topBar.length > 0) selectCategory(state.topBar[0])
+      })
+      .catch(() => {
+        state.menuStatus = 'failed'
+      })
+  }
+
+  function loadSubjects() {
+    if (state.subjectsStatus === 'loading') return
+    state.subjectsStatus = 'loading'
+    api
+      .subjectList()
+      .then((answer) => {
+        state.subjects = records<Subject>(answer.data)
+        state.subjectsStatus = 'ready'
+        const first = state.subjects[0]
+        if (first && !state.subjects.some((s) => idText(s.id) === idText(state.subjectIdVal))) {
+          state.subjectVal = idText(first.code)
+          state.subjectIdVal = first.id
+        }
+        if (isExplained.value) {
+          explained.reset()
+          artworkListData()
+        }
+      })
+      .catch(() => {
+        state.subjectsStatus = 'failed'
+      })
+  }
+
+  async function uploadWork() {
+    if (state.uploading || isExplained.value || idText(state.sideBarIdVal) === '') return
+    const categoriesId = idText(state.sideBarIdVal)
+    const filePath = await pickArtworkPicture(platform)
+    if (!filePath) return
+    state.uploading = true
+    state.uploadProgress = null
+    const endLoading = ctx.loading.begin(UPLOADING_TEXT)
+    const outcome = await uploadArtwork({
+      platform,
+      baseUrl: settings.baseUrl,
+      path: UPLOAD_PATHS.expertAnalysisUpload,
+      filePath,
+      formData: { categoriesId },
+      onProgress: (percent) => {
+        state.uploadProgress = Math.max(0, Math.min(100, Math.round(percent)))
+      },
+    })
+    endLoading()
+    state.uploading = false
+    state.uploadProgress = null
+    if (!outcome.ok) return nav.toast(outcome.text)
+    nav.toast(UPLOAD_DONE_TEXT, 'success')
+    // Page 1 of the category the user sees now, with the analysis of its first card.
+    if (!isExplained.value) artworkListData()
+  }
+
+  return {
+    state,
+    cases: cases.state,
+    caseRows,
+    explained: explained.state,
+    voice: voice.state,
+    isExplained,
+    menuView,
+    subjectsView,
+    casesView: cases.view,
+    explainedView: explained.view,
+    onLoad() {
+      loadMenu()
+      loadSubjects()
+    },
+    onShow() {
+      platform.pages.showTabBar()
+      // A menu that failed is asked for again when the tab comes back; a loaded one stays.
+      if (state.menuStatus === 'failed') loadMenu()
+    },
+    onUnload() {
+      voice.release()
+    },
+    onReachBottom() {
+      if (isExplained.value) explained.loadMore()
+    },
+    /** `loadMore`: the next page of explained cases; the case artworks have no paging. */
+    loadMore() {
+      if (isExplained.value) explained.loadMore()
+    },
+    retryMore() {
+      if (isExplained.value) explained.retryMore()
+    },
+    reloadMenu: loadMenu,
+    reloadSubjects: loadSubjects,
+    /** "重新加载" of the list's error state. */
+    reloadList() {
+      if (isExplained.value) artworkListData(explained.state.pageNum)
+      else artworkListData()
+    },
+    reloadAnalysis() {
+      if (idText(state.analysisOf) !== '') getExpertAnalysisInfo(state.analysisOf)
+    },
+    artworkListData,
+    getExpertAnalysisInfo,
+    /** `clickSideBar`: a category from its start. */
+    clickSideBar: selectCategory,
+    /** `clickSubjectBar`: the subject's explained cases from page 1, the old ones gone at once. */
+    clickSubjectBar(subject: Subject) {
+      state.subjectVal = idText(subject.code)
+      state.subjectIdVal = subject.id
+      explained.reset()
+      artworkListData()
+    },
+    /** A tap on a case artwork shows its analysis. */
+    clickCase(item: ArtworkRecord) {
+      getExpertAnalysisInfo(item.id)
+    },
+    uploadWork,
+    /** `clickAudio`: plays, pauses or resumes the voice comment of the analysis shown. */
+    clickAudio() {
+      voice.toggle(state.analysis?.voiceUrl)
+    },
+    openAnalysisPicture() {
+      const url = state.analysis?.imageUrl
+      if (url) void media.openPicture(url)
+    },
+    openAnalysisVideo() {
+      const analysis = state.analysis
+      if (analysis?.videoUrl) void media.openVideo({ url: analysis.videoUrl, cover: analysis.videoCoverUrl })
+    },
+    clickExplained(item: ExplainedCase) {
+      void media.openVideo({ url: item.videoUrl, cover: item.videoCoverUrl })
+    },
+    thumb(address: string | null | undefined): string {
+      return getAdaptiveOssUrl(address, state.wide)
+    },
+    categoryLabel,
+    subjectLabel,
+    isCategorySelected: (category: VerticalCategory) => idText(category.id) === idText(state.sideBarIdVal),
+    isSubjectSelected: (subject: Subject) => idText(subject.id) === idText(state.subjectIdVal),
+    isAnalysisOf: (item: ArtworkRecord) => idText(item.id) === idText(state.analysisOf),
+  }
+}
+
+export type ExpertPage = ReturnType<typeof createExpertPage>

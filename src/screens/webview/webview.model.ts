@@ -1,0 +1,124 @@
+// The web view page: one web page (or a bare picture) inside the app. The page's title comes
+// from the query and then from the loaded page where the platform can read it; the shown page
+// may close the web view, and the volunteer service's pages may open a page of the app.
+import { reactive } from 'vue'
+import type { PageStack } from '../../platform'
+import { isRecord } from '../../frame/userStore'
+import { queryValue } from '../../frame/navigation'
+import { ROUTE } from '../../frame/routes'
+import type { PageContext } from '../context'
+import { appRouteUrl, frameAddress, originOf, type FrameShows } from './webviewRules'
+
+export const CLOSE_DELAY_MS = 500
+export const REFUSED_ADDRESS_TEXT = '该地址无法在应用内打开'
+/** A page that keeps posting must not grow the list without end; the newest are kept. */
+export const MESSAGE_LIST_LIMIT = 100
+
+/** Back one page; a page left alone on the stack goes to the home tab instead. */
+export function stepBack(pages: PageStack): void {
+  void (pages.pages().length > 1 ? pages.back(1) : pages.switchTab(ROUTE.home)).catch(() => {})
+}
+
+export function createWebviewPage(ctx: PageContext) {
+  const { platform, settings } = ctx
+  const state = reactive({
+    wide: ctx.wide,
+    shows: 'nothing' as FrameShows,
+    src: '',
+    title: '',
+  })
+  // Every object the shown page posted, oldest first; a posted list counts as its objects.
+  const messages: unknown[] = []
+  const volunteerOrigin = originOf(settings.volunteerWebOrigin)
+  let shown = false
+  let left = false
+  let closeTimer: ReturnType<typeof setTimeout> | undefined
+  let disconnect: (() => void) | null = null
+
+  const isTop = () => platform.pages.pages().at(-1)?.id === ctx.page.entry.id
+
+  function applyTitle(title: string) {
+    state.title = title
+    // The platform titles the top page; a covered page takes its title when shown again.
+    if (shown && isTop()) platform.pages.setTitle(title)
+  }
+
+  function scheduleClose() {
+    if (closeTimer !== undefined) return
+    closeTimer = setTimeout(() => {
+      // Never step back from a page that the user opened on top in the meantime.
+      if (!left && isTop()) void platform.pages.back(1).catch(() => {})
+    }, CLOSE_DELAY_MS)
+  }
+
+  /** Opens a page of the app for a page of the volunteer service; anything else is ignored. */
+  function navigateTo(url: unknown, origin: string) {
+    if (volunteerOrigin === null || origin !== volunteerOrigin) return
+    const target = appRouteUrl(url)
+    // The page stack keeps the query (and the buyer's token in it) to itself: the address bar
+    // mirrors only the route.
+    if (target) void platform.pages.open(target).catch(() => {})
+  }
+
+  function onMessage(data: unknown, origin: string) {
+    if (left) return
+    const objects = Array.isArray(data) ? data : [data]
+    messages.push(...objects)
+    if (messages.length > MESSAGE_LIST_LIMIT) messages.splice(0, messages.length - MESSAGE_LIST_LIMIT)
+    // A delivery is read by its first object.
+    const first = objects[0]
+    if (!isRecord(first)) return
+    if (first.name === 'close') scheduleClose()
+    else if (first.type === 'navigateTo') navigateTo(first.url, origin)
+  }
+
+  function release() {
+    disconnect?.()
+    disconnect = null
+  }
+
+  return {
+    state,
+    get messages(): readonly unknown[] {
+      return messages
+    },
+    onLoad(query: Record<string, string>) {
+      const title = queryValue(query, 'title')
+      if (title) applyTitle(title)
+      const address = frameAddress(queryValue(query, 'src'))
+      state.shows = address.shows
+      state.src = address.src
+    },
+    onShow() {
+      shown = true
+      if (state.title) platform.pages.setTitle(state.title)
+    },
+    onHide() {
+      shown = false
+    },
+    /** The view hands over its embedded frame; the returned function lets it go. */
+    attachFrame(frame: object): () => void {
+      release()
+      if (left) return () => {}
+      const own = platform.webView.connect(frame, {
+        onMessage,
+        onTitle: (title) => {
+          if (!left && title) applyTitle(title)
+        },
+      })
+      disconnect = own
+      return () => {
+        if (disconnect === own) release()
+      }
+    },
+    /** The way out of the refused state. */
+    goBack: () => stepBack(platform.pages),
+    onUnload() {
+      left = true
+      clearTimeout(closeTimer)
+      release()
+    },
+  }
+}
+
+export type WebviewPage = ReturnType<typeof createWebviewPage>

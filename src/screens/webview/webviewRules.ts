@@ -1,0 +1,57 @@
+// What the web view page may show and which messages of the shown page it obeys.
+import { routeEntry } from '../../frame/routes'
+
+export type FrameShows = 'nothing' | 'page' | 'refused'
+
+export interface FrameAddress {
+  shows: FrameShows
+  /** The address to load, as the browser will read it; empty unless `shows` is 'page'. */
+  src: string
+}
+
+/**
+ * Only web pages load: http and https addresses. Any other scheme (javascript:, data:, file:,
+ * blob:, a scheme of some app) and text that is no absolute address are refused, so an opener's
+ * query can never run script in the app or read local files. An empty address shows nothing.
+ */
+export function frameAddress(raw: string): FrameAddress {
+  const text = raw.trim()
+  if (text === '') return { shows: 'nothing', src: '' }
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return { shows: 'refused', src: '' }
+  }
+  // The parsed address is what loads, so what was checked and what runs cannot differ (tabs
+  // or line breaks inside "java\tscript:" are gone by now).
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { shows: 'refused', src: '' }
+  return { shows: 'page', src: url.href }
+}
+
+/** The origin of a configured address, or null when it has none (then nothing matches it). */
+export function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin
+    return origin === 'null' ? null : origin
+  } catch {
+    return null
+  }
+}
+
+const MAX_ROUTE_URL_LENGTH = 4096
+
+/**
+ * A page of the app's route table with its query, written as the page stack opens it; null for
+ * anything else: no text, an address of some site, an unknown route, control characters or a
+ * fragment (a query value that carries one is encoded by a well-behaved page).
+ */
+export function appRouteUrl(url: unknown): string | null {
+  if (typeof url !== 'string' || url === '' || url.length > MAX_ROUTE_URL_LENGTH) return null
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f#]/.test(url)) return null
+  const at = url.indexOf('?')
+  const entry = routeEntry(at < 0 ? url : url.slice(0, at))
+  if (!entry) return null
+  return at < 0 ? entry.path : `${entry.path}${url.slice(at)}`
+}

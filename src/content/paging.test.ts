@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { createLatestOnly, listView, placeholderOf, shouldLoadMore } from './paging'
 
 const idle = (total: number, pageNum: number, pageSize = 20) => ({ total, pageNum, pageSize, loading: false })
@@ -50,5 +51,17 @@ describe('latest-only answers', () => {
     const first = requests.next()
     const second = requests.next()
     expect([first(), second()]).toEqual([false, true])
+  })
+})
+
+describe('paging to the end', () => {
+  it('asks for every page once and stops at the last, whatever the total and page size', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 500 }), fc.integer({ min: 1, max: 50 }), (total, pageSize) => {
+        let pageNum = 1
+        while (shouldLoadMore({ total, pageNum, pageSize, loading: false })) pageNum++
+        expect(pageNum).toBe(Math.max(1, Math.ceil(total / pageSize)))
+      }),
+    )
   })
 })

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import {
   MAX_SCALE,
@@ -210,42 +211,39 @@ describe('the transform drawn', () => {
   })
 })
 
-describe('invariants over random gestures', () => {
-  // A small seeded generator, so a failure reproduces with the same sequence every time.
-  function random(seed: number) {
-    let s = seed >>> 0
-    return () => {
-      s = (Math.imul(s, 1664525) + 1013904223) >>> 0
-      return s / 2 ** 32
-    }
-  }
+describe('invariants over any gesture sequence', () => {
+  const coord = fc.integer({ min: -200, max: 1000 })
+  const finger = fc.record({ x: coord, y: coord })
+  const fingers = fc.array(finger, { minLength: 1, maxLength: 3 })
+  const step = fc.oneof(
+    fc.record({ kind: fc.constant('start' as const), fingers, gap: fc.integer({ min: 0, max: 400 }) }),
+    fc.record({ kind: fc.constant('move' as const), fingers }),
+    fc.record({ kind: fc.constant('end' as const) }),
+    fc.record({ kind: fc.constant('wheel' as const), delta: fc.integer({ min: -500, max: 500 }) }),
+  )
+  const viewport = fc.record({ width: fc.integer({ min: 300, max: 1200 }), height: fc.integer({ min: 300, max: 1200 }) })
 
-  it('keeps the scale within 1 to 3, and the offsets inside their limits once the fingers lift', () => {
-    const broken: string[] = []
-    for (let seed = 1; seed <= 300; seed++) {
-      const next = random(seed)
-      const coord = () => Math.round(next() * 1200 - 200)
-      const viewport = { width: 300 + Math.round(next() * 900), height: 300 + Math.round(next() * 900) }
-      let g: Gesture = REST
-      let time = 0
-      for (let i = 0; i < 40; i++) {
-        const roll = next()
-        time += Math.round(next() * 400)
-        const fingers = Array.from({ length: Math.floor(next() * 3) + 1 }, () => at(coord(), coord()))
-        let lifted = false
-        if (roll < 0.3) g = touchStart(g, fingers, time).gesture
-        else if (roll < 0.75) g = touchMove(g, fingers)
-        else if (roll < 0.95) {
-          g = touchEnd(g, viewport).gesture
-          lifted = true
-        } else g = wheelZoom(g, next() * 1000 - 500, viewport).gesture
-        const limits = offsetLimits(g.scale, viewport)
-        if (g.scale < MIN_SCALE || g.scale > MAX_SCALE) broken.push(`seed ${seed} step ${i}: scale ${g.scale}`)
-        if (lifted && (Math.abs(g.x) > limits.x || Math.abs(g.y) > limits.y || g.mode !== 'none'))
-          broken.push(`seed ${seed} step ${i}: ${g.mode} at ${g.x},${g.y} beyond ${limits.x},${limits.y}`)
-        if (lifted && g.scale === 1 && (g.x !== 0 || g.y !== 0)) broken.push(`seed ${seed} step ${i}: off-centre at rest`)
-      }
-    }
-    expect(broken).toEqual([])
+  it('keeps the scale within its limits, and the offsets inside theirs (centred at rest) once the fingers lift', () => {
+    fc.assert(
+      fc.property(viewport, fc.array(step, { maxLength: 40 }), (view, steps) => {
+        let g: Gesture = REST
+        let time = 0
+        for (const s of steps) {
+          if (s.kind === 'start') g = touchStart(g, s.fingers, (time += s.gap)).gesture
+          else if (s.kind === 'move') g = touchMove(g, s.fingers)
+          else if (s.kind === 'wheel') g = wheelZoom(g, s.delta, view).gesture
+          else g = touchEnd(g, view).gesture
+          expect(g.scale).toBeGreaterThanOrEqual(MIN_SCALE)
+          expect(g.scale).toBeLessThanOrEqual(MAX_SCALE)
+          if (s.kind !== 'end') continue
+          const limits = offsetLimits(g.scale, view)
+          expect(g.mode).toBe('none')
+          expect(Math.abs(g.x)).toBeLessThanOrEqual(limits.x)
+          expect(Math.abs(g.y)).toBeLessThanOrEqual(limits.y)
+          if (g.scale === 1) expect([g.x, g.y]).toEqual([0, 0])
+        }
+      }),
+      { numRuns: 300 },
+    )
   })
 })

@@ -9,8 +9,8 @@ import type { PageContext } from '../context'
 import { ROUTE } from '../../frame/routes'
 
 export const SHOP_PAGE_SIZE = 20
-/** At the end of the grid when the next page failed; a tap asks for it again. */
-export const MORE_FAILED_TEXT = '加载失败，点击重试'
+/** Ends the list when its next page failed (drawn by the list state). */
+export { MORE_FAILED_TEXT } from '../../ui/listState'
 
 export function createCartPage(ctx: PageContext) {
   const { api, nav, platform, settings } = ctx

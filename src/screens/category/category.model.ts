@@ -13,8 +13,8 @@ import { findSnapshotSelection, readSnapshot, SNAPSHOT_KEY, sideEntriesOf, write
 
 export const MASTER_MODULE = 'master_works'
 export const MASTER_PAGE_SIZE = 10
-/** At the end of the list when the next page failed; a tap asks for it again. */
-export const MORE_FAILED_TEXT = '加载失败，点击重试'
+/** Ends the list when its next page failed (drawn by the list state). */
+export { MORE_FAILED_TEXT } from '../../ui/listState'
 
 /** A like as the server reports it; anything but a plain yes is no like. */
 export function likedOf(value: unknown): boolean {

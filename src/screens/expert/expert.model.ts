@@ -22,7 +22,8 @@ export const EXPERT_PAGE_SIZE = 10
 /** How near the end of the explained cases the next page is asked for. */
 export const EXPLAINED_END_DISTANCE = 80
 export const UPLOADING_TEXT = '文件上传中.....'
-export const MORE_FAILED_TEXT = '加载失败，点击重试'
+/** Ends the list when its next page failed (drawn by the list state). */
+export { MORE_FAILED_TEXT } from '../../ui/listState'
 
 const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id))
 const records = <T>(data: unknown) => listOf<unknown>(data).filter(isRecord) as unknown as T[]

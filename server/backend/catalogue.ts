@@ -13,6 +13,10 @@ import { analysisEndpoints } from './content/analysis.js'
 import { artworkEndpoints } from './content/artworks.js'
 import { homeEndpoints } from './content/home.js'
 import { moduleEndpoints } from './content/modules.js'
+import { classEndpoints } from './school/classes.js'
+import { statisticsEndpoints } from './school/statistics.js'
+import { studentEndpoints } from './school/students.js'
+import { teacherEndpoints } from './school/teachers.js'
 import { likeEndpoints } from './shop/likes.js'
 import { productEndpoints } from './shop/products.js'
 import { avatarUpload } from './uploads/avatar.js'
@@ -36,6 +40,10 @@ export function backendEndpoints(): Endpoint[] {
     ...nativePayEndpoints,
     ...myOrderEndpoints,
     ...reportEndpoints,
+    ...statisticsEndpoints,
+    ...teacherEndpoints,
+    ...classEndpoints,
+    ...studentEndpoints,
   ]
 }
 

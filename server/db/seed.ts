@@ -23,14 +23,14 @@ export const SEED_TEACHERS = [
   { userName: 't_chen', realname: '陈晓雯', mobile: '13900000014' },
 ]
 
-/** Class name and the account of its head teacher. */
-export const SEED_CLASSES = [
-  { name: '2027届素描A班', teacher: 't_zhang' },
-  { name: '2027届素描B班', teacher: 't_wang' },
-  { name: '2027届色彩A班', teacher: 't_liu' },
-  { name: '2027届速写A班', teacher: 't_chen' },
-  { name: '2026届冲刺班', teacher: 't_zhang' },
-  { name: '2028届基础班', teacher: 't_wang' },
+/** Class name and the accounts of its head teachers, in the order the principal chose them. */
+export const SEED_CLASSES: { name: string; teachers: string[] }[] = [
+  { name: '2027届素描A班', teachers: ['t_zhang'] },
+  { name: '2027届素描B班', teachers: ['t_wang'] },
+  { name: '2027届色彩A班', teachers: ['t_liu'] },
+  { name: '2027届速写A班', teachers: ['t_chen'] },
+  { name: '2026届冲刺班', teachers: ['t_zhang'] },
+  { name: '2028届基础班', teachers: ['t_wang'] },
 ]
 
 const STUDENT_NAMES = [
@@ -59,9 +59,8 @@ export function seedDatabase(db: Db, passwords: DemoPasswords, scryptCost: numbe
     `INSERT INTO users (school_id, role, user_name, mobile, realname, password_hash, class_id, created_at)
      VALUES (@schoolId, @role, @userName, @mobile, @realname, @passwordHash, @classId, @now)`,
   )
-  const insertClass = db.prepare(
-    'INSERT INTO classes (school_id, name, teacher_id, created_at) VALUES (?, ?, ?, ?)',
-  )
+  const insertClass = db.prepare('INSERT INTO classes (school_id, name, created_at) VALUES (?, ?, ?)')
+  const insertHead = db.prepare('INSERT INTO class_teachers (class_id, teacher_id, position) VALUES (?, ?, ?)')
   db.transaction(() => {
     const school = db
       .prepare('INSERT INTO schools (name, school_code, cover_url, contact_mobile, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -84,7 +83,8 @@ export function seedDatabase(db: Db, passwords: DemoPasswords, scryptCost: numbe
     }
 
     SEED_CLASSES.forEach((seedClass, classIndex) => {
-      const classId = Number(insertClass.run(schoolId, seedClass.name, teacherIds.get(seedClass.teacher), now).lastInsertRowid)
+      const classId = Number(insertClass.run(schoolId, seedClass.name, now).lastInsertRowid)
+      seedClass.teachers.forEach((account, position) => insertHead.run(classId, teacherIds.get(account), position))
       for (let k = 0; k < STUDENTS_PER_CLASS; k++) {
         const n = classIndex * STUDENTS_PER_CLASS + k
         insertUser.run({

@@ -2,11 +2,12 @@
 // A student counts as paid with at least one paid order of the type(s) in question, and as not
 // paid with unpaid orders only. The class is the one stored on the order, as at ordering time.
 import type { Db } from '../../db/database.js'
+import { HEADED_BY } from '../school/classTeachers.js'
 import type { OrderType } from './records.js'
 
 export interface ClassCountScope {
   schoolId: number
-  /** Only the classes of this head teacher. */
+  /** Only the classes this teacher is one of the head teachers of. */
   teacherId?: number
   /** Only this class. */
   classId?: number
@@ -34,7 +35,7 @@ export function classCounts(db: Db, scope: ClassCountScope, orderType: OrderType
          GROUP BY class_id, user_id
        ) s ON s.class_id = c.id
        WHERE c.school_id = @schoolId
-         AND (@teacherId IS NULL OR c.teacher_id = @teacherId)
+         AND (@teacherId IS NULL OR ${HEADED_BY})
          AND (@classId IS NULL OR c.id = @classId)
        GROUP BY c.id, c.name
        ORDER BY c.id`,

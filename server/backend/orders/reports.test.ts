@@ -25,13 +25,15 @@ const own = (who: SignedIn) => ({ schoolId: who.user.schoolId, userId: who.user.
 describe('order statistics', () => {
   it("gives a head teacher only the own classes, and a principal every class, those without orders at 0", async () => {
     const { db } = h.services
-    const empty = Number(db.prepare("INSERT INTO classes (school_id, name, teacher_id, created_at) VALUES (?, '2029届启蒙班', ?, 0)")
-      .run(leader.user.schoolId, zhang.user.id).lastInsertRowid)
+    const empty = Number(db.prepare("INSERT INTO classes (school_id, name, created_at) VALUES (?, '2029届启蒙班', 0)")
+      .run(leader.user.schoolId).lastInsertRowid)
+    db.prepare('INSERT INTO class_teachers (class_id, teacher_id, position) VALUES (?, ?, 0)').run(empty, zhang.user.id)
     const mine = (await h.post('/app/teacher/orderStatistics', own(zhang), { token: zhang.token })).data as { className: string }[]
     expect(mine.map((row) => row.className)).toEqual(['2027届素描A班', '2026届冲刺班', '2029届启蒙班'])
     const all = (await h.post('/app/leader/orderStatistics', own(leader), { token: leader.token })).data as { classId: number }[]
     expect(all).toHaveLength(7)
     expect(all.at(-1)).toEqual({ classId: empty, className: '2029届启蒙班', paidCount: 0, notPaidCount: 0 })
+    db.prepare('DELETE FROM class_teachers WHERE class_id = ?').run(empty)
     db.prepare('DELETE FROM classes WHERE id = ?').run(empty)
   })
 

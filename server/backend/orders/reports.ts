@@ -1,6 +1,7 @@
 // The order reports of a school and its classes, for the principal and the head teachers.
 import { forbidden } from '../envelope.js'
 import { signedInEndpoint } from '../endpoint.js'
+import { maySeeClass } from '../school/classTeachers.js'
 import type { Caller } from '../sessions.js'
 import { readId, type Body } from '../validate.js'
 import { classCounts, type ClassCounts } from './classCounts.js'
@@ -46,20 +47,11 @@ const schoolOrder = signedInEndpoint('/app/leader/schoolOrder', ['leader'], (bod
   }
 })
 
-/** The principal of the class's school and its head teacher may look; an unknown class answers the same. */
-function canSeeClass(caller: Caller, found: { school_id: number; teacher_id: number | null } | undefined): boolean {
-  if (!found || found.school_id !== caller.user.school_id) return false
-  return caller.user.role === 'leader' || found.teacher_id === caller.user.id
-}
-
 const classOrder = signedInEndpoint('/app/teacher/classOrder', ['teacher', 'leader'], (body, caller, ctx) => {
   const orderType = readOrderType(body)
   const classId = readId(body, 'classId', '班级编号')
   const payStatus = readPayStatus(body)
-  const found = ctx.db.prepare('SELECT school_id, teacher_id FROM classes WHERE id = ?').get(classId) as
-    | { school_id: number; teacher_id: number | null }
-    | undefined
-  if (!canSeeClass(caller, found)) throw forbidden(NOT_YOUR_CLASS)
+  if (!maySeeClass(ctx.db, caller.user, classId)) throw forbidden(NOT_YOUR_CLASS)
   const [counts] = classCounts(ctx.db, { schoolId: caller.user.school_id, classId }, orderType)
   return {
     data: {

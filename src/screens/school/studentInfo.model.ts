@@ -1,0 +1,112 @@
+// One student's name, mobile number and account, with the student's paid orders.
+import { computed, reactive } from 'vue'
+import type { OrderRecord, StudentDetail } from '../../backend/api/orderRecords'
+import { listOf, type ListStatus } from '../../content/paging'
+import { queryValue } from '../../frame/navigation'
+import type { AppAssets } from '../../frame/settings'
+import { isEmptyId } from '../../frame/userRecord'
+import { isRecord } from '../../frame/userStore'
+import type { PageContext } from '../context'
+import { textOf } from './schoolPages'
+
+export const STUDENT_MISSING = '学生信息缺失'
+export const NO_NAME = '无'
+export const PAID_TEXT = '已支付'
+export const UNPAID_TEXT = '待支付'
+
+export interface OrderEntry {
+  key: string
+  /** The order's picture; a service order without one shows its type's picture; null for none. */
+  picture: string | null
+  name: string
+  payTime: string
+  statusText: string
+  paid: boolean
+  amount: string
+}
+
+/** The order's own picture; the two services, which have none, show their type's picture. */
+function pictureOf(order: OrderRecord | undefined, icons: AppAssets['orderTypeIcons']): string | null {
+  const own = textOf(order?.img)
+  if (own) return own
+  const code = textOf(order?.orderType)
+  return code === '1' || code === '2' ? icons[code] || null : null
+}
+
+export function orderEntry(order: OrderRecord, index: number, icons: AppAssets['orderTypeIcons']): OrderEntry {
+  const paid = order?.payStatus === 'paid'
+  return {
+    key: `${index}`,
+    picture: pictureOf(order, icons),
+    name: textOf(order?.name) || NO_NAME,
+    payTime: textOf(order?.payTime),
+    statusText: paid ? PAID_TEXT : UNPAID_TEXT,
+    paid,
+    amount: `¥${textOf(order?.price)}`,
+  }
+}
+
+/** What the screen draws: a skeleton until the answer, an error with "重新加载", or the detail. */
+export type DetailView = 'loading' | 'error' | 'detail'
+
+export function createStudentInfoPage(ctx: PageContext) {
+  const { api, nav, platform, settings } = ctx
+  const state = reactive({
+    wide: ctx.wide,
+    studentId: '',
+    status: 'idle' as ListStatus,
+    detail: { realname: '', mobile: '', userName: '', orderList: [] } as StudentDetail,
+  })
+  let loading = false
+
+  const view = computed<DetailView>(() => {
+    if (state.status === 'failed') return 'error'
+    return state.status === 'ready' ? 'detail' : 'loading'
+  })
+  const entries = computed(() => state.detail.orderList.map((o, i) => orderEntry(o, i, settings.assets.orderTypeIcons)))
+
+  async function load() {
+    if (loading) return
+    loading = true
+    state.status = 'loading'
+    try {
+      const answer = await api.myInfoOrder({ userId: state.studentId })
+      const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {}
+      state.detail = {
+        realname: textOf(data.realname),
+        mobile: textOf(data.mobile),
+        userName: textOf(data.userName),
+        orderList: listOf<OrderRecord>(data.orderList).map((o) => ({ ...o })),
+      }
+      state.status = 'ready'
+    } catch {
+      // The client has shown why; the detail stays empty.
+      state.status = 'failed'
+    } finally {
+      loading = false
+    }
+  }
+
+  return {
+    state,
+    view,
+    entries,
+    onLoad(query: Record<string, string>) {
+      state.studentId = queryValue(query, 'studentId')
+      if (isEmptyId(state.studentId)) {
+        nav.toast(STUDENT_MISSING)
+        state.status = 'ready'
+        return
+      }
+      void load()
+    },
+    reload() {
+      if (!isEmptyId(state.studentId)) void load()
+    },
+    goBack() {
+      void platform.pages.back().catch(() => {})
+    },
+  }
+}
+
+export type StudentInfoPage = ReturnType<typeof createStudentInfoPage>

@@ -16,7 +16,10 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 2048,
-    modulePreload: { polyfill: false },
+    // No preload list of every screen's JavaScript in the launch page: it grew with each route
+    // (about 60 bytes of gzip a screen) on the path every user downloads first. A screen's own
+    // imports then load once its chunk has arrived; its CSS is still fetched with it.
+    modulePreload: false,
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

@@ -104,6 +104,16 @@ describe('backend client: answers', () => {
     expect(test.fake.feedback.toasts).toHaveLength(2)
   })
 
+  it('knows the stored token refused after a 401, until a new sign-in stores another', async () => {
+    const test = createTestApp({ storage: signedIn })
+    test.fake.http.answer('/app/common/myInfo', envelope(401), envelope(200, { id: 1 }))
+    expect(test.app.client.tokenRefused()).toBe(false)
+    await test.app.api.myInfo().catch(() => {})
+    expect(test.app.client.tokenRefused()).toBe(true)
+    test.app.store.SET_TOKEN({ token: 'tok-new', user: { id: 1, role: 'leader', schoolId: 1 }, userSig: '' })
+    expect(test.app.client.tokenRefused()).toBe(false)
+  })
+
   it.each([
     ['an HTTP failure status', { statusCode: 502, data: 'Bad Gateway', header: {} }, 502],
     ['a time-out', { fail: { errMsg: 'request:fail timeout' } }, undefined],

@@ -88,6 +88,8 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
   // A wave lasts while requests are running and ends when the client has been idle.
   let networkToastInWave = false
   let running = 0
+  /** The token of the last request answered 401; a new sign-in stores another. */
+  let refusedToken: string | null = null
 
   function transportFailure(detail: unknown, status?: number): BackendError {
     if (!networkToastInWave) {
@@ -97,13 +99,14 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
     return new BackendError('transport', NETWORK_ERROR_TEXT, status, detail)
   }
 
-  function responseStage<T>(body: unknown): Envelope<T> {
+  function responseStage<T>(body: unknown, sentWith: string | undefined): Envelope<T> {
     const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
     const code = record.code
     if (code === 200) return record as unknown as Envelope<T>
     const message = failureMessage(code, record.msg)
     const numeric = typeof code === 'number' ? code : undefined
     if (code === 401) {
+      if (sentWith !== undefined) refusedToken = sentWith
       if (deps.openLogin()) platform.feedback.showToast({ title: message, icon: 'none' })
       throw new BackendError('login', message, 401)
     }
@@ -123,7 +126,7 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
     }
   }
 
-  async function complete<T>(sent: Promise<HttpResponse>): Promise<Envelope<T>> {
+  async function complete<T>(sent: Promise<HttpResponse>, sentWith: string | undefined): Promise<Envelope<T>> {
     let response: HttpResponse
     try {
       response = await sent
@@ -132,7 +135,7 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
     }
     const body = parseBody(response.data)
     if (!isSuccessStatus(response.statusCode)) throw transportFailure({ ...response, data: body }, response.statusCode)
-    return responseStage<T>(body)
+    return responseStage<T>(body, sentWith)
   }
 
   function request<T>(options: RequestOptions): Promise<Envelope<T>> {
@@ -154,6 +157,7 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
             formData: options.formData,
             timeout,
           }),
+          header.Authorization,
         ),
       )
     }
@@ -189,6 +193,7 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
             ...(options.sslVerify !== undefined && { sslVerify: options.sslVerify }),
             ...(options.firstIpv4 !== undefined && { firstIpv4: options.firstIpv4 }),
           }),
+          header.Authorization,
         ),
       endLoading,
     )
@@ -196,6 +201,7 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
 
   return {
     request,
+    tokenRefused: () => refusedToken !== null && deps.session.hasLogin && deps.session.accessToken === refusedToken,
     post: <T>(path: string, body?: object) => request<T>({ path, method: 'POST', body }),
   }
 }

@@ -28,6 +28,12 @@ export interface RequestOptions {
 export interface BackendClient {
   /** Completes with the envelope of code 200; fails with a `BackendError` already shown to the user. */
   request<T = unknown>(options: RequestOptions): Promise<Envelope<T>>
+  /**
+   * True while the stored token is one the backend has answered 401 to. Pages that reload by
+   * themselves each time they are shown skip that reload then: it would only meet 401 again and
+   * reopen the login page that the user has just stepped back from. A tap still asks.
+   */
+  tokenRefused(): boolean
   /** POST of `body` (an empty record when absent) to `path`. */
   post<T = unknown>(path: string, body?: object): Promise<Envelope<T>>
 }

@@ -39,8 +39,8 @@ const SIZES = [
   ['tablet', TABLET],
 ] as const
 
-/** The user centre of a student sends these two together. */
-const STUDENT_CENTRE_REQUESTS = '**/app/{common/schoolInfo,student/getClassId}'
+/** The home tab asks for its banners, the module menu and the school together when it opens. */
+const HOME_OPENING_REQUESTS = '**/app/common/{messageList,moduleMenuAll,schoolInfo}'
 const ORDER_INFO = '**/app/common/orderInfo'
 const BACKEND = '**/miniprogram/**'
 
@@ -56,7 +56,7 @@ function countRequests(page: Page, path: string): { readonly count: number } {
 }
 
 describe('one login page however many answers say 401', () => {
-  it('a stale token meeting two 401s at once opens one login page with one toast; one back step leaves it', async () => {
+  it('a stale token meeting several 401s at once opens one login page with one toast; one back step leaves it', async () => {
     const me = onServer((db) =>
       db.prepare("SELECT id, role, school_id AS schoolId, class_id AS classId, realname, mobile FROM users WHERE user_name = 's_1020'").get(),
     )
@@ -71,26 +71,28 @@ describe('one login page however many answers say 401', () => {
       { token: randomBytes(32).toString('hex'), user: me },
     )
     const page = await context.newPage()
-    // Both requests reach the server before either answer comes back.
-    const both = await holdRequests(page, STUDENT_CENTRE_REQUESTS, 2)
+    // The home tab's three opening requests all reach the server before any answer comes back.
+    const opening = await holdRequests(page, HOME_OPENING_REQUESTS, 3)
     await page.goto(appUrl())
-    await waitForRoute(page, ROUTE.home)
-    await tabBar(page, '我的').click()
-    await both.arrived
-    await both.release()
+    await opening.arrived
+    expect(await openPages(page)).toEqual([ROUTE.home])
+    await opening.release()
     await login(page).getByRole('tab', { name: '校长' }).waitFor()
     await requestsSettled(page)
 
-    expect(await openPages(page)).toEqual([ROUTE.user, ROUTE.login])
+    expect(await openPages(page)).toEqual([ROUTE.home, ROUTE.login])
     expect(await loginPages(page).count()).toBe(1)
     expect(await toastsShown(page)).toHaveLength(1)
 
-    // Shown again, the user centre asks again; its answers wait, so the step itself is what is seen.
-    await holdRequests(page, STUDENT_CENTRE_REQUESTS, 2)
+    // One back step shows the home tab again, and only that: it must not meet the stale token
+    // once more and put the login page straight back on top.
     await page.goBack()
-    await waitForRoute(page, ROUTE.user)
-    await userCentre(page).waitFor()
+    await expect.poll(() => openPages(page)).toEqual([ROUTE.home])
+    // Whatever the home tab asks for on being shown again has been answered by now.
+    await requestsSettled(page)
+    expect(await openPages(page)).toEqual([ROUTE.home])
     expect(await loginPages(page).count()).toBe(0)
+    expect(await toastsShown(page)).toHaveLength(1)
     await context.close()
   })
 

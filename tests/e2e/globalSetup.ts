@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { buildIfStale } from '../../scripts/build-if-stale'
+import { buildIfStale, ROOT } from '../../scripts/build-if-stale'
 import { startServices, type Services } from '../../server/services'
 
 let services: Services | undefined
@@ -21,7 +21,11 @@ export async function setup(project: TestProject) {
   // The journeys test the app as built from the sources now in the tree, never an older build.
   buildIfStale()
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-e2e-'))
-  services = await startServices({ basePort: 0, dataDir, reset: true, logLevel: 'silent', printSms: false })
+  // The journeys get a copy of that build: a build started meanwhile (another run's, a
+  // developer's) empties dist/ and renames every chunk, which would break pages mid-journey.
+  const distDir = path.join(dataDir, 'dist')
+  fs.cpSync(path.join(ROOT, 'dist'), distDir, { recursive: true })
+  services = await startServices({ basePort: 0, dataDir, distDir, reset: true, logLevel: 'silent', printSms: false })
   const host = `http://127.0.0.1`
   project.provide('appUrl', `${host}:${services.ports.backend}/`)
   project.provide('contentUrl', `${host}:${services.ports.content}`)

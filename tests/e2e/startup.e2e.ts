@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { ROUTE, ROUTES } from '../../src/frame/routes'
 import { LAUNCH_WAIT_MS } from '../../src/screens/launch/launch.model'
-import { appUrl, launchBrowser, newPhone, openRoute, screenshot, settledInView, topRoute, waitForRoute, TABLET } from './harness'
+import { appUrl, launchBrowser, newPhone, openPages, openRoute, screenshot, settledInView, topRoute, waitForRoute, TABLET } from './harness'
+import { login } from './accounts'
+
+/** What the home tab asks for when it opens: banners, the module menu, the school. */
+const HOME_OPENING = /\/app\/common\/(messageList|moduleMenuAll|schoolInfo)$/
 
 let browser: Browser
 beforeAll(async () => {
@@ -49,10 +53,16 @@ describe('start-up', () => {
       localStorage.setItem('USER_INFO', JSON.stringify({ id: 1, role: 'leader', schoolId: 1 }))
     })
     const page = await context.newPage()
+    const first401 = page.waitForResponse(
+      async (response) => response.url().includes('/miniprogram/') && ((await response.json().catch(() => null)) as { code?: number } | null)?.code === 401,
+    )
     await page.goto(appUrl())
-    await waitForRoute(page, ROUTE.home)
-    await page.locator('.ph-tabbar').getByRole('button', { name: '我的' }).click()
+    // The home tab asks the backend as soon as it opens: its own answers are the first 401s.
     await waitForRoute(page, ROUTE.login)
+    await login(page).getByRole('tab', { name: '校长' }).waitFor()
+    expect(await openPages(page)).toEqual([ROUTE.home, ROUTE.login])
+    // The 401 that opened it answered one of the home tab's opening requests.
+    expect(new URL((await first401).url()).pathname).toMatch(HOME_OPENING)
     expect(await page.evaluate(() => localStorage.getItem('ACCESS_TOKEN'))).toBe('"stale-token"')
     await context.close()
   })

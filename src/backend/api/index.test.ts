@@ -11,6 +11,7 @@ function recordingClient() {
   const posts: RecordedPost[] = []
   const client: BackendClient = {
     request: () => Promise.reject(new Error('the catalogue only posts')),
+    tokenRefused: () => false,
     post: <T>(path: string, body?: object) => {
       posts.push({ path, body })
       return Promise.resolve({ code: 200, msg: '', data: null } as Envelope<T>)

@@ -90,6 +90,8 @@ export function createCartPage(ctx: PageContext) {
     onShow() {
       popup.onShow()
       platform.pages.showTabBar()
+      // Not with a token the backend has refused: "重新加载" still asks, and signs in.
+      if (ctx.client.tokenRefused() && state.status !== 'idle') return
       loadPage(state.pageNum)
     },
     onHide() {

@@ -140,7 +140,8 @@ export function createCategoryPage(ctx: PageContext) {
     onShow() {
       platform.pages.showTabBar()
       if (state.topBar.length > 0) applyCategorySnapshotFromStorage()
-      else moduleMenuData()
+      // Not again with a token the backend has refused: it would reopen the login page.
+      else if (!ctx.client.tokenRefused()) moduleMenuData()
     },
     onReachBottom() {
       list.loadMore()

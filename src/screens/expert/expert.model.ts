@@ -225,7 +225,7 @@ export function createExpertPage(ctx: PageContext) {
     onShow() {
       platform.pages.showTabBar()
       // A menu that failed is asked for again when the tab comes back; a loaded one stays.
-      if (state.menuStatus === 'failed') loadMenu()
+      if (state.menuStatus === 'failed' && !ctx.client.tokenRefused()) loadMenu()
     },
     onUnload() {
       voice.release()

@@ -483,3 +483,27 @@ describe('buying a textbook', () => {
     expect(page.popup.state.open).toBe(false)
   })
 })
+
+describe('a stored token the backend refuses', () => {
+  it('asks nothing again when shown with the refused token, and opens anew after a new sign-in', async () => {
+    const refused = envelope(401, null, '登录已过期，请重新登录')
+    const { test, http } = await openHome({ menu: refused, banners: refused })
+    const pagesOf = () => test.fake.engine.stack().map((p) => p.route)
+    expect(pagesOf()).toEqual([ROUTE.home, ROUTE.login])
+    const asked = () => http.sent(P.menu).length + http.sent(P.banners).length
+    const before = asked()
+    // One back step leaves the login page: the tab is shown again and stays shown.
+    await test.fake.platform.pages.back()
+    await settle()
+    expect(asked()).toBe(before)
+    expect(pagesOf()).toEqual([ROUTE.home])
+    // Signed in again elsewhere (a new token): the next showing completes the opening.
+    http.answer(P.menu, envelope(200, MENU))
+    http.answer(P.banners, envelope(200, BANNERS))
+    test.app.store.SET_TOKEN({ token: 'fresh', user: { ...USER, role: 'student' as const }, userSig: '' })
+    await test.fake.platform.pages.switchTab(ROUTE.user).catch(() => {})
+    await test.fake.platform.pages.switchTab(ROUTE.home)
+    await settle()
+    expect(asked()).toBe(before + 2)
+  })
+})

@@ -240,7 +240,9 @@ export function createHomePage(ctx: PageContext) {
         const tab = CONTENT_TABS[TAB.masterWorks]
         applyTab(tab.index, tab.code)
       }
-      // The opening runs once; a showing only asks again for what did not arrive.
+      // The opening runs once; a showing only asks again for what did not arrive, unless the
+      // backend has refused the very token that would ask.
+      if (ctx.client.tokenRefused()) return
       if (state.banners.length === 0 || state.menuStatus === 'failed' || !state.schoolCode) open()
     },
     onHide() {

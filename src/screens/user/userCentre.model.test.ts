@@ -101,6 +101,20 @@ describe('school', () => {
   })
 })
 
+describe('a token the backend refused', () => {
+  it('asks on the first showing; shown again by a back step off the login page it asks nothing and reopens nothing', async () => {
+    const { test, fake } = await openUserCentre(STUDENT)
+    fake.http.answer('/app/common/schoolInfo', envelope(401, null, '登录已过期'))
+    await showAgain(test)
+    expect(topRoute(test)).toBe(ROUTE.login)
+    const asked = fake.http.requests.length
+    await fake.platform.pages.back()
+    await settle()
+    expect(topRoute(test)).toBe(ROUTE.user)
+    expect(fake.http.requests.length).toBe(asked)
+  })
+})
+
 describe('class check of a student', () => {
   it.each([
     ['the same id as text', 12, '12'],

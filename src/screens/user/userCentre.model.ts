@@ -79,7 +79,14 @@ export function createUserCentrePage(ctx: PageContext, options: UserCentreOption
     if (answer === '点击确定') exit()
   }
 
+  // Shown again (the login page above it closed by back, say) with a token the backend has
+  // refused, the page draws the stored record and asks nothing: asking would only reopen the
+  // login page. Its first showing asks, and so does every tap.
+  let shown = false
+
   function onShow() {
+    const quiet = shown && ctx.client.tokenRefused()
+    shown = true
     copyUserRecord()
     const record = state.user
     const menus = menusForRole(record.role)
@@ -87,6 +94,7 @@ export function createUserCentrePage(ctx: PageContext, options: UserCentreOption
       state.accountEntries = menus.account
       state.courseEntries = menus.course
     }
+    if (quiet) return
     if (record.role === 'student') void checkClass(record.classId)
     if (record.role === 'teacher') classFlows.loadTeacherClasses()
     loadSchool(record.schoolId)

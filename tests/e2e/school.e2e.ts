@@ -1,0 +1,300 @@
+// School administration as a principal: teachers and classes added and edited, the counts and
+// lists following; a class's students searched by account; a student's detail with the order
+// the student has just paid in the shop. Phone and tablet pictures with what each must show.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, newPhone, screenshot, settledInView, waitForRoute, PHONE, TABLET } from './harness'
+import { PASSWORDS, onServer, openMenu, openSignedIn, student, userCentre, type Credentials } from './accounts'
+import { orderInShop, payOnAnotherPhone, screen } from './shop'
+import { ROUTE } from '../../src/frame/routes'
+import { formatYuan } from '../../server/backend/shop/money'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const principal: Credentials = { mobile: '13800000001', password: PASSWORDS.leader }
+// s_1003 (张浩然, 2027届素描A班) is no other journey's; the seed gives the student one paid order.
+const BUYER = 3
+const BUYER_NAME = '张浩然'
+const CLASS_A = '2027届素描A班'
+
+// Markup in a name is text to show, never to render; a long name must keep the row whole.
+const NEW_TEACHER = { realname: '<i>欧阳</i>娜娜老师·美术学院附中特聘素描色彩教研组长', mobile: '13955550001' }
+const RENAMED_TEACHER = '欧阳娜娜'
+const NEW_CLASS = '2029届创作班'
+const RENAMED_CLASS = '2029届创作精品班'
+
+async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, viewport = PHONE): Promise<Page> {
+  const page = await (await newPhone(browser, { viewport })).newPage()
+  await openSignedIn(page, tab, who)
+  return page
+}
+
+async function openSchool(page: Page): Promise<Locator> {
+  await openMenu(page, '全校管理')
+  await waitForRoute(page, ROUTE.schoolManagement)
+  const school = screen(page, ROUTE.schoolManagement)
+  await school.locator('.school-row').first().waitFor()
+  return school
+}
+
+const figures = (school: Locator) => school.locator('.school-count-figure').allTextContents()
+const row = (school: Locator, text: string) => school.locator('.school-row', { hasText: text })
+const sheet = (school: Locator, title: '教师管理' | '班级管理') =>
+  school.locator('.school-sheet').filter({ has: school.page().getByRole('heading', { name: title }) })
+
+/** Waits for the sheet's confirmation and for it to be gone again. */
+async function submitted(page: Page, form: Locator, confirmation: string): Promise<void> {
+  await form.getByRole('button', { name: '提交' }).click()
+  await page.locator('.pf-toast-layer', { hasText: confirmation }).waitFor()
+  await form.waitFor({ state: 'hidden' })
+}
+
+async function pickHeadTeachers(form: Locator, names: string[]): Promise<void> {
+  const field = form.getByRole('button', { name: '选择班主任' })
+  if ((await field.getAttribute('aria-expanded')) !== 'true') await field.click()
+  for (const name of names) await form.getByRole('option', { name, exact: true }).click()
+}
+
+const chips = (form: Locator) => form.locator('.picker-chip').allTextContents()
+
+/** The smallest type of any text drawn inside the element. */
+function smallestText(root: Locator): Promise<number> {
+  return root.evaluate((el) => {
+    let smallest = Infinity
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement
+      if (!parent || !node.textContent?.trim()) continue
+      const box = parent.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      smallest = Math.min(smallest, parseFloat(getComputedStyle(parent).fontSize))
+    }
+    return smallest
+  })
+}
+
+/** True when every box lies inside the first one, as a row's parts must. */
+async function within(outer: Locator, ...inner: Locator[]): Promise<boolean> {
+  const o = (await outer.boundingBox())!
+  for (const part of inner) {
+    const b = (await part.boundingBox())!
+    if (b.x < o.x - 0.5 || b.x + b.width > o.x + o.width + 0.5) return false
+  }
+  return true
+}
+
+let boughtTitle = ''
+let boughtAmount = ''
+
+describe('school administration', () => {
+  it('a student of 2027届素描A班 buys a good in the shop and pays it', async () => {
+    const page = await signedIn('学生', student(BUYER))
+    await orderInShop(page)
+    await payOnAnotherPhone(browser, page)
+    await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
+    const bought = onServer((db) =>
+      db
+        .prepare(
+          `SELECT o.name, o.amount_cents AS amount FROM orders o JOIN users u ON u.id = o.user_id
+           WHERE u.user_name = ? AND o.pay_status = 'paid' ORDER BY o.paid_at DESC LIMIT 1`,
+        )
+        .get(student(BUYER).userName) as { name: string; amount: number },
+    )
+    boughtTitle = bought.name
+    boughtAmount = formatYuan(bought.amount)
+    await page.context().close()
+  })
+
+  it('the principal adds a teacher and a class with two head teachers, edits both, and the counts and lists follow', async () => {
+    const page = await signedIn('校长', principal)
+    const school = await openSchool(page)
+    const [teachers, classes] = (await figures(school)).map(Number)
+    expect(await school.getByRole('tab', { name: '教师管理' }).getAttribute('aria-selected')).toBe('true')
+
+    // A teacher: the popup checks first, then the save.
+    await school.getByRole('button', { name: '新增教师' }).click()
+    const teacherForm = sheet(school, '教师管理')
+    await settledInView(teacherForm)
+    await teacherForm.getByRole('button', { name: '提交' }).click()
+    await page.locator('.pf-toast-layer', { hasText: '请输入教师姓名' }).waitFor()
+    await teacherForm.getByPlaceholder('请输入教师姓名').fill(NEW_TEACHER.realname)
+    await teacherForm.getByPlaceholder('请输入教师手机号').fill(NEW_TEACHER.mobile)
+    await submitted(page, teacherForm, '初始密码')
+    await expect.poll(() => figures(school)).toEqual([String(teachers + 1), String(classes)])
+    const teacherRow = row(school, NEW_TEACHER.mobile)
+    await teacherRow.waitFor()
+    // Shown as text: the markup is in the row's words, no element made of it.
+    expect(await teacherRow.locator('.school-row-name').textContent()).toBe(NEW_TEACHER.realname)
+    expect(await teacherRow.locator('i').count()).toBe(0)
+    expect(await within(teacherRow, teacherRow.locator('.school-row-name'), teacherRow.getByRole('button', { name: '修改教师信息' }))).toBe(true)
+    expect((await teacherRow.getByRole('button', { name: '修改教师信息' }).boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    await teacherRow.scrollIntoViewIfNeeded()
+    await screenshot(page, 'school-teachers-phone')
+
+    // The same number again is refused, and the popup keeps what was typed.
+    await school.getByRole('button', { name: '新增教师' }).click()
+    await teacherForm.getByPlaceholder('请输入教师姓名').fill('重复老师')
+    await teacherForm.getByPlaceholder('请输入教师手机号').fill(NEW_TEACHER.mobile)
+    await teacherForm.getByRole('button', { name: '提交' }).click()
+    await page.locator('.pf-toast-layer', { hasText: '该手机号已被其他教师使用' }).waitFor()
+    expect(await teacherForm.getByPlaceholder('请输入教师姓名').inputValue()).toBe('重复老师')
+    // Back closes the popup first, and empties it; the page stays.
+    await page.goBack()
+    await teacherForm.waitFor({ state: 'hidden' })
+    expect(await school.isVisible()).toBe(true)
+    await school.getByRole('button', { name: '新增教师' }).click()
+    expect(await teacherForm.getByPlaceholder('请输入教师姓名').inputValue()).toBe('')
+    await teacherForm.locator('.van-popup__close-icon').click()
+    await teacherForm.waitFor({ state: 'hidden' })
+
+    // A class with the new teacher and 王建国, in that order.
+    await school.getByRole('tab', { name: '班级管理' }).click()
+    await school.getByRole('button', { name: '新增班级' }).waitFor()
+    await school.getByRole('button', { name: '新增班级' }).click()
+    const classForm = sheet(school, '班级管理')
+    await settledInView(classForm)
+    await classForm.getByPlaceholder('请输入班级姓名').fill(NEW_CLASS)
+    await classForm.getByRole('button', { name: '提交' }).click()
+    await page.locator('.pf-toast-layer', { hasText: '请选择班主任' }).waitFor()
+    await pickHeadTeachers(classForm, [NEW_TEACHER.realname, '王建国'])
+    expect(await chips(classForm)).toEqual([NEW_TEACHER.realname, '王建国'])
+    expect(await classForm.getByRole('option', { selected: true }).allTextContents()).toEqual(['王建国', NEW_TEACHER.realname].map((n) => `✓${n}`))
+    await settledInView(classForm)
+    await page.locator('.pf-toast-layer').waitFor({ state: 'detached' })
+    await screenshot(page, 'school-class-popup-phone')
+    await submitted(page, classForm, '新增成功')
+    await expect.poll(() => figures(school)).toEqual([String(teachers + 1), String(classes + 1)])
+    await row(school, NEW_CLASS).getByText(`${NEW_TEACHER.realname}、王建国`).waitFor()
+
+    // Edit the teacher: the class's line follows the new name.
+    await school.getByRole('tab', { name: '教师管理' }).click()
+    await row(school, NEW_TEACHER.mobile).getByRole('button', { name: '修改教师信息' }).click()
+    expect(await teacherForm.getByPlaceholder('请输入教师姓名').inputValue()).toBe(NEW_TEACHER.realname)
+    await teacherForm.getByPlaceholder('请输入教师姓名').fill(RENAMED_TEACHER)
+    await submitted(page, teacherForm, '修改成功')
+    await row(school, NEW_TEACHER.mobile).getByText(RENAMED_TEACHER, { exact: true }).waitFor()
+    expect(await figures(school)).toEqual([String(teachers + 1), String(classes + 1)])
+
+    // Edit the class: 王建国 out, 刘思远 in, a new name.
+    await school.getByRole('tab', { name: '班级管理' }).click()
+    await row(school, `${RENAMED_TEACHER}、王建国`).getByRole('button', { name: '修改班级信息' }).click()
+    await settledInView(classForm)
+    expect(await classForm.getByPlaceholder('请输入班级姓名').inputValue()).toBe(NEW_CLASS)
+    expect(await chips(classForm)).toEqual([RENAMED_TEACHER, '王建国'])
+    await pickHeadTeachers(classForm, ['王建国', '刘思远'])
+    expect(await chips(classForm)).toEqual([RENAMED_TEACHER, '刘思远'])
+    await classForm.getByPlaceholder('请输入班级姓名').fill(RENAMED_CLASS)
+    await submitted(page, classForm, '修改成功')
+    const edited = row(school, RENAMED_CLASS)
+    await edited.getByText(`${RENAMED_TEACHER}、刘思远`).waitFor()
+    expect(await row(school, `${RENAMED_TEACHER}、王建国`).count()).toBe(0)
+    expect(await figures(school)).toEqual([String(teachers + 1), String(classes + 1)])
+    await page.locator('.pf-toast-layer').waitFor({ state: 'detached' })
+    await edited.scrollIntoViewIfNeeded()
+    await screenshot(page, 'school-classes-phone')
+    await page.context().close()
+  })
+
+  it('the new teacher signs in with the mobile number as account and the first password, and finds the class', async () => {
+    const page = await signedIn('教师', { userName: NEW_TEACHER.mobile, mobile: NEW_TEACHER.mobile, password: PASSWORDS.teacher })
+    await userCentre(page).getByText(RENAMED_TEACHER).waitFor()
+    await openMenu(page, '班级订单')
+    await waitForRoute(page, ROUTE.orderStatistics)
+    const statistics = screen(page, ROUTE.orderStatistics)
+    await statistics.locator('.count-row', { hasText: RENAMED_CLASS }).waitFor()
+    expect(await statistics.locator('.count-row').allTextContents()).toHaveLength(1)
+    await page.context().close()
+  })
+
+  it('the principal opens a class, finds a student by part of the account, and sees the order just paid', async () => {
+    expect(boughtTitle).not.toBe('')
+    const page = await signedIn('校长', principal)
+    const school = await openSchool(page)
+    await school.getByRole('tab', { name: '班级管理' }).click()
+    await row(school, CLASS_A).locator('.school-row-main').click()
+    await waitForRoute(page, ROUTE.classStudents)
+    const students = screen(page, ROUTE.classStudents)
+    await students.locator('.student-row').first().waitFor()
+    expect(await students.locator('.student-row').count()).toBe(7)
+
+    const search = students.getByRole('searchbox', { name: '搜索姓名、账号' })
+    await search.fill('1003')
+    await search.press('Enter')
+    await expect.poll(() => students.locator('.student-row').allTextContents()).toEqual([expect.stringContaining('s_1003')])
+    expect(await students.locator('.student-row').textContent()).toContain(BUYER_NAME)
+    await screenshot(page, 'school-students-phone')
+
+    await students.locator('.student-row').click()
+    await waitForRoute(page, ROUTE.studentInfo)
+    const detail = screen(page, ROUTE.studentInfo)
+    await detail.getByRole('heading', { name: '学生信息' }).waitFor()
+    await detail.getByText(BUYER_NAME, { exact: true }).waitFor()
+    await detail.getByText('13700001003').waitFor()
+    expect(await detail.locator('.student-account-line').textContent()).toBe('账号s_1003')
+    await detail.getByRole('heading', { name: '已支付项目' }).waitFor()
+    const bought = detail.locator('.student-order', { hasText: boughtTitle }).first()
+    await bought.waitFor()
+    expect(await bought.locator('.student-order-status').textContent()).toBe('已支付')
+    expect(await bought.locator('.student-order-amount').textContent()).toBe(`¥${boughtAmount}`)
+    // The seed's paid order of the student is listed too.
+    expect(await detail.locator('.student-order').count()).toBeGreaterThanOrEqual(2)
+    await screenshot(page, 'school-student-detail-phone')
+
+    await detail.getByRole('button', { name: '返回' }).click()
+    await waitForRoute(page, ROUTE.classStudents)
+    await page.context().close()
+  })
+
+  it('on a tablet the lists take two columns, the type stays 12 px or more, and every screen keeps its header', async () => {
+    const page = await signedIn('校长', principal, TABLET)
+    const school = await openSchool(page)
+    await school.getByRole('tab', { name: '班级管理' }).click()
+    await row(school, RENAMED_CLASS).waitFor()
+    const [first, second] = await Promise.all([0, 1].map((n) => school.locator('.school-row').nth(n).boundingBox()))
+    expect(first!.y).toBe(second!.y)
+    expect(second!.x).toBeGreaterThan(first!.x + first!.width - 1)
+    expect(await smallestText(school)).toBeGreaterThanOrEqual(12)
+    await screenshot(page, 'school-classes-tablet')
+
+    await row(school, RENAMED_CLASS).getByRole('button', { name: '修改班级信息' }).click()
+    const classForm = sheet(school, '班级管理')
+    await settledInView(classForm)
+    await classForm.getByRole('button', { name: '选择班主任' }).click()
+    await classForm.getByRole('option', { name: '刘思远' }).waitFor()
+    expect(await classForm.getByRole('option', { name: '刘思远' }).getAttribute('aria-selected')).toBe('true')
+    expect(await smallestText(classForm)).toBeGreaterThanOrEqual(12)
+    // The smaller fields of a tablet still give a finger 44 px.
+    for (const control of [classForm.getByRole('button', { name: '选择班主任' }), classForm.getByRole('option').first(), classForm.getByRole('button', { name: '提交' })]) {
+      expect((await control.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    }
+    await settledInView(classForm)
+    await screenshot(page, 'school-class-popup-tablet')
+    // Back closes the drop-down first, then the popup, then leaves the page.
+    await page.goBack()
+    await classForm.getByRole('listbox').waitFor({ state: 'hidden' })
+    expect(await classForm.isVisible()).toBe(true)
+    await page.goBack()
+    await classForm.waitFor({ state: 'hidden' })
+
+    await row(school, CLASS_A).locator('.school-row-main').click()
+    await waitForRoute(page, ROUTE.classStudents)
+    const students = screen(page, ROUTE.classStudents)
+    await students.locator('.student-row').nth(6).waitFor()
+    expect(await smallestText(students)).toBeGreaterThanOrEqual(12)
+    await screenshot(page, 'school-students-tablet')
+
+    await students.locator('.student-row', { hasText: 's_1003' }).click()
+    await waitForRoute(page, ROUTE.studentInfo)
+    const detail = screen(page, ROUTE.studentInfo)
+    await detail.locator('.student-order', { hasText: boughtTitle }).first().waitFor()
+    expect(await smallestText(detail)).toBeGreaterThanOrEqual(12)
+    await screenshot(page, 'school-student-detail-tablet')
+    await page.context().close()
+  })
+})

@@ -1,0 +1,229 @@
+// The app's one socket to the chat server: signs in with the chat token, keeps the line alive
+// with heartbeats paced by the server's replies, and hands every other frame to one callback.
+// Reconnecting is the owner's decision (its close callback); the channel only spaces attempts.
+//
+// Each socket reports its end once, whichever of error and close comes first, and events of a
+// socket the channel has let go of are ignored: a refused socket that fires both leads to one
+// close callback, and a socket closed on purpose reports nothing.
+import type { Platform, SocketTask } from '../platform'
+import { SOCKET_CMD } from './messages'
+
+/** Attempts through `reconnect`, and retries of a socket that could not be opened, start this far apart. */
+export const RECONNECT_SPACING_MS = 10000
+/** A heartbeat goes out this long after the server's reply to the previous one. */
+export const HEARTBEAT_INTERVAL_MS = 20000
+/**
+ * The longest wait for the server's answer to the open, the login or a heartbeat. Beyond it the
+ * connection counts as dropped: a half-open line otherwise goes unnoticed forever.
+ */
+export const REPLY_TIMEOUT_MS = 15000
+/** Close code of a connection given up for silence (application range). */
+export const SILENCE_CLOSE_CODE = 4000
+
+export type ChannelState = 'idle' | 'opening' | 'open' | 'signedIn'
+
+export interface SocketChannelOptions {
+  connectSocket: Platform['connectSocket']
+  /** The chat socket address (`IM_WS_URL`), used when a call names none. */
+  defaultUrl: string
+  /** Defaults to `REPLY_TIMEOUT_MS`. */
+  replyTimeoutMs?: number
+}
+
+type Timer = ReturnType<typeof setTimeout>
+
+function parseFrame(text: string): { cmd: number; data: unknown } | null {
+  let frame: unknown
+  try {
+    frame = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (typeof frame !== 'object' || frame === null) return null
+  const { cmd, data } = frame as { cmd?: unknown; data?: unknown }
+  return typeof cmd === 'number' && Number.isInteger(cmd) ? { cmd, data } : null
+}
+
+/** Sockets may refuse a code (1006 cannot be sent by an endpoint); then close without one. */
+function closeQuietly(socket: SocketTask, code?: number) {
+  try {
+    socket.close(code)
+  } catch {
+    try {
+      socket.close()
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+export function createSocketChannel(options: SocketChannelOptions) {
+  const replyTimeout = options.replyTimeoutMs ?? REPLY_TIMEOUT_MS
+  let token = ''
+  let socket: SocketTask | null = null
+  let state: ChannelState = 'idle'
+  let lastConnectAt = Date.now()
+  let pendingConnect: Timer | null = null
+  let heartbeatTimer: Timer | null = null
+  let replyDeadline: Timer | null = null
+  let connectCallback: (() => void) | undefined
+  let messageCallback: ((cmd: number, data: unknown) => void) | undefined
+  let closeCallback: (() => void) | undefined
+
+  function clear(timer: Timer | null): null {
+    if (timer !== null) clearTimeout(timer)
+    return null
+  }
+
+  function stopTimers() {
+    heartbeatTimer = clear(heartbeatTimer)
+    replyDeadline = clear(replyDeadline)
+  }
+
+  /** Lets go of the current socket: no event of it reaches the channel any more. */
+  function release(): SocketTask | null {
+    const released = socket
+    socket = null
+    state = 'idle'
+    stopTimers()
+    return released
+  }
+
+  /** The connection ended without being asked to: tell the owner, once. */
+  function drop(closeCode?: number) {
+    const released = release()
+    if (released && closeCode !== undefined) closeQuietly(released, closeCode)
+    closeCallback?.()
+  }
+
+  function awaitReply() {
+    replyDeadline = clear(replyDeadline)
+    replyDeadline = setTimeout(() => {
+      replyDeadline = null
+      drop(SILENCE_CLOSE_CODE)
+    }, replyTimeout)
+  }
+
+  function sendFrame(cmd: number, data: object) {
+    if (!socket || state === 'idle' || state === 'opening') return
+    try {
+      socket.send(JSON.stringify({ cmd, data }))
+    } catch {
+      // A socket that cannot send is found out by the missing reply.
+    }
+    awaitReply()
+  }
+
+  function sendHeartbeat() {
+    sendFrame(SOCKET_CMD.HEARTBEAT, {})
+  }
+
+  function restartHeartbeat() {
+    heartbeatTimer = clear(heartbeatTimer)
+    heartbeatTimer = setTimeout(() => {
+      heartbeatTimer = null
+      sendHeartbeat()
+    }, HEARTBEAT_INTERVAL_MS)
+  }
+
+  function bind(task: SocketTask) {
+    const current = () => task === socket
+    task.onOpen(() => {
+      if (!current()) return
+      state = 'open'
+      sendFrame(SOCKET_CMD.LOGIN, { accessToken: token })
+    })
+    task.onMessage((text) => {
+      if (!current()) return
+      const frame = parseFrame(text)
+      if (!frame) return
+      if (frame.cmd === SOCKET_CMD.LOGIN) {
+        replyDeadline = clear(replyDeadline)
+        state = 'signedIn'
+        sendHeartbeat()
+        connectCallback?.()
+      } else if (frame.cmd === SOCKET_CMD.HEARTBEAT) {
+        replyDeadline = clear(replyDeadline)
+        restartHeartbeat()
+      } else {
+        messageCallback?.(frame.cmd, frame.data)
+      }
+    })
+    task.onClose(() => {
+      if (current()) drop()
+    })
+    task.onError(() => {
+      if (current()) drop(1006)
+    })
+  }
+
+  function schedule(url: string | undefined, delay: number) {
+    pendingConnect = clear(pendingConnect)
+    pendingConnect = setTimeout(() => {
+      pendingConnect = null
+      connect(url, token)
+    }, delay)
+  }
+
+  /**
+   * Remembers the token and, unless a socket is open or opening, opens one. A new token while
+   * connected is only stored: the next login frame carries it.
+   */
+  function connect(url: string | undefined, newToken: string) {
+    token = newToken
+    if (socket) return
+    pendingConnect = clear(pendingConnect)
+    lastConnectAt = Date.now()
+    let task: SocketTask
+    try {
+      task = options.connectSocket({ url: url || options.defaultUrl })
+    } catch {
+      schedule(url, RECONNECT_SPACING_MS)
+      return
+    }
+    socket = task
+    state = 'opening'
+    bind(task)
+    // An opening that never completes is a drop too.
+    awaitReply()
+  }
+
+  /** Closes on purpose (1000 by default) and cancels a pending attempt; the close callback is not called. */
+  function close(code = 1000) {
+    pendingConnect = clear(pendingConnect)
+    const released = release()
+    if (released) closeQuietly(released, code)
+  }
+
+  /** One `connect`, no sooner than the spacing after the last one began; nothing while a socket is up. */
+  function reconnect(url: string | undefined, newToken: string) {
+    token = newToken
+    if (socket) return
+    const elapsed = Date.now() - lastConnectAt
+    schedule(url, Math.min(RECONNECT_SPACING_MS, Math.max(0, RECONNECT_SPACING_MS - elapsed)))
+  }
+
+  return {
+    connect,
+    close,
+    reconnect,
+    // One callback of each kind: setting one replaces the previous, calling with nothing clears it.
+    /** Called each time the server accepts the login. */
+    onConnect(callback?: () => void) {
+      connectCallback = callback
+    },
+    /** Receives command and data of every frame that is no login or heartbeat reply. */
+    onMessage(callback?: (cmd: number, data: unknown) => void) {
+      messageCallback = callback
+    },
+    /** Called when the connection ends without `close`: closed by the server, failed, or silent. */
+    onClose(callback?: () => void) {
+      closeCallback = callback
+    },
+    get state(): ChannelState {
+      return state
+    },
+  }
+}
+
+export type SocketChannel = ReturnType<typeof createSocketChannel>

@@ -1,13 +1,18 @@
 // School administration as a principal: teachers and classes added and edited, the counts and
-// lists following; a class's students searched by account; a student's detail with the order
+// lists following; a class's students searched by account; a student's detail with the orders
 // the student has just paid in the shop. Phone and tablet pictures with what each must show.
+//
+// The journeys share one set of services, and others change the seed's classes while this one
+// runs (a student moved to another class, an account deleted). So the students looked at here
+// are the journey's own, in the class it makes itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, newPhone, screenshot, settledInView, waitForRoute, PHONE, TABLET } from './harness'
-import { PASSWORDS, onServer, openMenu, openSignedIn, student, userCentre, type Credentials } from './accounts'
+import { PASSWORDS, onServer, openMenu, openSignedIn, userCentre, type Credentials } from './accounts'
 import { orderInShop, payOnAnotherPhone, screen } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 import { formatYuan } from '../../server/backend/shop/money'
+import { hashPasswordSync } from '../../server/backend/passwords'
 
 let browser: Browser
 beforeAll(async () => {
@@ -18,16 +23,57 @@ afterAll(async () => {
 })
 
 const principal: Credentials = { mobile: '13800000001', password: PASSWORDS.leader }
-// s_1003 (张浩然, 2027届素描A班) is no other journey's; the seed gives the student one paid order.
-const BUYER = 3
-const BUYER_NAME = '张浩然'
-const CLASS_A = '2027届素描A班'
 
 // Markup in a name is text to show, never to render; a long name must keep the row whole.
 const NEW_TEACHER = { realname: '<i>欧阳</i>娜娜老师·美术学院附中特聘素描色彩教研组长', mobile: '13955550001' }
 const RENAMED_TEACHER = '欧阳娜娜'
 const NEW_CLASS = '2029届创作班'
 const RENAMED_CLASS = '2029届创作精品班'
+
+// The new class's students: accounts no other journey knows, close enough to each other that a
+// search by part of one account must pick it out.
+const CLASSMATES = ['程子昂', '苏一然', '叶知秋', '蒋沐阳', '钟若溪', '潘星野', '白露晞'].map((realname, n) => ({
+  realname,
+  userName: `s_${2901 + n}`,
+  mobile: `1370000${2901 + n}`,
+}))
+const BUYER = CLASSMATES[2]
+const BUYER_SEARCH = '2903'
+
+/**
+ * Puts the students into the principal's class on the server: no screen adds students to a
+ * class. A small hashing cost keeps it quick; the stored hash carries its cost.
+ */
+function enrol(className: string): void {
+  onServer((db) => {
+    const found = db
+      .prepare(
+        `SELECT c.id, c.school_id AS schoolId FROM classes c
+         JOIN users l ON l.school_id = c.school_id AND l.role = 'leader' AND l.deleted_at IS NULL
+         WHERE l.mobile = ? AND c.name = ?`,
+      )
+      .get(principal.mobile, className) as { id: number; schoolId: number } | undefined
+    if (!found) throw new Error(`no class ${className} in the principal's school`)
+    const insert = db.prepare(
+      `INSERT INTO users (school_id, role, user_name, mobile, realname, password_hash, class_id, created_at)
+       VALUES (?, 'student', ?, ?, ?, ?, ?, ?)`,
+    )
+    db.transaction(() => {
+      for (const s of CLASSMATES) insert.run(found.schoolId, s.userName, s.mobile, s.realname, hashPasswordSync(PASSWORDS.student, 1024), found.id, Date.now())
+    })()
+  })
+}
+
+const buyer: Credentials = { userName: BUYER.userName, mobile: BUYER.mobile, password: PASSWORDS.student }
+
+/** Orders the shop's first good, pays it on another phone and waits to be back in the shop. */
+async function buyInShop(page: Page, quantity: number): Promise<void> {
+  await orderInShop(page, quantity)
+  await payOnAnotherPhone(browser, page)
+  await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
+  await waitForRoute(page, ROUTE.cart)
+  await expect.poll(() => page.locator('.order-popup:visible').count()).toBe(0)
+}
 
 async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, viewport = PHONE): Promise<Page> {
   const page = await (await newPhone(browser, { viewport })).newPage()
@@ -89,28 +135,10 @@ async function within(outer: Locator, ...inner: Locator[]): Promise<boolean> {
   return true
 }
 
-let boughtTitle = ''
-let boughtAmount = ''
+/** The buyer's paid orders as the server has them, newest first. */
+let paid: { name: string; amount: string }[] = []
 
 describe('school administration', () => {
-  it('a student of 2027届素描A班 buys a good in the shop and pays it', async () => {
-    const page = await signedIn('学生', student(BUYER))
-    await orderInShop(page)
-    await payOnAnotherPhone(browser, page)
-    await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
-    const bought = onServer((db) =>
-      db
-        .prepare(
-          `SELECT o.name, o.amount_cents AS amount FROM orders o JOIN users u ON u.id = o.user_id
-           WHERE u.user_name = ? AND o.pay_status = 'paid' ORDER BY o.paid_at DESC LIMIT 1`,
-        )
-        .get(student(BUYER).userName) as { name: string; amount: number },
-    )
-    boughtTitle = bought.name
-    boughtAmount = formatYuan(bought.amount)
-    await page.context().close()
-  })
-
   it('the principal adds a teacher and a class with two head teachers, edits both, and the counts and lists follow', async () => {
     const page = await signedIn('校长', principal)
     const school = await openSchool(page)
@@ -201,6 +229,23 @@ describe('school administration', () => {
     await page.context().close()
   })
 
+  it('a student of the new class pays two orders in the shop', async () => {
+    enrol(RENAMED_CLASS)
+    const page = await signedIn('学生', buyer)
+    await buyInShop(page, 1)
+    await buyInShop(page, 2)
+    paid = onServer((db) =>
+      db
+        .prepare(
+          `SELECT o.name, o.amount_cents AS amount FROM orders o JOIN users u ON u.id = o.user_id
+           WHERE u.user_name = ? AND u.deleted_at IS NULL AND o.pay_status = 'paid' ORDER BY o.created_at DESC, o.id DESC`,
+        )
+        .all(BUYER.userName) as { name: string; amount: number }[],
+    ).map((o) => ({ name: o.name, amount: `¥${formatYuan(o.amount)}` }))
+    expect(paid).toHaveLength(2)
+    await page.context().close()
+  })
+
   it('the new teacher signs in with the mobile number as account and the first password, and finds the class', async () => {
     const page = await signedIn('教师', { userName: NEW_TEACHER.mobile, mobile: NEW_TEACHER.mobile, password: PASSWORDS.teacher })
     await userCentre(page).getByText(RENAMED_TEACHER).waitFor()
@@ -212,38 +257,39 @@ describe('school administration', () => {
     await page.context().close()
   })
 
-  it('the principal opens a class, finds a student by part of the account, and sees the order just paid', async () => {
-    expect(boughtTitle).not.toBe('')
+  it('the principal opens the class, finds a student by part of the account, and sees the orders just paid', async () => {
+    expect(paid).toHaveLength(2)
     const page = await signedIn('校长', principal)
     const school = await openSchool(page)
     await school.getByRole('tab', { name: '班级管理' }).click()
-    await row(school, CLASS_A).locator('.school-row-main').click()
+    await row(school, RENAMED_CLASS).locator('.school-row-main').click()
     await waitForRoute(page, ROUTE.classStudents)
     const students = screen(page, ROUTE.classStudents)
     await students.locator('.student-row').first().waitFor()
-    expect(await students.locator('.student-row').count()).toBe(7)
+    // Every student of the class, in order, and no one else.
+    expect(await students.locator('.student-account').allTextContents()).toEqual(CLASSMATES.map((s) => s.userName))
+    expect(await students.locator('.student-position').allTextContents()).toEqual(CLASSMATES.map((_, n) => String(n + 1)))
 
     const search = students.getByRole('searchbox', { name: '搜索姓名、账号' })
-    await search.fill('1003')
+    await search.fill(BUYER_SEARCH)
     await search.press('Enter')
-    await expect.poll(() => students.locator('.student-row').allTextContents()).toEqual([expect.stringContaining('s_1003')])
-    expect(await students.locator('.student-row').textContent()).toContain(BUYER_NAME)
+    await expect.poll(() => students.locator('.student-row').allTextContents()).toEqual([expect.stringContaining(BUYER.userName)])
+    expect(await students.locator('.student-row').textContent()).toContain(BUYER.realname)
     await screenshot(page, 'school-students-phone')
 
     await students.locator('.student-row').click()
     await waitForRoute(page, ROUTE.studentInfo)
     const detail = screen(page, ROUTE.studentInfo)
     await detail.getByRole('heading', { name: '学生信息' }).waitFor()
-    await detail.getByText(BUYER_NAME, { exact: true }).waitFor()
-    await detail.getByText('13700001003').waitFor()
-    expect(await detail.locator('.student-account-line').textContent()).toBe('账号s_1003')
+    await detail.getByText(BUYER.realname, { exact: true }).waitFor()
+    await detail.getByText(BUYER.mobile).waitFor()
+    expect(await detail.locator('.student-account-line').textContent()).toBe(`账号${BUYER.userName}`)
     await detail.getByRole('heading', { name: '已支付项目' }).waitFor()
-    const bought = detail.locator('.student-order', { hasText: boughtTitle }).first()
-    await bought.waitFor()
-    expect(await bought.locator('.student-order-status').textContent()).toBe('已支付')
-    expect(await bought.locator('.student-order-amount').textContent()).toBe(`¥${boughtAmount}`)
-    // The seed's paid order of the student is listed too.
-    expect(await detail.locator('.student-order').count()).toBeGreaterThanOrEqual(2)
+    // Both paid orders, the latest first, each with its own amount.
+    await detail.locator('.student-order').nth(paid.length - 1).waitFor()
+    expect(await detail.locator('.student-order-name').allTextContents()).toEqual(paid.map((o) => o.name))
+    expect(await detail.locator('.student-order-amount').allTextContents()).toEqual(paid.map((o) => o.amount))
+    expect(await detail.locator('.student-order-status').allTextContents()).toEqual(paid.map(() => '已支付'))
     await screenshot(page, 'school-student-detail-phone')
 
     await detail.getByRole('button', { name: '返回' }).click()
@@ -282,17 +328,17 @@ describe('school administration', () => {
     await page.goBack()
     await classForm.waitFor({ state: 'hidden' })
 
-    await row(school, CLASS_A).locator('.school-row-main').click()
+    await row(school, RENAMED_CLASS).locator('.school-row-main').click()
     await waitForRoute(page, ROUTE.classStudents)
     const students = screen(page, ROUTE.classStudents)
-    await students.locator('.student-row').nth(6).waitFor()
+    await students.locator('.student-row').nth(CLASSMATES.length - 1).waitFor()
     expect(await smallestText(students)).toBeGreaterThanOrEqual(12)
     await screenshot(page, 'school-students-tablet')
 
-    await students.locator('.student-row', { hasText: 's_1003' }).click()
+    await students.locator('.student-row', { hasText: BUYER.userName }).click()
     await waitForRoute(page, ROUTE.studentInfo)
     const detail = screen(page, ROUTE.studentInfo)
-    await detail.locator('.student-order', { hasText: boughtTitle }).first().waitFor()
+    await detail.locator('.student-order').nth(paid.length - 1).waitFor()
     expect(await smallestText(detail)).toBeGreaterThanOrEqual(12)
     await screenshot(page, 'school-student-detail-tablet')
     await page.context().close()

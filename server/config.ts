@@ -47,6 +47,23 @@ export interface ServerConfig {
   logLevel: string
   /** Write SMS codes to stdout besides sms.log. */
   printSms: boolean
+  /**
+   * The backend derives each person's chat password from this secret, so no password is kept
+   * in clear anywhere. Empty: a random secret kept in the data folder (file chat-secret).
+   */
+  chatSecret: string
+  /** How long a chat access token lasts; the app refreshes it with the refresh token. */
+  chatAccessTokenTtlMs: number
+  /** How long an unused chat refresh token lasts; each use replaces it. */
+  chatRefreshTokenTtlMs: number
+  /** How long after sending a chat message its sender may recall it. */
+  chatRecallWindowMs: number
+  chatImageMaxBytes: number
+  chatFileMaxBytes: number
+  /** A chat socket that sends nothing (no heartbeat) for this long is taken for dead and dropped. */
+  chatSocketIdleMs: number
+  /** How long a new chat socket may take to send its login frame. */
+  chatSocketLoginMs: number
   /** The services' clock in ms; tests replace it to move time. */
   now: () => number
 }
@@ -103,6 +120,15 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     devCors: flagFrom(env, 'ORVELLA_DEV_CORS', env.NODE_ENV !== 'production'),
     logLevel: textFrom(env, 'ORVELLA_LOG_LEVEL', 'warn'),
     printSms: flagFrom(env, 'ORVELLA_PRINT_SMS', true),
+    chatSecret: textFrom(env, 'ORVELLA_CHAT_SECRET', ''),
+    chatAccessTokenTtlMs: intFrom(env, 'ORVELLA_CHAT_ACCESS_MINUTES', 30) * 60 * 1000,
+    chatRefreshTokenTtlMs: intFrom(env, 'ORVELLA_CHAT_REFRESH_DAYS', 7) * 24 * 3600 * 1000,
+    chatRecallWindowMs: intFrom(env, 'ORVELLA_CHAT_RECALL_MINUTES', 3) * 60 * 1000,
+    chatImageMaxBytes: intFrom(env, 'ORVELLA_CHAT_IMAGE_MB', 10) * 1024 * 1024,
+    chatFileMaxBytes: intFrom(env, 'ORVELLA_CHAT_FILE_MB', 20) * 1024 * 1024,
+    // The app sends a heartbeat every 20 s: three missed ones mean the connection is gone.
+    chatSocketIdleMs: 60 * 1000,
+    chatSocketLoginMs: 10 * 1000,
     now: () => Date.now(),
     ...overrides,
   }
@@ -111,6 +137,12 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
   }
   if (config.scryptCost < 2 || (config.scryptCost & (config.scryptCost - 1)) !== 0) {
     throw new Error('ORVELLA_SCRYPT_COST must be a power of two')
+  }
+  if (config.chatSecret !== '' && config.chatSecret.length < 32) {
+    throw new Error('ORVELLA_CHAT_SECRET must be at least 32 characters (or empty for a generated one)')
+  }
+  if (config.chatAccessTokenTtlMs <= 0 || config.chatRefreshTokenTtlMs <= config.chatAccessTokenTtlMs) {
+    throw new Error('chat access tokens need a lifetime, and refresh tokens must outlive them')
   }
   if (config.basePort > 65531) throw new Error('ORVELLA_BASE_PORT leaves no room for the four ports after it')
   return config

@@ -7,11 +7,13 @@ import { loadConfig, type ServerConfig } from './config.js'
 import { portsFrom, type ServicePorts } from './addresses.js'
 import { databaseFiles, DATABASE_FILE, migrate, openDatabase, type Db } from './db/database.js'
 import { isEmptyDatabase, seedDatabase } from './db/seed.js'
+import { seedChat } from './db/seedChat.js'
 import type { ServiceDeps } from './deps.js'
 import { buildBackendApp } from './backend/app.js'
 import { SMS_LOG_FILE } from './backend/account/sms.js'
 import { buildContentHost } from './content/host.js'
 import { buildChatApp } from './chat/app.js'
+import { CHAT_FILES_DIR } from './chat/chatFiles.js'
 import { buildVolunteerApp } from './volunteer/app.js'
 import { buildPaymentApp } from './payment/app.js'
 
@@ -36,15 +38,19 @@ export interface Services {
 export function resetDataDir(dataDir: string): void {
   for (const file of databaseFiles(dataDir)) fs.rmSync(file, { force: true })
   fs.rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true })
+  fs.rmSync(path.join(dataDir, CHAT_FILES_DIR), { recursive: true, force: true })
   fs.rmSync(path.join(dataDir, SMS_LOG_FILE), { force: true })
 }
 
-function prepareData(config: ServerConfig, reset: boolean): Db {
+async function prepareData(config: ServerConfig, reset: boolean): Promise<Db> {
   if (reset) resetDataDir(config.dataDir)
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE))
   migrate(db)
-  if (isEmptyDatabase(db)) seedDatabase(db, config.demoPasswords, config.scryptCost, config.now())
+  if (isEmptyDatabase(db)) {
+    seedDatabase(db, config.demoPasswords, config.scryptCost, config.now())
+    await seedChat(db, config, config.now())
+  }
   return db
 }
 
@@ -76,7 +82,7 @@ function splitOptions(options: StartOptions): { config: ServerConfig; reset: boo
 /** The services, built but not listening; drive them with `apps.backend.inject(…)`. */
 export async function createServices(options: StartOptions = {}): Promise<Services> {
   const { config, reset } = splitOptions(options)
-  const db = prepareData(config, reset)
+  const db = await prepareData(config, reset)
   const ports = portsFrom(config.basePort || 8080)
   const apps = await buildApps({ db, config, ports })
   return {
@@ -104,7 +110,7 @@ async function listenAll(apps: Record<ServiceName, FastifyInstance>, ports: Serv
  */
 export async function startServices(options: StartOptions = {}): Promise<Services> {
   const { config, reset } = splitOptions(options)
-  const db = prepareData(config, reset)
+  const db = await prepareData(config, reset)
   const attempts = config.basePort === 0 ? 30 : 1
   for (let attempt = 1; ; attempt++) {
     const basePort = config.basePort === 0 ? 20000 + Math.floor(Math.random() * 40000) : config.basePort

@@ -13,6 +13,9 @@ import { analysisEndpoints } from './content/analysis.js'
 import { artworkEndpoints } from './content/artworks.js'
 import { homeEndpoints } from './content/home.js'
 import { moduleEndpoints } from './content/modules.js'
+import { classGroupEndpoints } from './chat/classGroups.js'
+import { classListEndpoints } from './chat/classLists.js'
+import { classApplyEndpoints } from './school/classApply.js'
 import { classEndpoints } from './school/classes.js'
 import { statisticsEndpoints } from './school/statistics.js'
 import { studentEndpoints } from './school/students.js'
@@ -44,6 +47,9 @@ export function backendEndpoints(): Endpoint[] {
     ...teacherEndpoints,
     ...classEndpoints,
     ...studentEndpoints,
+    ...classApplyEndpoints,
+    ...classListEndpoints,
+    ...classGroupEndpoints,
   ]
 }
 

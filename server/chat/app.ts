@@ -1,11 +1,60 @@
-// The chat server: REST under /api and the socket at /im. It answers only its health check
-// until the chat issue fills it in, with its routes in files of this folder registered here.
+// The chat server on its own port: REST under /api (rest.ts), the socket at /im (socket.ts),
+// uploaded files at /files/, and the web chat page at / (web.ts).
+import fs from 'node:fs'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { createFastify, type Logger } from '../http.js'
 import type { ServiceDeps } from '../deps.js'
+import { isAllowedOrigin } from '../cors.js'
+import { YEAR_SECONDS } from '../files.js'
+import { findChatFile, isShownInline } from './chatFiles.js'
+import { chatCoreOf } from './core.js'
+import { FILES_PREFIX } from './protocol.js'
+import { registerChatApi } from './rest.js'
+import { attachChatSocket } from './socket.js'
+import { registerWebChat } from './web.js'
 
-export async function buildChatApp(_deps: ServiceDeps, logger: Logger): Promise<FastifyInstance> {
+/** The chat client sends its tokens in headers of their own, never "Authorization". */
+export const CHAT_HEADERS = ['accessToken', 'refreshToken', 'Content-Type']
+
+const FILE_NAME = /^[0-9a-f]{32}(?:-t)?(?:\.[a-z0-9]{1,8})?$/
+
+export async function buildChatApp(deps: ServiceDeps, logger: Logger): Promise<FastifyInstance> {
+  const { config } = deps
+  const core = chatCoreOf(deps.db, config)
   const app = createFastify(logger)
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin, deps.ports.backend, config.devCors)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: CHAT_HEADERS,
+    maxAge: 600,
+  })
+  fs.mkdirSync(core.files.dir, { recursive: true })
+  await app.register(fastifyStatic, { root: core.files.dir, serve: false })
+
   app.get('/health', async () => ({ ok: true }))
+  await app.register(async (scope) => registerChatApi(scope, core, deps))
+
+  // Files are reached by their random names alone (pictures load in <img>, which sends no token).
+  // Names never change their bytes, so they may be kept for long; what is not a picture, sound,
+  // video or PDF is a download, and nothing served here may run as a page.
+  app.get(`${FILES_PREFIX}:name`, async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const file = FILE_NAME.test(name) ? findChatFile(core.db, name) : null
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found\n')
+    const disposition = isShownInline(file.mime_type) ? 'inline' : 'attachment'
+    reply.headers({
+      'content-type': file.mime_type,
+      'content-disposition': `${disposition}; filename*=UTF-8''${encodeURIComponent(file.file_name)}`,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'cross-origin-resource-policy': 'cross-origin',
+    })
+    return reply.sendFile(file.name, core.files.dir, { maxAge: YEAR_SECONDS * 1000, immutable: true, contentType: false })
+  })
+
+  registerWebChat(app, deps)
+  attachChatSocket(app, core)
   return app
 }

@@ -7,6 +7,7 @@ import { ordersOfBuyer } from '../orders/records.js'
 import type { UserRow } from '../users.js'
 import { charLength, readId, type Body } from '../validate.js'
 import { headsClass, maySeeClass } from './classTeachers.js'
+import { chatDirectoryOf } from '../chat/chatAccounts.js'
 
 export const NOT_YOUR_CLASS = '无权查看该班级学生'
 export const NOT_YOUR_STUDENT = '无权查看该学生信息'
@@ -22,11 +23,19 @@ function readSearch(body: Body): string {
   return text
 }
 
-// `isJoin` "0" asks for the students not yet in the class's group chat. Memberships of group
-// chats are not kept yet, so every student of the class is listed.
+/** `isJoin`: "0" the students not yet in the class's group chat, "1" those in it; left out, all. */
+function readJoin(body: Body): '0' | '1' | null {
+  const raw = body.isJoin
+  if (raw === undefined || raw === null || raw === '') return null
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : null
+  if (text !== '0' && text !== '1') throw badRequest('isJoin不正确')
+  return text
+}
+
 const classUserList = signedInEndpoint('/app/teacher/classUserList', ['teacher', 'leader'], (body, caller, ctx) => {
   const classId = readId(body, 'classId', '班级编号')
   const search = readSearch(body)
+  const join = readJoin(body)
   if (!maySeeClass(ctx.db, caller.user, classId)) throw forbidden(NOT_YOUR_CLASS)
   const rows = ctx.db
     .prepare(
@@ -35,8 +44,11 @@ const classUserList = signedInEndpoint('/app/teacher/classUserList', ['teacher',
          AND (@search = '' OR instr(lower(realname), lower(@search)) > 0 OR instr(lower(user_name), lower(@search)) > 0)
        ORDER BY id`,
     )
-    .all({ classId, search })
-  return { data: rows }
+    .all({ classId, search }) as { id: number; realname: string; userName: string }[]
+  if (join === null) return { data: rows }
+  const group = (ctx.db.prepare('SELECT im_group_id FROM classes WHERE id = ?').get(classId) as { im_group_id: string | null }).im_group_id
+  const members = group === null ? new Set<number>() : chatDirectoryOf(ctx).memberExternalIds(Number(group))
+  return { data: rows.filter((row) => members.has(row.id) === (join === '1')) }
 })
 
 function maySeeStudent(viewer: UserRow, student: UserRow, headsStudentClass: () => boolean): boolean {

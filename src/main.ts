@@ -20,7 +20,7 @@ async function main() {
     appName: APP_IDENTITY.name,
   })
   const settings = await loadSettings(platform.http)
-  const context = createAppContext(platform, settings)
+  const context = createAppContext(platform, settings, { appIsHttps: location.protocol === 'https:' })
   createApp(Host).provide(APP_CONTEXT, context).mount('#app')
   // Browser journeys and developers reach the page stack from the console when asked for.
   if (platform.storage.get('ORVELLA_DEBUG') === 1) {

@@ -2,6 +2,8 @@
 import type { Platform } from '../platform'
 import { createApi } from '../backend/api'
 import { createBackendClient } from '../backend/client'
+import { createChatClient } from '../chat/client'
+import { createSocketChannel } from '../chat/socketChannel'
 import { createSessionActions } from '../backend/session'
 import { createLoadingIndicator } from '../frame/loadingIndicator'
 import { startApp } from '../frame/startup'
@@ -10,7 +12,12 @@ import type { Settings } from '../frame/settings'
 import { createPayOrder } from '../pay/payOrder'
 import type { AppContext } from '../screens/context'
 
-export function createAppContext(platform: Platform, settings: Settings): AppContext {
+export interface AppContextOptions {
+  /** The app itself is served over https (plain-http chat media are then raised to https). Default false. */
+  appIsHttps?: boolean
+}
+
+export function createAppContext(platform: Platform, settings: Settings, options: AppContextOptions = {}): AppContext {
   const loading = createLoadingIndicator(platform.feedback)
   const started = startApp({
     platform,
@@ -32,5 +39,7 @@ export function createAppContext(platform: Platform, settings: Settings): AppCon
     },
   })
   const payOrder = createPayOrder({ api: started.api, storage: platform.storage, pages: platform.pages })
-  return { platform, settings, loading, ...started, payOrder }
+  const chat = createChatClient({ platform, origin: settings.IM_ORIGIN, appIsHttps: options.appIsHttps ?? false })
+  const chatSocket = createSocketChannel({ connectSocket: (o) => platform.connectSocket(o), defaultUrl: settings.IM_WS_URL })
+  return { platform, settings, loading, ...started, payOrder, chat, chatSocket }
 }

@@ -5,6 +5,8 @@ import type { PageHandle, Platform } from '../platform'
 import { usePageHandle } from '../platform/vue'
 import type { Api } from '../backend/api'
 import type { BackendClient } from '../backend/types'
+import type { ChatClient } from '../chat/client'
+import type { SocketChannel } from '../chat/socketChannel'
 import type { SessionActions } from '../backend/session'
 import { isWideWindow } from '../frame/layout'
 import type { Navigation } from '../frame/navigation'
@@ -25,6 +27,10 @@ export interface AppContext {
   session: SessionActions
   /** Orders a book or a good and opens its scan-to-pay page. */
   payOrder: PayOrder
+  /** The chat server's REST client, with the app's one token refresh. */
+  chat: ChatClient
+  /** The app's one socket to the chat server. */
+  chatSocket: SocketChannel
 }
 
 export interface PageContext extends AppContext {

@@ -12,13 +12,15 @@ export interface TestContextOptions extends FakePlatformOptions {
   settings?: Partial<AppSettings>
   /** Storage values present before the app starts. */
   storage?: Record<string, unknown>
+  /** The app is served over https; default false. */
+  appIsHttps?: boolean
 }
 
 export function createTestApp(options: TestContextOptions = {}) {
   const fake = createFakePlatform({ routes: ROUTES, ...options })
   for (const [k, v] of Object.entries(options.storage ?? {})) fake.storageMap.set(k, v)
   const settings = resolveSettings({ backendOrigin: TEST_BACKEND, ...options.settings })
-  const app = createAppContext(fake.platform, settings)
+  const app = createAppContext(fake.platform, settings, { appIsHttps: options.appIsHttps ?? false })
   return { fake, app }
 }
 

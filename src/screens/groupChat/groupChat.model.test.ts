@@ -523,3 +523,17 @@ describe('leaving', () => {
     expect(fake.feedback.loadingVisible).toBe(false)
   })
 })
+
+describe('opened without its query', () => {
+  it('steps back after its message only while it is still on top', async () => {
+    const { createTestApp, openPage } = await import('../../testing/testContext')
+    const { ROUTE } = await import('../../frame/routes')
+    const { createGroupChatPage } = await import('./groupChat.model')
+    const test = createTestApp()
+    await test.fake.platform.pages.switchTab(ROUTE.home)
+    await openPage(test, ROUTE.groupChat, createGroupChatPage)
+    await test.fake.platform.pages.open(ROUTE.help)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(test.fake.engine.stack().map((p) => p.route)).toEqual([ROUTE.home, ROUTE.groupChat, ROUTE.help])
+  })
+})

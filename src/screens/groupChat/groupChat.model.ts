@@ -619,6 +619,8 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
         toast(GROUP_CHAT_TEXT.missingParams)
         backTimer = setTimeout(() => {
           backTimer = null
+          // Only this page's own step: a page opened over it meanwhile is not the one to leave.
+          if (platform.pages.pages().at(-1)?.id !== ctx.page.entry.id) return
           void platform.pages.back(1).catch(() => {})
         }, 800)
         return

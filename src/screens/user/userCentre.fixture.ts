@@ -28,6 +28,7 @@ export async function openUserCentre(user: Record<string, unknown>, extraStorage
   })
   test.fake.http.answer('/app/common/schoolInfo', envelope(200, { name: '启航画室', coverUrl: 'https://cdn.test/cover.jpg' }))
   test.fake.http.answer('/app/student/getClassId', envelope(200, user.classId ?? ''))
+  test.fake.http.answer('/app/teacher/classList', envelope(200, []))
   const page = await openPage(test, ROUTE.user, createUserCentrePage)
   await settle()
   return { test, page, fake: test.fake }

@@ -219,21 +219,6 @@ describe('menu taps', () => {
     }
     expect(test.fake.engine.stack()[0].route).toBe(ROUTE.user)
   })
-
-  it.each([
-    ['teachNotice', STUDENT],
-    ['myClass', STUDENT],
-    ['classManagement', TEACHER],
-  ])('%s opens no popup yet: the same toast and nothing else', async (code, user) => {
-    const { fake, page } = await openUserCentre(user)
-    const before = { navigations: fake.navigations.length, requests: fake.http.requests.length }
-    page.clickMenu({ code, name: '' })
-    await settle()
-    expect(fake.feedback.toasts.at(-1)).toEqual({ title: NOT_OPEN_YET, icon: 'none' })
-    expect(fake.navigations).toHaveLength(before.navigations)
-    expect(fake.http.requests).toHaveLength(before.requests)
-    expect(page.popups.state.popup).toBeNull()
-  })
 })
 
 describe('avatar change', () => {

@@ -9,7 +9,7 @@ import { isEmptyId, sameId } from '../../frame/userRecord'
 import { isRecord, readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { createAccountActions } from './accountActions.model'
-import { createPendingClassFlows, isClassFlowCode, type ClassFlows } from './classFlows'
+import { createClassFlows, isClassFlowCode } from './classFlows'
 import { HELP_ENTRIES, menusForRole, nameLineFor, NOT_OPEN_YET, opensBuiltScreen, pageUrlFor, type MenuEntry } from './userMenus'
 
 export { HELP_ENTRIES, menusForRole, nameLineFor, NOT_OPEN_YET, pageUrlFor } from './userMenus'
@@ -20,12 +20,7 @@ export const AVATAR_CHANGED = '操作成功'
 export const CLASS_CHANGED_TITLE = '提示'
 export const CLASS_CHANGED_TEXT = '您的班级信息已更新，为了数据安全，需要您重新登录。'
 
-export interface UserCentreOptions {
-  /** The class group chat and class choice flows; a stand-in until they are built. */
-  classFlows?: ClassFlows
-}
-
-export function createUserCentrePage(ctx: PageContext, options: UserCentreOptions = {}) {
+export function createUserCentrePage(ctx: PageContext) {
   const { platform, settings, api, nav, store, session } = ctx
   const state = reactive({
     user: {} as Partial<UserRecord>,
@@ -38,7 +33,7 @@ export function createUserCentrePage(ctx: PageContext, options: UserCentreOption
     schoolCover: '',
     uploading: false,
   })
-  const classFlows = options.classFlows ?? createPendingClassFlows(nav)
+  const classFlows = createClassFlows(ctx)
   const actions = createAccountActions(ctx, { user: () => state.user, exit })
   // Answers to an earlier show must not overwrite those of a later one.
   let schoolRequest = 0
@@ -146,6 +141,7 @@ export function createUserCentrePage(ctx: PageContext, options: UserCentreOption
   return {
     state,
     popups: actions,
+    classFlows,
     nameLine,
     avatarUrl,
     assets: settings.assets,

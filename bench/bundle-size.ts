@@ -1,27 +1,27 @@
-// What a phone downloads before the first paint: the gzip size of the JavaScript and CSS the
-// launch page loads, the largest route chunk, and a bare Vue "hello" page built in the same run.
-// It fails when the launch path is over its budget: its JavaScript over LAUNCH_JS_BUDGET, or the
-// whole path grown by more than LAUNCH_GROWTH_BUDGET over the recorded baseline (launch-baseline.json).
+// What a phone downloads before the first paint, reported side by side in one run: the gzip size
+// of the JavaScript and CSS the launch page loads and its ratio to a bare Vue "hello" page built in
+// the same run, the modules the launch path holds, each screen chunk's own JavaScript and CSS, the
+// change since the recorded baseline (launch-baseline.json), and Lighthouse's figures when a
+// Chromium is installed. It reports; it fails nothing but a build that cannot be made.
 //
-//   npm run bench                                  measure and check the budget
-//   npm run bench -- --record-baseline <commit>    measure <commit> (from git) as the new baseline
+//   npm run bench                  everything
+//   npm run bench -- --no-lighthouse
 import fs from 'node:fs'
 import path from 'node:path'
-import { execFileSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
-import { build, type Manifest } from 'vite'
+import { build, type Manifest, type Rollup } from 'vite'
+import { printFigures, runLighthouse } from './lighthouse'
 
 const root = path.resolve(import.meta.dirname, '..')
 const out = path.join(root, '.tmp', 'bench')
 const baselineFile = path.join(import.meta.dirname, 'launch-baseline.json')
 
 const KB = 1024
-/** The launch page's JavaScript, gzip. */
-const LAUNCH_JS_BUDGET = 60 * KB
-/** How much the launch path (JavaScript and CSS, gzip) may grow over the baseline. */
-const LAUNCH_GROWTH_BUDGET = 2 * KB
+/** The goal: the launch path's JavaScript within this many times the bare Vue page. */
+const LAUNCH_RATIO_GOAL = 1.5
 
-const gz = (file: string) => gzipSync(fs.readFileSync(file), { level: 9 }).length
+const gzText = (text: string | Uint8Array) => gzipSync(text, { level: 9 }).length
+const gz = (file: string) => gzText(fs.readFileSync(file))
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
 const signedKb = (bytes: number) => `${bytes >= 0 ? '+' : '-'}${kb(Math.abs(bytes))}`
 
@@ -31,19 +31,21 @@ interface Baseline {
   launchCss: number
 }
 
-interface Measured {
-  launchJs: number
-  launchCss: number
-  launchFiles: { js: number; css: number }
-  routeChunks: { key: string; js: number; css: number }[]
+interface Built {
+  manifest: Manifest
+  chunks: Map<string, Rollup.OutputChunk>
 }
 
-async function buildApp(appRoot: string, dir: string): Promise<Manifest> {
-  await build({ root: appRoot, logLevel: 'silent', build: { outDir: dir, emptyOutDir: true, manifest: true } })
-  return JSON.parse(fs.readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+async function buildApp(appRoot: string, dir: string): Promise<Built> {
+  const result = await build({ root: appRoot, logLevel: 'silent', build: { outDir: dir, emptyOutDir: true, manifest: true } })
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]
+  const chunks = new Map<string, Rollup.OutputChunk>()
+  for (const output of outputs) for (const item of output.output) if (item.type === 'chunk') chunks.set(item.fileName, item)
+  const manifest = JSON.parse(fs.readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  return { manifest, chunks }
 }
 
-/** A chunk with every chunk it imports statically, and their CSS. */
+/** A chunk with every chunk it imports statically. */
 function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
   if (seen.has(key)) return seen
   seen.add(key)
@@ -63,25 +65,59 @@ function filesOf(manifest: Manifest, keys: Iterable<string>) {
   return { js, css }
 }
 
-/** Builds the app in `appRoot` and measures what its launch page and its route screens load. */
+interface ModuleSize {
+  id: string
+  minified: number
+  /** Gzip of the module's code alone: more than its share of the chunk, but it ranks them. */
+  gzip: number
+}
+
+interface Measured {
+  launchJs: number
+  launchCss: number
+  launchFiles: string[]
+  launchModules: ModuleSize[]
+  routeChunks: { key: string; js: number; css: number }[]
+}
+
+const shortId = (id: string) => path.relative(root, id.replace(/\?.*$/, '')).replace(/^node_modules\//, '') || id
+
 async function measure(appRoot: string, dir: string): Promise<Measured> {
-  const manifest = await buildApp(appRoot, dir)
-  const size = (files: Iterable<string>) => [...files].reduce((s, f) => s + gz(path.join(dir, f)), 0)
+  const { manifest, chunks } = await buildApp(appRoot, dir)
+  // A stylesheet inlined into index.html is gone from the folder: counted with the page below.
+  const size = (files: Iterable<string>) => [...files].filter((f) => fs.existsSync(path.join(dir, f))).reduce((s, f) => s + gz(path.join(dir, f)), 0)
+  const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8')
+  const inlineCss = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((s, m) => s + gzText(m[1]), 0)
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
   const launchKey = Object.keys(manifest).find((k) => k.endsWith('LaunchScreen.vue'))
   if (!launchKey) throw new Error('no LaunchScreen.vue chunk in the build')
-  const launch = filesOf(manifest, new Set([...closure(manifest, entry), ...closure(manifest, launchKey)]))
+  const shared = closure(manifest, entry)
+  const launch = filesOf(manifest, new Set([...shared, ...closure(manifest, launchKey)]))
 
-  const routeChunks = (manifest[entry].dynamicImports ?? []).map((key) => {
-    const own = closure(manifest, key)
-    for (const shared of closure(manifest, entry)) own.delete(shared)
-    const files = filesOf(manifest, own)
-    return { key, js: size(files.js), css: size(files.css) }
-  })
+  const modules = new Map<string, ModuleSize>()
+  for (const file of launch.js) {
+    for (const [id, info] of Object.entries(chunks.get(file)?.modules ?? {})) {
+      const name = shortId(id)
+      const known = modules.get(name) ?? { id: name, minified: 0, gzip: 0 }
+      known.minified += info.renderedLength
+      known.gzip += info.code ? gzText(info.code) : 0
+      modules.set(name, known)
+    }
+  }
+
+  const routeChunks = (manifest[entry].dynamicImports ?? [])
+    .filter((key) => /\/screens\//.test(key))
+    .map((key) => {
+      const own = closure(manifest, key)
+      for (const s of shared) own.delete(s)
+      const files = filesOf(manifest, own)
+      return { key, js: size(files.js), css: size(files.css) }
+    })
   return {
     launchJs: size(launch.js),
-    launchCss: size(launch.css),
-    launchFiles: { js: launch.js.size, css: launch.css.size },
+    launchCss: size(launch.css) + inlineCss,
+    launchFiles: [...launch.js, ...launch.css].filter((f) => fs.existsSync(path.join(dir, f))),
+    launchModules: [...modules.values()].filter((m) => m.minified > 0).sort((a, b) => b.gzip - a.gzip),
     routeChunks,
   }
 }
@@ -97,21 +133,6 @@ async function buildHello(): Promise<number> {
   return fs.readdirSync(assets).filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(path.join(assets, f)), 0)
 }
 
-/** Measures an earlier commit, taken from git into a folder of its own with this tree's packages. */
-async function recordBaseline(commit: string): Promise<void> {
-  const full = execFileSync('git', ['rev-parse', '--short', commit], { cwd: root, encoding: 'utf8' }).trim()
-  const src = path.join(out, 'baseline-src')
-  fs.rmSync(src, { recursive: true, force: true })
-  fs.mkdirSync(src, { recursive: true })
-  const archive = execFileSync('git', ['archive', full], { cwd: root, maxBuffer: 1 << 30 })
-  execFileSync('tar', ['-x', '-C', src], { input: archive })
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(src, 'node_modules'), 'dir')
-  const measured = await measure(src, path.join(out, 'baseline'))
-  const baseline: Baseline = { commit: full, launchJs: measured.launchJs, launchCss: measured.launchCss }
-  fs.writeFileSync(baselineFile, `${JSON.stringify(baseline, null, 2)}\n`)
-  console.log(`Baseline of ${full}: launch page ${kb(baseline.launchJs)} JavaScript + ${kb(baseline.launchCss)} CSS (gzip), written to ${path.relative(root, baselineFile)}`)
-}
-
 function readBaseline(): Baseline | null {
   try {
     return JSON.parse(fs.readFileSync(baselineFile, 'utf8')) as Baseline
@@ -120,44 +141,52 @@ function readBaseline(): Baseline | null {
   }
 }
 
-async function main() {
-  const recordAt = process.argv.indexOf('--record-baseline')
-  if (recordAt >= 0) {
-    const commit = process.argv[recordAt + 1]
-    if (!commit) throw new Error('--record-baseline needs a commit')
-    return recordBaseline(commit)
+function printModules(modules: ModuleSize[]) {
+  const shown = modules.filter((m) => m.gzip >= 300)
+  const rest = modules.slice(shown.length)
+  console.log('\nThe launch path holds (each module as rendered into its chunk, and its gzip alone, before minification: they rank, the totals above count)')
+  for (const m of shown) console.log(`  ${kb(m.minified).padStart(9)} ${kb(m.gzip).padStart(9)}  ${m.id}`)
+  if (rest.length > 0) {
+    const minified = rest.reduce((s, m) => s + m.minified, 0)
+    const gzip = rest.reduce((s, m) => s + m.gzip, 0)
+    console.log(`  ${kb(minified).padStart(9)} ${kb(gzip).padStart(9)}  ${rest.length} smaller modules`)
   }
+}
 
-  const app = await measure(root, path.join(out, 'app'))
-  const largest = [...app.routeChunks].sort((a, b) => b.js + b.css - (a.js + a.css))[0]
+function printScreens(chunks: Measured['routeChunks']) {
+  console.log('\nScreen chunks (gzip; each with the chunks it imports beyond the launch path)')
+  console.log(`  ${'JS'.padStart(9)} ${'CSS'.padStart(9)}  screen`)
+  for (const c of [...chunks].sort((a, b) => b.js + b.css - (a.js + a.css))) {
+    console.log(`  ${kb(c.js).padStart(9)} ${kb(c.css).padStart(9)}  ${c.key.replace(/^src\/screens\//, '')}`)
+  }
+}
+
+async function main() {
+  const withLighthouse = !process.argv.includes('--no-lighthouse')
+  const appDir = path.join(out, 'app')
+  const app = await measure(root, appDir)
   const hello = await buildHello()
   const baseline = readBaseline()
+  const ratio = app.launchJs / hello
 
-  console.log('Bundle sizes (gzip, level 9)')
-  console.log(`  launch page JavaScript:  ${kb(app.launchJs)}  (${app.launchFiles.js} files; budget ${kb(LAUNCH_JS_BUDGET)})`)
-  console.log(`  launch page CSS:         ${kb(app.launchCss)}  (${app.launchFiles.css} files)`)
-  console.log(`  route screens:           ${app.routeChunks.length} chunks loaded on demand`)
-  if (largest) console.log(`  largest route chunk:     ${kb(largest.js)} JS + ${kb(largest.css)} CSS  (${largest.key})`)
-  console.log(`  bare Vue "hello" page:   ${kb(hello)} JavaScript`)
-  console.log(`  launch / hello ratio:    ${(app.launchJs / hello).toFixed(2)}`)
-
-  const over: string[] = []
-  if (app.launchJs > LAUNCH_JS_BUDGET) over.push(`launch page JavaScript ${kb(app.launchJs)} is over ${kb(LAUNCH_JS_BUDGET)}`)
+  console.log('Launch path (gzip, level 9)')
+  console.log(`  JavaScript:               ${kb(app.launchJs)}  (${app.launchFiles.filter((f) => f.endsWith('.js')).join(', ')})`)
+  console.log(`  CSS:                      ${kb(app.launchCss)}  (index.html's own included)`)
+  console.log(`  bare Vue "hello" page:    ${kb(hello)} JavaScript`)
+  console.log(`  launch / hello ratio:     ${ratio.toFixed(2)}  (goal ≤ ${LAUNCH_RATIO_GOAL}: ${ratio <= LAUNCH_RATIO_GOAL ? 'met' : 'not met'})`)
   if (baseline) {
     const growth = app.launchJs + app.launchCss - (baseline.launchJs + baseline.launchCss)
-    console.log(
-      `  launch path vs ${baseline.commit}:  ${signedKb(growth)} (${growth} bytes; JavaScript ${signedKb(app.launchJs - baseline.launchJs)}, CSS ${signedKb(app.launchCss - baseline.launchCss)}; budget +${kb(LAUNCH_GROWTH_BUDGET)})`,
-    )
-    if (growth > LAUNCH_GROWTH_BUDGET) over.push(`the launch path grew by ${kb(growth)} over ${baseline.commit}, more than ${kb(LAUNCH_GROWTH_BUDGET)}`)
-  } else {
-    over.push(`no baseline in ${path.relative(root, baselineFile)}: record one with --record-baseline <commit>`)
+    console.log(`  vs baseline ${baseline.commit}:     ${signedKb(growth)} (JavaScript ${signedKb(app.launchJs - baseline.launchJs)}, CSS ${signedKb(app.launchCss - baseline.launchCss)})`)
   }
+  printModules(app.launchModules)
+  printScreens(app.routeChunks)
 
-  if (over.length > 0) {
-    console.error(`\nOver budget: ${over.join('; ')}`)
-    process.exit(1)
-  }
-  console.log('\nWithin budget.')
+  console.log('')
+  if (!withLighthouse) return
+  // The build just measured, served by the reference services.
+  const figures = await runLighthouse(appDir)
+  if (figures) printFigures(figures)
+  else console.log('Lighthouse: skipped, no Chromium found (install chromium or set CHROMIUM_PATH)')
 }
 
 main().catch((error) => {

@@ -1,5 +1,5 @@
 // The five services' ports and the addresses a caller should use to reach them.
-// Addresses are built from the host name the caller used, so a phone on the LAN gets working ones.
+// Addresses are built on the configured public host, or on the loopback or LAN address the caller used.
 import type { FastifyRequest } from 'fastify'
 
 export interface ServicePorts {
@@ -22,18 +22,27 @@ export function portsFrom(basePort: number): ServicePorts {
 
 const HOST_NAME = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/i
 
-/** The host name (no port) of the request's Host header, or `fallback` when it is missing or odd. */
-export function requestHostName(req: FastifyRequest, fallback: string): string {
+export interface HostPolicy {
+  publicHost: string
+  followedHostNames: readonly string[]
+}
+
+/**
+ * The host name (no port) addresses for this request are built on: the one of its Host header when
+ * that is a loopback or LAN address the services opened (a phone on the LAN gets working addresses),
+ * else the configured public host. An arbitrary name someone sends is never handed back.
+ */
+export function requestHostName(req: FastifyRequest, policy: HostPolicy): string {
   const header = req.headers.host
   if (typeof header === 'string' && header !== '') {
     try {
-      const name = new URL(`http://${header}`).hostname
-      if (HOST_NAME.test(name)) return name
+      const name = new URL(`http://${header}`).hostname.toLowerCase()
+      if (HOST_NAME.test(name) && policy.followedHostNames.includes(name)) return name
     } catch {
-      // fall through to the configured host
+      // fall through to the public host
     }
   }
-  return fallback === '0.0.0.0' || fallback === '::' || fallback === '' ? '127.0.0.1' : fallback
+  return policy.publicHost
 }
 
 export interface AddressBook {

@@ -1,5 +1,6 @@
 // Every setting of the reference services, each with its environment override.
 // server/README.md lists them; keep the two in step.
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -42,8 +43,19 @@ export interface ServerConfig {
   /** scrypt cost parameter N for new password hashes (a power of two). */
   scryptCost: number
   imageCacheBytes: number
-  /** Also allow any http://localhost:* and http://127.0.0.1:* origin (development servers). */
+  /** Also allow the local development servers' origins (`devOrigins`). */
   devCors: boolean
+  /** Exact origins of local development servers (scheme, host and port), allowed while `devCors` is on. */
+  devOrigins: string[]
+  /**
+   * The host name the handed-out addresses use. A request's own host name is followed only when it
+   * is a loopback or LAN address the services listen on (`followedHostNames`), never any other name.
+   */
+  publicHost: string
+  /** Host names a request may use and get addresses on that name: loopback, and the LAN addresses of a wildcard `host`. */
+  followedHostNames: string[]
+  /** A development machine: payment links are printed for opening by hand. */
+  development: boolean
   logLevel: string
   /** Write SMS codes to stdout besides sms.log. */
   printSms: boolean
@@ -64,11 +76,66 @@ export interface ServerConfig {
   chatSocketIdleMs: number
   /** How long a new chat socket may take to send its login frame. */
   chatSocketLoginMs: number
+  /** Wrong passwords per account, and per client address, before sign-in is held back for `signInLockMs`. */
+  signInMaxFailuresPerAccount: number
+  signInMaxFailuresPerAddress: number
+  /** Failures older than this are forgotten; a lock lasts as long. */
+  signInLockMs: number
+  /** Password hashes computed at once; more wait in a queue of `hashQueueLength`, beyond which callers are turned away. */
+  hashConcurrency: number
+  hashQueueLength: number
+  /** SMS codes one client address may ask for per `smsQuotaWindowMs`, and all clients together. */
+  smsPerAddress: number
+  smsTotal: number
+  smsQuotaWindowMs: number
+  /** Unpaid orders a person may hold from the last `unpaidOrderWindowMs`. */
+  unpaidOrderCap: number
+  unpaidOrderWindowMs: number
+  /** An unpaid order this young, of the same product, quantity, price and delivery, is handed out again. */
+  unpaidOrderReuseMs: number
+  /** Time to receive a request's headers, and the whole request; idle time of a kept-alive connection. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** A connection on which nothing moves for this long is closed. */
+  socketIdleMs: number
+  /** How often open requests are checked against their time-outs. */
+  timeoutCheckMs: number
+  /** Open connections per port; more are refused. */
+  maxConnectionsPerPort: number
   /** The services' clock in ms; tests replace it to move time. */
   now: () => number
 }
 
 type Env = Record<string, string | undefined>
+
+const WILDCARD_HOSTS = ['0.0.0.0', '::', '']
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
+
+function listFrom(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name]
+  if (raw === undefined) return fallback
+  return raw.split(',').map((item) => item.trim()).filter((item) => item !== '')
+}
+
+function lanAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((info) => info !== undefined && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address)
+}
+
+/** The names a request may use: loopback when listening there or everywhere, the LAN addresses when everywhere. */
+export function hostNamesOpenedBy(host: string): string[] {
+  if (WILDCARD_HOSTS.includes(host)) return [...LOOPBACK_NAMES, ...lanAddresses()]
+  const name = host.includes(':') ? `[${host}]` : host
+  return LOOPBACK_NAMES.includes(name) || name.startsWith('127.') ? [...new Set([name, ...LOOPBACK_NAMES])] : [name]
+}
+
+function defaultPublicHost(host: string): string {
+  if (WILDCARD_HOSTS.includes(host)) return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
 
 function intFrom(env: Env, name: string, fallback: number): number {
   const raw = env[name]
@@ -88,6 +155,9 @@ function flagFrom(env: Env, name: string, fallback: boolean): boolean {
   if (raw === undefined || raw === '') return fallback
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
 }
+
+/** Vite's development server and its preview of the build. */
+const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://127.0.0.1:4173']
 
 /** Reads the settings from the environment; `overrides` win over both environment and defaults. */
 export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = process.env): ServerConfig {
@@ -118,6 +188,10 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     scryptCost: intFrom(env, 'ORVELLA_SCRYPT_COST', 16384),
     imageCacheBytes: intFrom(env, 'ORVELLA_IMAGE_CACHE_MB', 64) * 1024 * 1024,
     devCors: flagFrom(env, 'ORVELLA_DEV_CORS', env.NODE_ENV !== 'production'),
+    devOrigins: listFrom(env, 'ORVELLA_DEV_ORIGINS', DEV_SERVER_ORIGINS),
+    publicHost: '',
+    followedHostNames: [],
+    development: env.NODE_ENV !== 'production',
     logLevel: textFrom(env, 'ORVELLA_LOG_LEVEL', 'warn'),
     printSms: flagFrom(env, 'ORVELLA_PRINT_SMS', true),
     chatSecret: textFrom(env, 'ORVELLA_CHAT_SECRET', ''),
@@ -129,8 +203,31 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     // The app sends a heartbeat every 20 s: three missed ones mean the connection is gone.
     chatSocketIdleMs: 60 * 1000,
     chatSocketLoginMs: 10 * 1000,
+    signInMaxFailuresPerAccount: intFrom(env, 'ORVELLA_SIGNIN_ACCOUNT_FAILURES', 10),
+    signInMaxFailuresPerAddress: intFrom(env, 'ORVELLA_SIGNIN_ADDRESS_FAILURES', 50),
+    signInLockMs: intFrom(env, 'ORVELLA_SIGNIN_LOCK_MINUTES', 15) * 60 * 1000,
+    hashConcurrency: intFrom(env, 'ORVELLA_HASH_CONCURRENCY', 2),
+    hashQueueLength: intFrom(env, 'ORVELLA_HASH_QUEUE', 32),
+    smsPerAddress: intFrom(env, 'ORVELLA_SMS_PER_ADDRESS', 5),
+    smsTotal: intFrom(env, 'ORVELLA_SMS_TOTAL', 200),
+    smsQuotaWindowMs: 3600 * 1000,
+    unpaidOrderCap: intFrom(env, 'ORVELLA_UNPAID_ORDER_CAP', 10),
+    unpaidOrderWindowMs: 24 * 3600 * 1000,
+    unpaidOrderReuseMs: 30 * 60 * 1000,
+    headersTimeoutMs: intFrom(env, 'ORVELLA_HEADERS_TIMEOUT_S', 10) * 1000,
+    requestTimeoutMs: intFrom(env, 'ORVELLA_REQUEST_TIMEOUT_S', 30) * 1000,
+    keepAliveTimeoutMs: 5 * 1000,
+    socketIdleMs: intFrom(env, 'ORVELLA_IDLE_TIMEOUT_S', 30) * 1000,
+    timeoutCheckMs: 1000,
+    maxConnectionsPerPort: intFrom(env, 'ORVELLA_MAX_CONNECTIONS', 1000),
     now: () => Date.now(),
     ...overrides,
+  }
+  if (config.publicHost === '') config.publicHost = textFrom(env, 'ORVELLA_PUBLIC_HOST', '') || defaultPublicHost(config.host)
+  if (config.followedHostNames.length === 0) config.followedHostNames = hostNamesOpenedBy(config.host)
+  if (config.hashConcurrency < 1) throw new Error('ORVELLA_HASH_CONCURRENCY must be at least 1')
+  if (config.requestTimeoutMs < config.headersTimeoutMs) {
+    throw new Error('ORVELLA_REQUEST_TIMEOUT_S must not be shorter than ORVELLA_HEADERS_TIMEOUT_S')
   }
   if (!/^[0-9a-f]{16}$/i.test(config.volunteerChannel)) {
     throw new Error('ORVELLA_VOLUNTEER_CHANNEL must be 16 hexadecimal digits')

@@ -1,11 +1,12 @@
 // Starts the five reference services in one process over one data folder.
 // main.ts is a thin command line over startServices; tests use createServices and app.inject.
 import fs from 'node:fs'
+import type http from 'node:http'
 import path from 'node:path'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { loadConfig, type ServerConfig } from './config.js'
 import { portsFrom, type ServicePorts } from './addresses.js'
-import { databaseFiles, DATABASE_FILE, migrate, openDatabase, type Db } from './db/database.js'
+import { databaseFiles, DATABASE_FILE, migrate, openDatabase, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, type Db } from './db/database.js'
 import { isEmptyDatabase, seedDatabase } from './db/seed.js'
 import { seedChat } from './db/seedChat.js'
 import type { ServiceDeps } from './deps.js'
@@ -16,6 +17,7 @@ import { buildChatApp } from './chat/app.js'
 import { CHAT_FILES_DIR } from './chat/chatFiles.js'
 import { buildVolunteerApp } from './volunteer/app.js'
 import { buildPaymentApp } from './payment/app.js'
+import { passwordHashing } from './backend/passwords.js'
 
 export type ServiceName = keyof ServicePorts
 
@@ -44,7 +46,12 @@ export function resetDataDir(dataDir: string): void {
 
 async function prepareData(config: ServerConfig, reset: boolean): Promise<Db> {
   if (reset) resetDataDir(config.dataDir)
-  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
+  // The folder holds the database, the SMS log and the chat secret: the services' user only.
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: PRIVATE_DIR_MODE })
+  fs.chmodSync(config.dataDir, PRIVATE_DIR_MODE)
+  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true, mode: PRIVATE_DIR_MODE })
+  const smsLog = path.join(config.dataDir, SMS_LOG_FILE)
+  if (fs.existsSync(smsLog)) fs.chmodSync(smsLog, PRIVATE_FILE_MODE)
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE))
   migrate(db)
   if (isEmptyDatabase(db)) {
@@ -58,8 +65,23 @@ function loggerOf(config: ServerConfig): FastifyServerOptions['logger'] {
   return config.logLevel === 'silent' ? false : { level: config.logLevel }
 }
 
+/**
+ * Bounds on what a slow or greedy client can hold: a request must arrive within its time-outs,
+ * an idle connection is closed, and each port takes a fixed number of connections.
+ */
+export function limitServer(server: http.Server, config: ServerConfig): void {
+  server.headersTimeout = config.headersTimeoutMs
+  server.requestTimeout = config.requestTimeoutMs
+  server.keepAliveTimeout = config.keepAliveTimeoutMs
+  server.timeout = config.socketIdleMs
+  server.maxConnections = config.maxConnectionsPerPort
+  // Read when the server starts listening: how often the two time-outs above are checked.
+  ;(server as http.Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = config.timeoutCheckMs
+}
+
 async function buildApps(deps: ServiceDeps): Promise<Record<ServiceName, FastifyInstance>> {
   const logger = loggerOf(deps.config)
+  passwordHashing.configure(deps.config.hashConcurrency, deps.config.hashQueueLength)
   return {
     backend: await buildBackendApp(deps, { logger }),
     content: await buildContentHost(deps, logger),
@@ -98,9 +120,10 @@ function isAddressInUse(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'EADDRINUSE'
 }
 
-async function listenAll(apps: Record<ServiceName, FastifyInstance>, ports: ServicePorts, host: string): Promise<void> {
+async function listenAll(apps: Record<ServiceName, FastifyInstance>, ports: ServicePorts, config: ServerConfig): Promise<void> {
   for (const name of Object.keys(ports) as ServiceName[]) {
-    await apps[name].listen({ port: ports[name], host })
+    limitServer(apps[name].server, config)
+    await apps[name].listen({ port: ports[name], host: config.host })
   }
 }
 
@@ -118,7 +141,7 @@ export async function startServices(options: StartOptions = {}): Promise<Service
     const chosen = { ...config, basePort }
     const apps = await buildApps({ db, config: chosen, ports })
     try {
-      await listenAll(apps, ports, config.host)
+      await listenAll(apps, ports, chosen)
     } catch (error) {
       await closeAll(apps)
       if (isAddressInUse(error) && attempt < attempts) continue

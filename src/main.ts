@@ -1,15 +1,41 @@
 // The composition root: settings, the browser platform, the app context in start-up order.
+// The launch page needs only the frame part of the context; the services (backend, chat,
+// payment) come as a chunk of their own once it has painted, before any other screen mounts.
 import { createApp, type Component } from 'vue'
-import { createAppContext } from './app/createContext'
-import { ROUTES, TAB_BAR, APP_IDENTITY, routeEntry } from './frame/routes'
+import { startFrameContext, type FrameContext } from './app/frameContext'
+import { ROUTE, ROUTES, TAB_BAR, APP_IDENTITY, routeEntry } from './frame/routes'
 import { loadSettings } from './frame/settings'
 import { createBrowserPlatform } from './platform/browser'
-import { APP_CONTEXT } from './screens/context'
+import { APP_CONTEXT, type AppContext } from './screens/context'
+
+let frame: FrameContext | undefined
+let context: AppContext | undefined
+let services: Promise<void> | null = null
+
+/** Loads the services once (again after a failure, as a screen's retry asks) and completes the context. */
+function servicesReady(): Promise<void> {
+  services ??= import('./app/services')
+    .then(({ createServices }) => {
+      Object.assign(context!, createServices(frame!, { appIsHttps: location.protocol === 'https:' }))
+    })
+    .catch((error: unknown) => {
+      services = null
+      throw error
+    })
+  return services
+}
 
 /** A route's screen chunk; routes whose screens are not built yet show a plain titled page. */
 async function loadScreen(route: string): Promise<Component> {
   const load = routeEntry(route)?.screen ?? (() => import('./screens/placeholder/PlaceholderScreen.vue'))
-  return (await load()).default as Component
+  if (route === ROUTE.launch) {
+    const screen = (await load()).default as Component
+    // After the launch page's own chunk: the services then never compete with it for the network.
+    setTimeout(() => void servicesReady().catch(() => {}))
+    return screen
+  }
+  const [screen] = await Promise.all([load(), servicesReady()])
+  return screen.default as Component
 }
 
 async function main() {
@@ -20,8 +46,21 @@ async function main() {
     appName: APP_IDENTITY.name,
   })
   const settings = await loadSettings(platform.http)
-  const context = createAppContext(platform, settings, { appIsHttps: location.protocol === 'https:' })
+  // The backend is set up at its place in the start-up order: from here on its chunk is awaited
+  // by every screen that may use it.
+  context = startFrameContext(platform, settings, (started) => {
+    frame = started
+    return {}
+  }) as AppContext
   createApp(Host).provide(APP_CONTEXT, context).mount('#app')
+  // The worker and its update prompt are no part of the first paint.
+  void Promise.all([import('./platform/browser/serviceWorker'), import('./app/updatePrompt')])
+    .then(async ([worker, prompt]) => {
+      const updates = await worker.registerServiceWorker()
+      if (updates) prompt.offerUpdates(updates, platform.feedback, worker.reloadPage)
+    })
+    // No worker, no offline start: the app itself runs the same.
+    .catch(() => {})
   // Browser journeys and developers reach the page stack from the console when asked for.
   if (platform.storage.get('ORVELLA_DEBUG') === 1) {
     ;(window as unknown as { __orvella: unknown }).__orvella = { pages: platform.pages }

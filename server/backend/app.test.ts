@@ -1,8 +1,11 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from '../testing/harness.js'
-import { isAllowedOrigin } from '../cors.js'
+import { startHarness, TEST_HOST, type Harness } from '../testing/harness.js'
+import { appOrigins, isAllowedOrigin } from '../cors.js'
+import { hostNamesOpenedBy, loadConfig } from '../config.js'
 
 let h: Harness
 beforeAll(async () => {
@@ -13,23 +16,32 @@ afterAll(() => h.close())
 const get = (url: string, headers: Record<string, string> = {}) => h.services.apps.backend.inject({ method: 'GET', url, headers })
 
 describe('app host', () => {
-  it('builds the settings from the host name the caller used', async () => {
-    const settings = (await get('/settings.json', { host: '192.168.1.20:8080' })).json()
+  it('builds the settings on the public host name, or on a loopback name the caller used', async () => {
+    const settings = (await get('/settings.json', { host: 'localhost:8080' })).json()
     expect(settings).toMatchObject({
-      backendOrigin: 'http://192.168.1.20:8080',
-      imOrigin: 'http://192.168.1.20:8082',
-      imWsUrl: 'ws://192.168.1.20:8082/im',
-      volunteerWebOrigin: 'http://192.168.1.20:8083',
-      volunteerApiOrigin: 'http://192.168.1.20:8083',
+      backendOrigin: 'http://localhost:8080',
+      imOrigin: 'http://localhost:8082',
+      imWsUrl: 'ws://localhost:8082/im',
+      volunteerWebOrigin: 'http://localhost:8083',
+      volunteerApiOrigin: 'http://localhost:8083',
       companyName: '河南奥维拉教育科技有限公司',
       privacyContactEmail: 'privacy@orvella-edu.cn',
       privacyContactPhone: '',
     })
     expect(settings.volunteerChannel).toMatch(/^[0-9a-f]{16}$/)
-    expect(settings.assets.launchLogo).toBe('http://192.168.1.20:8081/static/app/logo.png')
-    expect(settings.assets.menuIcons.privacyPolicy).toBe('http://192.168.1.20:8081/static/icons/menu/privacyPolicy.png')
+    expect(settings.assets.launchLogo).toBe('http://localhost:8081/static/app/logo.png')
+    expect(settings.assets.menuIcons.privacyPolicy).toBe('http://localhost:8081/static/icons/menu/privacyPolicy.png')
     expect(Object.keys(settings.assets.menuIcons)).toHaveLength(18)
   })
+
+  it.each(['evil.example:8080', '192.168.1.20:8080', '127.0.0.1.evil.example:8080'])(
+    'never hands out addresses on the name %j it was not opened with',
+    async (host) => {
+      const settings = (await get('/settings.json', { host })).json()
+      expect(settings.backendOrigin).toBe(`http://${TEST_HOST}:8080`)
+      expect(settings.imWsUrl).toBe(`ws://${TEST_HOST}:8082/im`)
+    },
+  )
 
   it('serves the privacy document only once it exists', async () => {
     expect((await get('/privacy-android.html')).statusCode).toBe(404)
@@ -37,6 +49,7 @@ describe('app host', () => {
     const response = await get('/privacy-android.html')
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain('隐私政策')
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
   it('tells how to build the app while dist/ is missing, then serves it', async () => {
@@ -50,17 +63,69 @@ describe('app host', () => {
     expect((await get('/assets/missing.js')).statusCode).toBe(404)
   })
 
-  it.each([
-    ['http://192.168.1.20:8080', true],
-    ['http://localhost:5173', true],
-    ['http://127.0.0.1:4173', true],
-    ['http://evil.example:5173', false],
-    ['file://', false],
-  ])('lets the origin %s call: %s', (origin, allowed) => {
-    expect(isAllowedOrigin(origin, 8080, true)).toBe(allowed)
+  it('serves the app page with a policy naming exactly its services, and its inline script by hash', async () => {
+    const script = 'document.documentElement.dataset.boot = "1"'
+    const hash = crypto.createHash('sha256').update(script).digest('base64')
+    fs.mkdirSync(h.services.config.distDir, { recursive: true })
+    fs.writeFileSync(path.join(h.services.config.distDir, 'index.html'), `<style>p{}</style><script>${script}</script><div id="app"></div>`)
+    for (const url of ['/', '/pages/home/home']) {
+      const response = await get(url, { host: '127.0.0.1:8080' })
+      expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+      const policy = Object.fromEntries(
+        String(response.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      )
+      expect(policy['script-src']).toEqual(["'self'", `'sha256-${hash}'`])
+      expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+      expect(policy['connect-src']).toEqual([
+        "'self'", 'blob:', 'http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'ws://127.0.0.1:8082', 'http://127.0.0.1:8083',
+      ])
+      expect(policy['frame-src']).toEqual(["'self'", 'http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'http://127.0.0.1:8083'])
+      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8081', 'http://127.0.0.1:8082'])
+      expect(policy['frame-ancestors']).toEqual(["'none'"])
+      expect(policy['default-src']).toEqual(["'self'"])
+      expect(policy['object-src']).toEqual(["'none'"])
+    }
   })
 
+  it.each([
+    [`http://${TEST_HOST}:8080`, true],
+    ['http://localhost:8080', true],
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:5173', true],
+    ['http://evil.example:8080', false],
+    ['http://127.0.0.1.evil.example:8080', false],
+    [`https://${TEST_HOST}:8080`, false],
+    [`http://${TEST_HOST}:8081`, false],
+    ['http://localhost:5174', false],
+    ['http://192.168.1.20:8080', false],
+    ['null', false],
+  ])('answers a call from the origin %s with CORS: %s', async (origin, allowed) => {
+    const response = await h.services.apps.backend.inject({
+      method: 'OPTIONS',
+      url: '/miniprogram/app/common/myInfo',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'tenant-id,authorization' },
+    })
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+  })
+
+  const settings = { publicHost: 'school.example.cn', followedHostNames: ['127.0.0.1'], devOrigins: ['http://localhost:5173'] }
   it('keeps local development origins out when development CORS is off', () => {
-    expect(isAllowedOrigin('http://localhost:5173', 8080, false)).toBe(false)
+    expect([...appOrigins({ ...settings, devCors: false }, { backend: 80 })]).toEqual(['http://school.example.cn:80', 'http://127.0.0.1:80'])
+    expect(isAllowedOrigin('http://localhost:5173', appOrigins({ ...settings, devCors: true }, { backend: 80 }))).toBe(true)
+  })
+})
+
+describe('host names a request may use', () => {
+  it('follows loopback names when listening on loopback, one address when on one, and the LAN when on all', () => {
+    expect(hostNamesOpenedBy('127.0.0.1')).toEqual(['127.0.0.1', 'localhost', '[::1]'])
+    expect(hostNamesOpenedBy('192.168.1.20')).toEqual(['192.168.1.20'])
+    const lan = Object.values(os.networkInterfaces()).flat().filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i!.address)
+    expect(hostNamesOpenedBy('0.0.0.0')).toEqual(['127.0.0.1', 'localhost', '[::1]', ...lan])
+  })
+
+  it('hands out the listening address, or a configured public name, by default', () => {
+    expect(loadConfig({ host: '192.168.1.20' }, {}).publicHost).toBe('192.168.1.20')
+    expect(loadConfig({ host: '0.0.0.0' }, {}).publicHost).toBe('127.0.0.1')
+    expect(loadConfig({ host: '0.0.0.0' }, { ORVELLA_PUBLIC_HOST: 'school.example.cn' }).publicHost).toBe('school.example.cn')
   })
 })

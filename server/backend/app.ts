@@ -4,14 +4,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createFastify, type Logger } from '../http.js'
 import { addressBook, requestHostName } from '../addresses.js'
-import { corsOptions } from '../cors.js'
+import { appOrigins, corsOptions } from '../cors.js'
 import { YEAR_SECONDS, fileInside } from '../files.js'
 import { buildAppSettings } from '../settings.js'
 import { backendEndpoints, pictureUploads } from './catalogue.js'
 import type { BackendDeps, Endpoint } from './endpoint.js'
+import { AppPageFile, COMMON_HEADERS, DOCUMENT_POLICY, appPagePolicy } from './pagePolicy.js'
 import { registerEndpoints } from './router.js'
 import { registerPictureUploads } from './uploads/route.js'
 
@@ -27,14 +28,18 @@ export interface BackendAppOptions {
 export async function buildBackendApp(deps: BackendDeps, options: BackendAppOptions): Promise<FastifyInstance> {
   const { config } = deps
   const app = createFastify(options.logger)
-  await app.register(cors, corsOptions(deps.ports.backend, config.devCors))
+  await app.register(cors, corsOptions(appOrigins(config, deps.ports)))
   await app.register(fastifyStatic, { root: config.dataDir, serve: false })
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.headers(COMMON_HEADERS)
+  })
 
   await app.register(async (scope) => registerEndpoints(scope, options.endpoints ?? backendEndpoints(), deps))
   await app.register(async (scope) => registerPictureUploads(scope, pictureUploads(deps), deps))
 
   app.get('/settings.json', async (req, reply) => {
-    const at = addressBook(requestHostName(req, config.host), deps.ports)
+    const at = addressBook(requestHostName(req, config), deps.ports)
     reply.header('Cache-Control', 'no-cache')
     return buildAppSettings(config, at)
   })
@@ -42,8 +47,20 @@ export async function buildBackendApp(deps: BackendDeps, options: BackendAppOpti
   app.get(`/${PRIVACY_DOCUMENT}`, async (_req, reply) => {
     const found = fileInside(config.publicDir, PRIVACY_DOCUMENT)
     if (!found) return reply.callNotFound()
+    reply.header('content-security-policy', DOCUMENT_POLICY)
     return reply.sendFile(found.relative, found.root, { maxAge: 0 })
   })
+
+  const appPage = new AppPageFile(path.join(config.distDir, 'index.html'))
+  const sendAppPage = (req: FastifyRequest, reply: FastifyReply) => {
+    const page = appPage.read()
+    if (!page) return reply.callNotFound()
+    const at = addressBook(requestHostName(req, config), deps.ports)
+    return reply
+      .headers({ 'content-security-policy': appPagePolicy(at, page.hashes), 'cache-control': 'no-cache' })
+      .type('text/html; charset=utf-8')
+      .send(page.html)
+  }
 
   app.get('/*', async (req, reply) => {
     const index = path.join(config.distDir, 'index.html')
@@ -59,9 +76,7 @@ export async function buildBackendApp(deps: BackendDeps, options: BackendAppOpti
       return reply.sendFile(found.relative, found.root, { maxAge: hashed ? YEAR_SECONDS * 1000 : 0, immutable: hashed })
     }
     // Paths without a file extension are the app's own pages, reloaded from the address bar.
-    if (!/\.[a-z0-9]+$/i.test(requested) || requested === 'index.html') {
-      return reply.sendFile('index.html', config.distDir, { maxAge: 0 })
-    }
+    if (!/\.[a-z0-9]+$/i.test(requested) || requested === 'index.html') return sendAppPage(req, reply)
     return reply.callNotFound()
   })
 

@@ -13,6 +13,10 @@ import { analysisEndpoints } from './content/analysis.js'
 import { artworkEndpoints } from './content/artworks.js'
 import { homeEndpoints } from './content/home.js'
 import { moduleEndpoints } from './content/modules.js'
+import { cloudEndpoints } from './cloud/cloud.js'
+import { collectEndpoints } from './library/collect.js'
+import { uploadMyWork } from './library/uploadMyWork.js'
+import { workEndpoints } from './library/works.js'
 import { classGroupEndpoints } from './chat/classGroups.js'
 import { classListEndpoints } from './chat/classLists.js'
 import { classApplyEndpoints } from './school/classApply.js'
@@ -40,6 +44,9 @@ export function backendEndpoints(): Endpoint[] {
     ...analysisEndpoints,
     ...productEndpoints,
     ...likeEndpoints,
+    ...cloudEndpoints,
+    ...collectEndpoints,
+    ...workEndpoints,
     ...nativePayEndpoints,
     ...myOrderEndpoints,
     ...reportEndpoints,
@@ -54,5 +61,5 @@ export function backendEndpoints(): Endpoint[] {
 }
 
 export function pictureUploads(deps: BackendDeps): PictureUpload[] {
-  return [avatarUpload(deps), expertAnalysisUpload(deps)]
+  return [avatarUpload(deps), expertAnalysisUpload(deps), uploadMyWork(deps)]
 }

@@ -57,7 +57,7 @@ export function requestContext(req: FastifyRequest, deps: BackendDeps): RequestC
   return {
     ...deps,
     req,
-    at: addressBook(requestHostName(req, deps.config.host), deps.ports),
+    at: addressBook(requestHostName(req, deps.config), deps.ports),
     now: deps.config.now(),
   }
 }

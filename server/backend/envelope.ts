@@ -12,7 +12,9 @@ export const CODE = {
   signedOut: 401,
   forbidden: 403,
   notFound: 404,
+  tooMany: 429,
   serverError: 500,
+  busy: 503,
 } as const
 
 export const MESSAGES = {

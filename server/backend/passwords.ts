@@ -2,13 +2,66 @@
 // so hashes made under another cost setting still verify.
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
+import { ApiError, CODE } from './envelope.js'
 
-const scryptAsync = promisify(crypto.scrypt) as (
+const scryptOnPool = promisify(crypto.scrypt) as (
   password: string,
   salt: Buffer,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>
+
+export const HASHING_BUSY = '请稍后再试'
+
+/**
+ * Runs at most `concurrency` tasks at once and keeps at most `queueLength` waiting; a task beyond
+ * that is refused at once. scrypt shares Node's small thread pool with file reads and picture
+ * resizing, so a flood of sign-ins must wait here rather than there.
+ */
+export class HashQueue {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    private concurrency: number,
+    private queueLength: number,
+  ) {}
+
+  configure(concurrency: number, queueLength: number): void {
+    this.concurrency = concurrency
+    this.queueLength = queueLength
+  }
+
+  get size(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length }
+  }
+
+  /** `waitAlways` queues the task even beyond the queue's length: still bounded in threads, never refused. */
+  async run<T>(task: () => Promise<T>, waitAlways = false): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (!waitAlways && this.waiting.length >= this.queueLength) throw new ApiError(CODE.busy, HASHING_BUSY)
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await task()
+    } finally {
+      // The slot passes straight to the next waiter, so the running count stays right.
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}
+
+/**
+ * One queue for the process (the thread pool it protects is the process's). Requests from outside
+ * hash through it; the services' own work (seeding, chat accounts) does not.
+ */
+export const passwordHashing = new HashQueue(2, 32)
+
+const scryptAsync = scryptOnPool
 
 const KEY_LENGTH = 32
 const BLOCK_SIZE = 8

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { createFastify, type Logger } from '../http.js'
 import type { ServiceDeps } from '../deps.js'
-import { isAllowedOrigin } from '../cors.js'
+import { appOrigins, corsOptions } from '../cors.js'
 import { YEAR_SECONDS } from '../files.js'
 import { findChatFile, isShownInline } from './chatFiles.js'
 import { chatCoreOf } from './core.js'
@@ -24,12 +24,7 @@ export async function buildChatApp(deps: ServiceDeps, logger: Logger): Promise<F
   const { config } = deps
   const core = chatCoreOf(deps.db, config)
   const app = createFastify(logger)
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin, deps.ports.backend, config.devCors)),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: CHAT_HEADERS,
-    maxAge: 600,
-  })
+  await app.register(cors, corsOptions(appOrigins(config, deps.ports), CHAT_HEADERS))
   fs.mkdirSync(core.files.dir, { recursive: true })
   await app.register(fastifyStatic, { root: core.files.dir, serve: false })
 

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { addressBook, requestHostName, type AddressBook } from '../addresses.js'
 import type { ServiceDeps } from '../deps.js'
+import { passwordHashing } from '../backend/passwords.js'
 import { checkChatLogin, selfRecord, type ChatUserRow } from './accounts.js'
 import { THUMB_SIZE_DEFAULT_KB, THUMB_SIZE_MAX_KB, storeFile, storePicture } from './chatFiles.js'
 import type { ChatCore } from './core.js'
@@ -80,7 +81,7 @@ export function sendChatFailure(req: FastifyRequest, reply: FastifyReply, error:
 
 export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: ServiceDeps): void {
   const { db, config } = core
-  const at = (req: FastifyRequest): AddressBook => addressBook(requestHostName(req, config.host), deps.ports)
+  const at = (req: FastifyRequest): AddressBook => addressBook(requestHostName(req, config), deps.ports)
 
   function caller(req: FastifyRequest): ChatUserRow {
     const user = userOfAccessToken(db, singleHeader(req.headers.accesstoken), config.now())
@@ -106,7 +107,9 @@ export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: Serv
     const userName = readText(body, 'userName', '用户名', 64)
     const password = readText(body, 'password', '密码', 256)
     const terminal = body.terminal === undefined ? 1 : readWhole(body.terminal, '终端类型', 0, 9)
-    const user = await checkChatLogin(db, userName, password, config.scryptCost)
+    // Hashing takes its turn in the backend's queue, so chat sign-ins cannot starve the thread pool.
+    // The chat client signs in on its own, without a person to retry, so it waits rather than being refused.
+    const user = await passwordHashing.run(() => checkChatLogin(db, userName, password, config.scryptCost), true)
     if (!user) throw chatBadRequest(CHAT_TEXT.wrongLogin)
     return ok(startSession(db, user.id, terminal, config, config.now()))
   })

@@ -44,7 +44,7 @@ export function registerWebChat(app: FastifyInstance, deps: ServiceDeps): void {
   const { config } = deps
 
   app.get('/', async (req, reply) => {
-    const at = addressBook(requestHostName(req, config.host), deps.ports)
+    const at = addressBook(requestHostName(req, config), deps.ports)
     const socketOrigins = [`ws://${at.hostName}:${at.ports.chat}`, `wss://${at.hostName}:${at.ports.chat}`]
     return reply
       .headers({

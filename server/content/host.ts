@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createFastify, type Logger } from '../http.js'
 import type { ServerConfig } from '../config.js'
 import type { ServicePorts } from '../addresses.js'
-import { corsOptions } from '../cors.js'
+import { appOrigins, corsOptions } from '../cors.js'
 import { YEAR_SECONDS, fileInside } from '../files.js'
 import { ImageCache } from './imageCache.js'
 import { parseOssProcess, processKey } from './ossProcess.js'
@@ -24,7 +24,7 @@ const LONG_CACHE = `public, max-age=${YEAR_SECONDS}`
 export async function buildContentHost(deps: ContentHostDeps, logger: Logger): Promise<FastifyInstance> {
   const { config } = deps
   const app = createFastify(logger)
-  await app.register(cors, corsOptions(deps.ports.backend, config.devCors))
+  await app.register(cors, corsOptions(appOrigins(config, deps.ports)))
   await app.register(fastifyStatic, { root: config.dataDir, serve: false })
   const cache = new ImageCache(config.imageCacheBytes)
 

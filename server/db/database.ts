@@ -39,12 +39,38 @@ export function migrate(db: Db, migrations = readMigrations()): number {
   return applied
 }
 
+/** Only the services' own user may read the database: it holds password hashes and people's details. */
+export const PRIVATE_FILE_MODE = 0o600
+export const PRIVATE_DIR_MODE = 0o700
+
 export function openDatabase(file: string): Db {
+  // SQLite gives the -wal and -shm files the mode of the database file, so setting it here covers all three.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE))
+  for (const companion of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(companion)) fs.chmodSync(companion, PRIVATE_FILE_MODE)
+  }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // A commit survives the process dying; durably() below makes chosen ones survive power loss too.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
+}
+
+/**
+ * Runs `write` as one transaction that is on disk when it returns, even through a power cut:
+ * with WAL and synchronous NORMAL a commit is only flushed at the next checkpoint, which is fine
+ * for most writes but not for an order or a payment someone has been told is taken.
+ */
+export function durably<T>(db: Db, write: () => T): T {
+  if (db.inTransaction) return write()
+  db.pragma('synchronous = FULL')
+  try {
+    return db.transaction(write)()
+  } finally {
+    db.pragma('synchronous = NORMAL')
+  }
 }
 
 export const DATABASE_FILE = 'orvella.db'

@@ -6,6 +6,8 @@ import type { DemoPasswords } from '../config.js'
 import { hashPasswordSync } from '../backend/passwords.js'
 import { seedShop } from './seedShop.js'
 import { seedContent } from './seedContent.js'
+import { seedCloud } from './seedCloud.js'
+import { seedLibrary } from './seedLibrary.js'
 
 export const SEED_SCHOOL = {
   name: '郑州星辰美术培训学校',
@@ -96,5 +98,7 @@ export function seedDatabase(db: Db, passwords: DemoPasswords, scryptCost: numbe
 
     seedShop(db, schoolId, now)
     seedContent(db, now)
+    seedCloud(db, now)
+    seedLibrary(db, now)
   })()
 }

@@ -1,5 +1,5 @@
 // The orders as the payment sandbox sees them: found by the code of their payment link.
-import type { Db } from '../db/database.js'
+import { durably, type Db } from '../db/database.js'
 import { hashPayCode, PAY_CODE_PATTERN } from '../backend/orders/payCodes.js'
 
 export interface PayableOrder {
@@ -23,8 +23,10 @@ export function findOrderByPayCode(db: Db, code: string): PayableOrder | undefin
 
 /** Marks the order paid unless it already is; true when this call paid it. */
 export function payOrderByCode(db: Db, code: string, now: number): boolean {
-  const paid = db
-    .prepare("UPDATE orders SET pay_status = 'paid', paid_at = ? WHERE pay_code_hash = ? AND pay_status = 'not_pay'")
-    .run(now, hashPayCode(code))
+  const paid = durably(db, () =>
+    db
+      .prepare("UPDATE orders SET pay_status = 'paid', paid_at = ? WHERE pay_code_hash = ? AND pay_status = 'not_pay'")
+      .run(now, hashPayCode(code)),
+  )
   return paid.changes > 0
 }

@@ -22,7 +22,7 @@ export interface Harness {
   dataDir: string
   clock: { now: number }
   /** POST to a backend path under /miniprogram with tenant-id 1 (unless `tenant` is null). */
-  post(path: string, body?: unknown, opts?: { token?: string; tenant?: string | null }): Promise<Envelope>
+  post(path: string, body?: unknown, opts?: { token?: string; tenant?: string | null; address?: string }): Promise<Envelope>
   signIn(role: Role): Promise<SignedIn>
   /** The last SMS code written to sms.log for a mobile. */
   lastSmsCode(mobile: string): string | undefined
@@ -54,6 +54,10 @@ export async function startHarness(options: StartOptions = {}): Promise<Harness>
     dataDir,
     basePort: 8080,
     host: '127.0.0.1',
+    // Addresses handed out name this host, as a school's configured public name would.
+    publicHost: TEST_HOST,
+    // Every test client shares one address: quotas meant for strangers would trip over each other.
+    smsPerAddress: 1000,
     scryptCost: 1024,
     logLevel: 'silent',
     printSms: false,
@@ -73,7 +77,8 @@ export async function startHarness(options: StartOptions = {}): Promise<Harness>
       if (opts.tenant !== null) headers['tenant-id'] = opts.tenant ?? '1'
       if (opts.token) headers.authorization = opts.token
       const payload = typeof body === 'string' ? body : JSON.stringify(body)
-      return parseEnvelope(await services.apps.backend.inject({ method: 'POST', url: `/miniprogram${url}`, headers, payload }))
+      const remoteAddress = opts.address ?? '127.0.0.1'
+      return parseEnvelope(await services.apps.backend.inject({ method: 'POST', url: `/miniprogram${url}`, headers, payload, remoteAddress }))
     },
     async signIn(role) {
       const { path: url, body } = DEMO_BODIES[role]

@@ -4,13 +4,13 @@ import cors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
 import { createFastify, type Logger } from '../http.js'
 import type { ServiceDeps } from '../deps.js'
-import { corsOptions } from '../cors.js'
+import { appOrigins, corsOptions } from '../cors.js'
 import { MESSAGES, registerVolunteerApi } from './api.js'
 import { registerVolunteerPages } from './pages.js'
 
 export async function buildVolunteerApp(deps: ServiceDeps, logger: Logger): Promise<FastifyInstance> {
   const app = createFastify(logger)
-  await app.register(cors, corsOptions(deps.ports.backend, deps.config.devCors))
+  await app.register(cors, corsOptions(appOrigins(deps.config, deps.ports)))
   app.setErrorHandler((error, req, reply) => {
     const status = (error as { statusCode?: number }).statusCode
     if (typeof status === 'number' && status >= 400 && status < 500) {

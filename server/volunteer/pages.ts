@@ -12,7 +12,7 @@ const WEB_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'web')
 
 /** The origin of the app as the caller reaches it: the backend port on the same host name. */
 export function appOriginFor(req: FastifyRequest, deps: ServiceDeps): string {
-  const host = requestHostName(req, deps.config.host)
+  const host = requestHostName(req, deps.config)
   return `http://${host}:${deps.ports.backend}`
 }
 

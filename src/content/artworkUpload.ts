@@ -66,3 +66,60 @@ export async function uploadArtwork(options: ArtworkUploadOptions): Promise<Uplo
   }
   return uploadOutcome(response)
 }
+
+export interface UploadFields {
+  uploading: boolean
+  /** Percent sent, where the platform reports it; null while it does not. */
+  uploadProgress: number | null
+}
+
+/** The fields before any upload, to spread into a screen's state. */
+export function uploadFields(): UploadFields {
+  return { uploading: false, uploadProgress: null }
+}
+
+export const UPLOADING_TEXT = '文件上传中.....'
+
+export interface UploadRunnerDeps {
+  platform: Platform
+  baseUrl: string
+  loading: { begin(text: string): () => void }
+  toast(text: string, icon?: 'success' | 'none'): void
+}
+
+/**
+ * The upload card of a screen: one upload at a time, the loading indicator and the progress while
+ * it runs, the outcome as a toast ("上传成功" with the success icon, else the refusal's text).
+ */
+export function createUploadRunner(deps: UploadRunnerDeps, state: UploadFields, path: string) {
+  return {
+    /** Picks a picture and sends it with the form fields; true once the backend took it. */
+    async run(formData: Record<string, string>): Promise<boolean> {
+      if (state.uploading) return false
+      const filePath = await pickArtworkPicture(deps.platform)
+      if (!filePath || state.uploading) return false
+      state.uploading = true
+      state.uploadProgress = null
+      const endLoading = deps.loading.begin(UPLOADING_TEXT)
+      const outcome = await uploadArtwork({
+        platform: deps.platform,
+        baseUrl: deps.baseUrl,
+        path,
+        filePath,
+        formData,
+        onProgress: (percent) => {
+          state.uploadProgress = Math.max(0, Math.min(100, Math.round(percent)))
+        },
+      })
+      endLoading()
+      state.uploading = false
+      state.uploadProgress = null
+      if (!outcome.ok) {
+        deps.toast(outcome.text)
+        return false
+      }
+      deps.toast(UPLOAD_DONE_TEXT, 'success')
+      return true
+    },
+  }
+}

@@ -8,6 +8,15 @@ export const MENU_ICON_CODES = [
   'expertComment', 'classMyOrder', 'classManagement', 'usinghelp', 'customerService', 'privacyPolicy',
 ] as const
 
+/** The help videos reuse the demonstration clips; their covers are the help screen's own. */
+const HELP_VIDEO_FILES = [
+  'demo-sketch-still',
+  'demo-colour-still',
+  'demo-sketch-head',
+  'demo-colour-landscape',
+  'demo-design',
+].map((clip, i) => ({ video: `/static/seed/content/video/${clip}.mp4`, cover: `/static/help/cover-${i + 1}.jpg` }))
+
 /** Each asset's address made from its path ("/static/…") by `at`. */
 export function assetAddresses(at: (path: string) => string) {
   return {
@@ -29,6 +38,10 @@ export function assetAddresses(at: (path: string) => string) {
       '1': at('/static/icons/orders/expert.png'),
       '2': at('/static/icons/orders/master.png'),
     } as Record<'1' | '2', string>,
+    /** The help screen's videos with their covers, in the order of its entries. */
+    helpVideos: HELP_VIDEO_FILES.map(({ video, cover }) => ({ video: at(video), cover: at(cover) })),
+    /** The banner over the customer service screen's QR codes. */
+    customerServiceBanner: at('/static/help/service-banner.jpg'),
   }
 }
 

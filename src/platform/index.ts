@@ -220,13 +220,25 @@ export interface ChooseImageOptions {
   sourceType?: ('album' | 'camera')[]
 }
 
+/** The size of a picture as it is shown (turned by its orientation mark, where it has one). */
+export interface ImageInfo {
+  width: number
+  height: number
+}
+
 export interface Pickers {
   /** Resolves with local file paths; rejects when the user cancels. */
   chooseImage(options?: ChooseImageOptions): Promise<string[]>
+  /** Reads the size of a picture from a local file path; rejects when it cannot be read. */
+  getImageInfo(path: string): Promise<ImageInfo>
   /** The avatar chooser: resolves with the path of one picture. */
   chooseAvatar(): Promise<string>
   chooseFile(options?: { count?: number; extensions?: string[] }): Promise<string[]>
-  previewImage(options: { urls: string[]; current?: string | number }): void
+  /**
+   * Shows pictures full screen. `onError` runs when the shown picture cannot be loaded (the
+   * preview then closes instead of staying blank); without it a failed picture stays blank.
+   */
+  previewImage(options: { urls: string[]; current?: string | number; onError?: () => void }): void
 }
 
 export interface AudioPlayer {

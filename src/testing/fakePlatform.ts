@@ -280,6 +280,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     /** Paths the pickers return next; an empty list means the user cancelled. */
     nextImages: [] as string[],
     nextAvatar: null as string | null,
+    /** Sizes of local pictures by path; a path not listed cannot be read. */
+    imageSizes: {} as Record<string, { width: number; height: number }>,
     payments: [] as unknown[],
     /** Frames connected through the web view facility, oldest first. */
     webFrames: [] as FakeWebFrame[],
@@ -321,6 +323,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       async chooseImage() {
         if (fake.nextImages.length === 0) throw new Error('chooseImage:fail cancel')
         return fake.nextImages.splice(0)
+      },
+      async getImageInfo(path) {
+        const size = fake.imageSizes[path]
+        if (!size) throw new Error('getImageInfo:fail file not found')
+        return { ...size }
       },
       async chooseAvatar() {
         if (!fake.nextAvatar) throw new Error('chooseAvatar:fail cancel')

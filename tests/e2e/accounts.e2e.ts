@@ -35,7 +35,7 @@ async function phonePage(viewport = PHONE): Promise<Page> {
 const principal: Credentials = { mobile: '13800000001', password: PASSWORDS.leader }
 const teacher: Credentials = { userName: 't_zhang', mobile: '13900000011', password: PASSWORDS.teacher }
 
-const tabBar = (page: Page, name: string) => page.locator('.ph-tabbar').getByRole('button', { name })
+const tabBar = (page: Page, name: string) => page.locator('.ph-tabbar').getByRole('tab', { name })
 
 describe('signing in by role', () => {
   it.each<[string, Tab, Credentials, string, string[], string[]]>([

@@ -11,7 +11,7 @@ export function screen(page: Page, route: string) {
   return page.locator(`[data-route="${route}"][aria-hidden="false"]`)
 }
 
-export const tabBar = (page: Page, name: string) => page.locator('.ph-tabbar').getByRole('button', { name })
+export const tabBar = (page: Page, name: string) => page.locator('.ph-tabbar').getByRole('tab', { name })
 
 export interface Address {
   consignee: string

@@ -1,11 +1,15 @@
 // Changing the password and deleting the account; both ask for the account name and current password.
 import { badRequest } from '../envelope.js'
-import { ANY_ROLE, signedInEndpoint } from '../endpoint.js'
-import { hashPassword, verifyPassword } from '../passwords.js'
+import { ANY_ROLE, signedInEndpoint, type RequestContext } from '../endpoint.js'
+import { hashPassword, passwordHashing, verifyPassword } from '../passwords.js'
 import { endSessionsOf } from '../sessions.js'
-import { accountNameOf } from '../users.js'
+import { AVATAR_PREFIX, removeAvatarFile } from '../uploads/avatar.js'
+import { accountNameOf, type UserRow } from '../users.js'
 import { readNewPassword, readPassword, readText } from '../validate.js'
-import { WRONG_CREDENTIALS } from './login.js'
+import { WRONG_CREDENTIALS, accountKey, checkGuarded } from './login.js'
+
+const checkPassword = (ctx: RequestContext, user: UserRow, password: string) =>
+  checkGuarded(ctx, accountKey(user.role, accountNameOf(user)), () => verifyPassword(password, user.password_hash, ctx.config.scryptCost))
 
 const updatePassword = signedInEndpoint('/app/common/updatePassword', ANY_ROLE, async (body, caller, ctx) => {
   const userName = readText(body, 'userName', { label: '账号', max: 1000 })
@@ -13,10 +17,11 @@ const updatePassword = signedInEndpoint('/app/common/updatePassword', ANY_ROLE, 
   const newPassword = readNewPassword(body, 'newPassword')
   const { user } = caller
   if (userName !== accountNameOf(user)) throw badRequest('账号与当前登录账号不一致')
-  if (!(await verifyPassword(password, user.password_hash, ctx.config.scryptCost))) throw badRequest('原密码错误')
+  const right = await checkPassword(ctx, user, password)
+  if (!right) throw badRequest('原密码错误')
   if (newPassword === password) throw badRequest('新密码不能与原密码相同')
 
-  const passwordHash = await hashPassword(newPassword, ctx.config.scryptCost)
+  const passwordHash = await passwordHashing.run(() => hashPassword(newPassword, ctx.config.scryptCost))
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
     // Other devices must sign in with the new password; this one stays signed in.
@@ -29,14 +34,32 @@ const deleteAccount = signedInEndpoint('/app/common/deleteAccount', ANY_ROLE, as
   const userName = readText(body, 'userName', { label: '账号', max: 1000 })
   const password = readPassword(body, 'password')
   const { user } = caller
-  const matches = await verifyPassword(password, user.password_hash, ctx.config.scryptCost)
+  const matches = await checkPassword(ctx, user, password)
   if (userName !== accountNameOf(user) || !matches) throw badRequest(WRONG_CREDENTIALS)
 
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(ctx.now, user.id)
-    endSessionsOf(ctx.db, user.id)
-  })()
+  eraseAccount(ctx, user)
+  if (user.head_url.startsWith(AVATAR_PREFIX)) await removeAvatarFile(ctx.config.dataDir, user.head_url)
   return { msg: '账号已删除' }
 })
+
+/**
+ * A deleted account keeps its row (its orders stay in the school's books) but nothing that names or
+ * reaches the person: name, account, mobile, password hash, picture, chat name, and the delivery
+ * details of its orders are wiped.
+ */
+function eraseAccount(ctx: RequestContext, user: UserRow): void {
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `UPDATE users SET deleted_at = ?, user_name = NULL, mobile = '', realname = '', password_hash = '', head_url = ''
+         WHERE id = ?`,
+      )
+      .run(ctx.now, user.id)
+    ctx.db.prepare("UPDATE orders SET consignee = '', phone = '', address = '' WHERE user_id = ?").run(user.id)
+    ctx.db.prepare("UPDATE im_users SET nick_name = '', head_image = '', updated_at = ? WHERE external_id = ?").run(ctx.now, user.id)
+    ctx.db.prepare('DELETE FROM likes WHERE user_id = ?').run(user.id)
+    endSessionsOf(ctx.db, user.id)
+  })()
+}
 
 export const credentialEndpoints = [updatePassword, deleteAccount]

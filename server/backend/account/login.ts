@@ -1,16 +1,37 @@
 // Sign-in of the three roles. Every mismatch answers the same message, so the answer
-// never tells whether an account exists.
+// never tells whether an account exists; wrong guesses are counted per account name and per address.
 import { badRequest } from '../envelope.js'
 import { publicEndpoint, type RequestContext } from '../endpoint.js'
-import { verifyPassword } from '../passwords.js'
+import { passwordHashing, verifyPassword } from '../passwords.js'
 import { createSession } from '../sessions.js'
+import { clientAddress, throttlesOf } from '../throttle.js'
 import { toUserRecord, type Role, type UserRow } from '../users.js'
 import { readPassword, readText, type Body } from '../validate.js'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 
-async function signIn(ctx: RequestContext, user: UserRow | undefined, password: string) {
-  const matches = await verifyPassword(password, user?.password_hash ?? null, ctx.config.scryptCost)
+/** One counter per account as people name it, whichever endpoint the guess came through. */
+export const accountKey = (role: Role, accountName: string) => `${role}:${accountName}`
+
+/**
+ * Checks a password of the account `account` (a name as typed, found or not) under the guard:
+ * refused unheard while the account or the caller's address is locked, counted when wrong.
+ */
+export async function checkGuarded(ctx: RequestContext, account: string, check: () => Promise<boolean>): Promise<boolean> {
+  const guard = throttlesOf(ctx).passwords
+  const address = clientAddress(ctx.req)
+  guard.check(account, address, ctx.now)
+  const matches = await passwordHashing.run(check)
+  if (matches) guard.succeeded(account)
+  else guard.failed(account, address, ctx.now)
+  return matches
+}
+
+async function signIn(ctx: RequestContext, account: string, user: UserRow | undefined, password: string) {
+  const matches = await checkGuarded(ctx, account, async () => {
+    const right = await verifyPassword(password, user?.password_hash ?? null, ctx.config.scryptCost)
+    return right && user !== undefined
+  })
   if (!user || !matches) throw badRequest(WRONG_CREDENTIALS)
   const session = createSession(ctx.db, user.id, ctx.now, ctx.config.sessionTtlMs)
   return {
@@ -25,7 +46,7 @@ const leaderLogin = publicEndpoint('/app/leader/smsLogin', (body, ctx) => {
   const user = ctx.db
     .prepare("SELECT * FROM users WHERE role = 'leader' AND mobile = ? AND deleted_at IS NULL")
     .get(mobile) as UserRow | undefined
-  return signIn(ctx, user, password)
+  return signIn(ctx, accountKey('leader', mobile), user, password)
 })
 
 function passLogin(role: Exclude<Role, 'leader'>) {
@@ -36,7 +57,7 @@ function passLogin(role: Exclude<Role, 'leader'>) {
     const found = ctx.db
       .prepare('SELECT * FROM users WHERE role = ? AND user_name = ? AND deleted_at IS NULL')
       .get(role, userName) as UserRow | undefined
-    return signIn(ctx, found && found.mobile === mobile ? found : undefined, password)
+    return signIn(ctx, accountKey(role, userName), found && found.mobile === mobile ? found : undefined, password)
   }
 }
 

@@ -32,7 +32,6 @@ describe('SMS codes', () => {
     [{ type: 1, mobile: 13912345678 }, '手机号格式不正确'],
     [{ mobile: '13912345678' }, '缺少验证码类型'],
     [{ type: 2, mobile: '13912345678' }, '验证码类型不正确'],
-    [{ type: 1, mobile: '13800000001' }, '该手机号已注册'],
   ])('refuses %j', async (body, msg) => {
     expect(await h.post('/app/common/sendSmsCode', body)).toMatchObject({ code: 400, msg })
   })
@@ -75,8 +74,18 @@ describe('school registration', () => {
     const mobile = freshMobile()
     const code = await codeFor(mobile)
     expect((await register({ contactMobile: mobile, code })).code).toBe(200)
-    expect(await register({ contactMobile: mobile, code })).toMatchObject({ code: 400, msg: '该手机号已注册' })
-    expect((await sendCode(mobile)).msg).toBe('该手机号已注册')
+    expect(await register({ contactMobile: mobile, code })).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
+    h.clock.now += 60 * SECOND
+    const again = await codeFor(mobile)
+    expect(await register({ contactMobile: mobile, code: again })).toMatchObject({ code: 400, msg: '该手机号已注册' })
+  })
+
+  it("answers a principal's number as any other, and tells it is taken only to who holds its code", async () => {
+    const taken = '13800000001'
+    expect(await sendCode(taken)).toEqual(await sendCode(freshMobile()))
+    const wrong = h.lastSmsCode(taken) === '000000' ? '111111' : '000000'
+    expect(await register({ contactMobile: taken, code: wrong })).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
+    expect(await register({ contactMobile: taken, code: h.lastSmsCode(taken) })).toMatchObject({ code: 400, msg: '该手机号已注册' })
   })
 
   it('refuses a code once it has expired after 5 minutes', async () => {
@@ -103,7 +112,6 @@ describe('school registration', () => {
     [{ password: 'x'.repeat(33) }, '密码长度需为6-32位'],
     [{ code: '' }, '请输入验证码'],
     [{ code: '12345' }, '验证码错误或已过期'],
-    [{ contactMobile: '13800000001' }, '该手机号已注册'],
   ])('refuses %j and keeps the code usable', async (bad, msg) => {
     const mobile = freshMobile()
     const code = await codeFor(mobile)

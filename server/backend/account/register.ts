@@ -3,7 +3,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../../db/database.js'
 import { badRequest } from '../envelope.js'
 import { publicEndpoint } from '../endpoint.js'
-import { hashPassword } from '../passwords.js'
+import { hashPassword, passwordHashing } from '../passwords.js'
 import { readMobile, readNewPassword, readText } from '../validate.js'
 import { MOBILE_TAKEN, SMS_TYPE_SCHOOL_REGISTER, consumeSmsCode, isLeaderMobileTaken } from './sms.js'
 
@@ -27,10 +27,12 @@ const schoolRegister = publicEndpoint('/app/leader/schoolRegister', async (body,
   const password = readNewPassword(body, 'password', '密码')
   const code = readText(body, 'code', { label: '验证码', max: 1000 })
   if (!/^\d{6}$/.test(code)) throw badRequest(WRONG_CODE)
-  if (isLeaderMobileTaken(ctx.db, mobile)) throw badRequest(MOBILE_TAKEN)
 
-  const passwordHash = await hashPassword(password, ctx.config.scryptCost)
+  // Hashed before the code is used up, so a busy moment does not cost the person the code.
+  const passwordHash = await passwordHashing.run(() => hashPassword(password, ctx.config.scryptCost))
   if (!consumeSmsCode(ctx, mobile, SMS_TYPE_SCHOOL_REGISTER, code)) throw badRequest(WRONG_CODE)
+  // Only after the code: whoever learns that the number is taken has shown they hold it.
+  if (isLeaderMobileTaken(ctx.db, mobile)) throw badRequest(MOBILE_TAKEN)
   try {
     ctx.db.transaction(() => {
       const school = ctx.db

@@ -4,8 +4,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db/database.js'
-import { badRequest } from '../envelope.js'
+import { ApiError, CODE, badRequest } from '../envelope.js'
 import { publicEndpoint, type RequestContext } from '../endpoint.js'
+import { clientAddress, minutesText, throttlesOf } from '../throttle.js'
 import { readMobile, type Body } from '../validate.js'
 
 export const SMS_TYPE_SCHOOL_REGISTER = 1
@@ -25,19 +26,35 @@ function readType(body: Body): number {
 
 function deliver(ctx: RequestContext, mobile: string, code: string): void {
   const line = `[sms] ${mobile} 验证码 ${code}`
-  fs.appendFileSync(path.join(ctx.config.dataDir, SMS_LOG_FILE), `${new Date(ctx.now).toISOString()} ${line}\n`)
+  // Codes are secrets until used: only the services' own user may read the log.
+  fs.appendFileSync(path.join(ctx.config.dataDir, SMS_LOG_FILE), `${new Date(ctx.now).toISOString()} ${line}\n`, { mode: 0o600 })
   if (ctx.config.printSms) process.stdout.write(`${line}\n`)
+}
+
+export const SMS_BUSY = '短信发送繁忙，请稍后再试'
+
+/** Beside one code per number a minute: a few per client address and a ceiling for everyone, per hour. */
+function takeQuota(ctx: RequestContext): void {
+  const quotas = throttlesOf(ctx)
+  const address = clientAddress(ctx.req)
+  const wait = quotas.smsPerAddress.take(address, ctx.now)
+  if (wait > 0) throw new ApiError(CODE.tooMany, `验证码发送次数过多，请${minutesText(wait)}分钟后再试`)
+  if (quotas.smsTotal.take('all', ctx.now) > 0) {
+    quotas.smsPerAddress.giveBack(address)
+    throw new ApiError(CODE.busy, SMS_BUSY)
+  }
 }
 
 const sendSmsCode = publicEndpoint('/app/common/sendSmsCode', (body, ctx) => {
   const type = readType(body)
   const mobile = readMobile(body, 'mobile')
-  // A number that already belongs to a principal is refused before a code is spent on it.
-  if (type === SMS_TYPE_SCHOOL_REGISTER && isLeaderMobileTaken(ctx.db, mobile)) throw badRequest(MOBILE_TAKEN)
+  // Every number gets the same answer, registered or not, so the answer tells nobody whose number it is;
+  // schoolRegister refuses a taken number once its code has proved the caller holds it.
   const recent = ctx.db
     .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ?')
     .get(mobile, ctx.now - ctx.config.smsResendIntervalMs)
   if (recent) throw badRequest('验证码发送过于频繁，请稍后再试')
+  takeQuota(ctx)
 
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
   ctx.db.transaction(() => {

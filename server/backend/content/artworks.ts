@@ -62,7 +62,7 @@ export const SEARCH_ALL = 'all'
 export const ARTWORK_PAGE_MAX = 999
 const CODE_MAX = 32
 
-interface Filter {
+export interface Filter {
   where: string[]
   params: Record<string, unknown>
 }
@@ -73,7 +73,7 @@ interface Filter {
  * something: a subject under a category whose switch tabs are the subjects, else a horizontal
  * category of this module. The app keeps the last switch tab of any tab and sends it everywhere.
  */
-function categoryFilter(db: Db, moduleCode: string, verticalId: number | null, horizontalId: number | null, filter: Filter): boolean {
+export function categoryFilter(db: Db, moduleCode: string, verticalId: number | null, horizontalId: number | null, filter: Filter): boolean {
   const vertical = verticalId === null ? undefined : findCategory(db, verticalId)
   if (verticalId !== null) {
     if (!vertical || vertical.module_code !== moduleCode || vertical.dimension !== 'vertical') return false

@@ -1,13 +1,14 @@
 // Ordering a book or a good for payment by QR code, and the payment state the app polls.
 // The amount is always the server's price times the quantity; the price the app sends only
 // proves that the buyer saw the current one.
-import QRCode from 'qrcode'
 import { badRequest } from '../envelope.js'
-import { ANY_ROLE, signedInEndpoint } from '../endpoint.js'
+import { durably } from '../../db/database.js'
+import { ANY_ROLE, signedInEndpoint, type RequestContext } from '../endpoint.js'
 import { findProduct, type ProductKind } from '../shop/products.js'
 import { formatYuan, isAmountOfCents, readYuan } from '../shop/money.js'
 import { readChoice, readId, readText, readWholeNumber, type Body } from '../validate.js'
 import { newOrderNumber, newPayCode, payLink } from './payCodes.js'
+import { qrPng } from './qrImage.js'
 import { orderOfBuyer } from './records.js'
 
 const PRODUCT_KIND_OF_TYPE = { '3': 'book', '4': 'good' } as const satisfies Record<string, ProductKind>
@@ -28,6 +29,42 @@ function readOrderRequest(body: Body) {
   return { orderType, bizId, quantity, consignee, phone, address, shownPrice }
 }
 
+type OrderRequest = ReturnType<typeof readOrderRequest>
+
+export const TOO_MANY_UNPAID = '未支付的订单过多，请先完成支付或稍后再试'
+
+interface UnpaidRow {
+  id: number
+  order_no: string
+}
+
+/**
+ * A still-young unpaid order of the same thing, amount and delivery (the buyer pressed "buy" again),
+ * or null. It is handed out again with a new link rather than piling up another order.
+ */
+function reusableOrder(ctx: RequestContext, userId: number, productId: number, priceCents: number, request: OrderRequest) {
+  return (
+    (ctx.db
+      .prepare(
+        `SELECT id, order_no FROM orders
+         WHERE user_id = ? AND pay_status = 'not_pay' AND order_type = ? AND product_id = ? AND quantity = ?
+           AND unit_price_cents = ? AND consignee = ? AND phone = ? AND address = ? AND created_at > ?
+         ORDER BY created_at DESC, id DESC LIMIT 1`,
+      )
+      .get(
+        userId, request.orderType, productId, request.quantity, priceCents, request.consignee, request.phone,
+        request.address, ctx.now - ctx.config.unpaidOrderReuseMs,
+      ) as UnpaidRow | undefined) ?? null
+  )
+}
+
+function unpaidCount(ctx: RequestContext, userId: number): number {
+  const row = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_status = 'not_pay' AND created_at > ?")
+    .get(userId, ctx.now - ctx.config.unpaidOrderWindowMs) as { n: number }
+  return row.n
+}
+
 const nativePayQr = signedInEndpoint('/app/common/nativePayQr', ANY_ROLE, async (body, caller, ctx) => {
   const request = readOrderRequest(body)
   const product = findProduct(ctx.db, PRODUCT_KIND_OF_TYPE[request.orderType], request.bizId)
@@ -35,26 +72,38 @@ const nativePayQr = signedInEndpoint('/app/common/nativePayQr', ANY_ROLE, async 
   if (product.on_sale !== 1) throw badRequest('该商品已下架')
   if (!isAmountOfCents(request.shownPrice, product.price_cents)) throw badRequest(PRICE_CHANGED)
 
+  const { user } = caller
   const pay = newPayCode()
   const codeUrl = payLink(ctx.at.paymentOrigin, pay.code)
-  const png = await QRCode.toBuffer(codeUrl, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 320 })
-  const { user } = caller
-  const orderId = newOrderNumber(ctx.db, ctx.now)
-  ctx.db
-    .prepare(
-      `INSERT INTO orders (order_no, user_id, school_id, class_id, order_type, product_id, name, img,
-                           unit_price_cents, quantity, amount_cents, consignee, phone, address,
-                           pay_status, pay_code_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'not_pay', ?, ?)`,
-    )
-    .run(
-      orderId, user.id, user.school_id, user.role === 'student' ? user.class_id : null, request.orderType,
-      product.id, product.title, product.cover_url, product.price_cents, request.quantity,
-      product.price_cents * request.quantity, request.consignee, request.phone, request.address, pay.hash, ctx.now,
-    )
+  const amountCents = product.price_cents * request.quantity
+  const orderId = durably(ctx.db, () => {
+    const reused = reusableOrder(ctx, user.id, product.id, product.price_cents, request)
+    if (reused) {
+      // Only the hash of a link is kept, so the earlier link cannot be given again: this one replaces it.
+      ctx.db.prepare('UPDATE orders SET pay_code_hash = ? WHERE id = ?').run(pay.hash, reused.id)
+      return reused.order_no
+    }
+    if (unpaidCount(ctx, user.id) >= ctx.config.unpaidOrderCap) throw badRequest(TOO_MANY_UNPAID)
+    const orderNo = newOrderNumber(ctx.db, ctx.now)
+    ctx.db
+      .prepare(
+        `INSERT INTO orders (order_no, user_id, school_id, class_id, order_type, product_id, name, img,
+                             unit_price_cents, quantity, amount_cents, consignee, phone, address,
+                             pay_status, pay_code_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'not_pay', ?, ?)`,
+      )
+      .run(
+        orderNo, user.id, user.school_id, user.role === 'student' ? user.class_id : null, request.orderType,
+        product.id, product.title, product.cover_url, product.price_cents, request.quantity,
+        amountCents, request.consignee, request.phone, request.address, pay.hash, ctx.now,
+      )
+    return orderNo
+  })
+  const png = await qrPng(codeUrl)
   // No phone scans codes on a development machine: the link is printed so it can be opened by hand.
-  if (ctx.config.printSms) {
-    process.stdout.write(`[pay] ${orderId} ¥${formatYuan(product.price_cents * request.quantity)} ${codeUrl}\n`)
+  // Anywhere else the link is as good as the money, and logs are no place for it.
+  if (ctx.config.printSms && ctx.config.development) {
+    process.stdout.write(`[pay] ${orderId} ¥${formatYuan(amountCents)} ${codeUrl}\n`)
   }
   return { msg: '下单成功', data: { orderId, codeUrl, qrCodeBase64: png.toString('base64') } }
 })

@@ -69,7 +69,7 @@ describe('class orders', () => {
     const good = await firstGood(h, buyer.token)
     const older = await orderGood(h, buyer.token, good)
     h.clock.now += 60 * 1000
-    const newer = await orderGood(h, buyer.token, good)
+    const newer = await orderGood(h, buyer.token, good, 2)
     const body = { orderType: '4', classId: buyer.user.classId, payStatus: 'not_pay' }
     const report = (await h.post('/app/teacher/classOrder', body, { token: zhang.token })).data as {
       classOrderItemVOList: { orderId: string; orderType: string; payStatus: string }[]

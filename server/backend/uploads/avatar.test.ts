@@ -63,3 +63,20 @@ describe('avatar upload', () => {
     expect(await upload(picture, { authorization: token }, 'picture')).toMatchObject({ code: 400, msg: '请选择要上传的图片' })
   })
 })
+
+describe('a broken upload body', () => {
+  const boundary = 'orvella-broken'
+  it.each([
+    ['cut off inside a part', `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`],
+    ['with a part header that never ends', `--${boundary}\r\nContent-Disposition: form-data; name="file"`],
+    ['without its boundary', 'just some bytes'],
+  ])('is refused as the caller’s fault when %s', async (_case, payload) => {
+    const response = await h.services.apps.backend.inject({
+      method: 'POST',
+      url: '/miniprogram/app/common/updateAvatar',
+      headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}`, host: `${TEST_HOST}:8080` },
+      payload: Buffer.from(payload, 'latin1'),
+    })
+    expect(parseEnvelope(response)).toEqual({ code: 400, msg: '上传内容格式不正确', data: null })
+  })
+})

@@ -8,8 +8,8 @@ import { findCategory } from '../content/modules.js'
 import { badRequest } from '../envelope.js'
 import type { BackendDeps } from '../endpoint.js'
 import { readId } from '../validate.js'
-import { reencodePicture } from './pictures.js'
-import { NOT_A_PICTURE, type PictureUpload } from './route.js'
+import { storeUploadedPicture } from './pictures.js'
+import type { PictureUpload } from './route.js'
 
 export const EXPERT_MODULE = 'expert_demo'
 /** "每科限上传八张": per person and category. */
@@ -36,13 +36,7 @@ export function expertAnalysisUpload(deps: BackendDeps): PictureUpload {
       // Checked before the picture is decoded, and again with the insert, where it counts.
       if (uploaded() >= UPLOADS_PER_CATEGORY) throw badRequest(UPLOAD_LIMIT_REACHED)
 
-      const stored = await reencodePicture(picture, STORED_SIDE).catch(() => {
-        throw badRequest(NOT_A_PICTURE)
-      })
-      const storedPath = `${UPLOAD_PREFIX}${caller.user.id}-${crypto.randomBytes(8).toString('hex')}.${stored.extension}`
-      const file = path.join(uploadsDir, storedPath.slice('/uploads/'.length))
-      await fs.mkdir(path.dirname(file), { recursive: true })
-      await fs.writeFile(file, stored.data)
+      const { storedPath, file } = await storeUploadedPicture(uploadsDir, UPLOAD_PREFIX, caller.user.id, picture, STORED_SIDE)
 
       const artwork = ctx.db.transaction(() => {
         if (uploaded() >= UPLOADS_PER_CATEGORY) return null

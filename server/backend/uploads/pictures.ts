@@ -1,6 +1,12 @@
 // Telling pictures from other files by their first bytes, and re-encoding them so that
 // nothing but pixels (no camera or location metadata) is stored.
+import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import sharp from 'sharp'
+import { badRequest } from '../envelope.js'
+
+export const NOT_A_PICTURE = '只能上传图片文件'
 
 export type PictureKind = 'jpeg' | 'png' | 'webp' | 'gif'
 
@@ -30,4 +36,26 @@ export async function reencodePicture(bytes: Buffer, maxSide: number): Promise<S
   const fitted = image.rotate().resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
   if (hasAlpha) return { data: await fitted.png().toBuffer(), extension: 'png' }
   return { data: await fitted.jpeg({ quality: 85, mozjpeg: true }).toBuffer(), extension: 'jpg' }
+}
+
+/**
+ * Re-encodes an uploaded picture within `maxSide` and writes it under `<uploadsDir>` at a fresh
+ * random name below `prefix` ("/uploads/…/"), named after its owner; answers its content-host
+ * path and the file written. Data that is not a picture is refused.
+ */
+export async function storeUploadedPicture(
+  uploadsDir: string,
+  prefix: string,
+  ownerId: number,
+  bytes: Buffer,
+  maxSide: number,
+): Promise<{ storedPath: string; file: string }> {
+  const stored = await reencodePicture(bytes, maxSide).catch(() => {
+    throw badRequest(NOT_A_PICTURE)
+  })
+  const storedPath = `${prefix}${ownerId}-${crypto.randomBytes(8).toString('hex')}.${stored.extension}`
+  const file = path.join(uploadsDir, storedPath.slice('/uploads/'.length))
+  await fs.mkdir(path.dirname(file), { recursive: true })
+  await fs.writeFile(file, stored.data)
+  return { storedPath, file }
 }

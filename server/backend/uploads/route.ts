@@ -1,12 +1,12 @@
 // Direct uploads: multipart with the picture under the field "file" and the bare token in
 // "Authorization". The app sends no "tenant-id" with these, so none is asked for.
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
-import { CODE, MESSAGES, badRequest, envelope } from '../envelope.js'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, CODE, MESSAGES, badRequest, envelope } from '../envelope.js'
 import { requestContext, type BackendDeps, type EndpointResult, type RequestContext } from '../endpoint.js'
 import { BACKEND_PREFIX, authenticate, sendFailure } from '../router.js'
 import type { Caller } from '../sessions.js'
-import { pictureKind } from './pictures.js'
+import { NOT_A_PICTURE, pictureKind } from './pictures.js'
 
 export interface PictureUpload {
   path: string
@@ -15,12 +15,36 @@ export interface PictureUpload {
   handle(picture: Buffer, fields: Record<string, string>, caller: Caller, ctx: RequestContext): Promise<EndpointResult>
 }
 
-export const NOT_A_PICTURE = '只能上传图片文件'
+export { NOT_A_PICTURE } from './pictures.js'
 const NO_FILE = '请选择要上传的图片'
 const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024))
 
 function isTooLarge(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE'
+}
+
+export const BAD_MULTIPART = '上传内容格式不正确'
+
+/** The picture under "file" and the text fields; a body that is not well-formed multipart is the caller's fault. */
+async function readParts(req: FastifyRequest, maxBytes: number) {
+  let picture: Buffer | null = null
+  const fields: Record<string, string> = {}
+  try {
+    for await (const part of req.parts({ limits: { fileSize: maxBytes } })) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && picture === null) picture = await part.toBuffer()
+        else part.file.resume()
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (error) {
+    if (isTooLarge(error) || error instanceof ApiError) throw error
+    const status = (error as { statusCode?: number } | null)?.statusCode
+    if (status === 413) throw error
+    throw badRequest(BAD_MULTIPART)
+  }
+  return { picture, fields }
 }
 
 /** Registers the uploads; call inside a plugin of its own (it adds the multipart parser). */
@@ -36,16 +60,7 @@ export async function registerPictureUploads(app: FastifyInstance, uploads: read
       if (!caller) return envelope(CODE.signedOut, MESSAGES.signedOut)
       try {
         if (!req.isMultipart()) throw badRequest(NO_FILE)
-        let picture: Buffer | null = null
-        const fields: Record<string, string> = {}
-        for await (const part of req.parts({ limits: { fileSize: upload.maxBytes } })) {
-          if (part.type === 'file') {
-            if (part.fieldname === 'file' && picture === null) picture = await part.toBuffer()
-            else part.file.resume()
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value
-          }
-        }
+        const { picture, fields } = await readParts(req, upload.maxBytes)
         if (!picture || picture.length === 0) throw badRequest(NO_FILE)
         if (!pictureKind(picture)) throw badRequest(NOT_A_PICTURE)
         const result = await upload.handle(picture, fields, caller, requestContext(req, deps))

@@ -172,7 +172,10 @@ export interface MyInfoOrderBody {
 }
 export type MyInfoOrderData = StudentDetail
 
-/** Cloud pages come in several shapes, a bare list among them. */
+/**
+ * Cloud pages come in several shapes: a record (or the envelope itself) holding the rows, or a
+ * bare list or null, which the screens read as no rows.
+ */
 export type CloudPageData<T> = CloudPage<T> | T[] | null
 
 export type CloudSeriesListBody = PageRequest

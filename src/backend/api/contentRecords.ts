@@ -106,6 +106,7 @@ export interface ExplainedCase {
 
 /** One of the user's own works; sent back whole, with a new title, to rename it. */
 export interface WorkRecord {
+  id?: Id
   mediaUrl: string
   title?: string | null
   [field: string]: unknown

@@ -1,6 +1,29 @@
 // Pickers, previews, audio, documents and sockets on web APIs.
-import type { AudioPlayer, AudioRecorder, Media, PageStack, Pickers, SocketOptions, SocketTask } from '../index'
+import type { AudioPlayer, ImageInfo, Media, PageStack, Pickers, SocketOptions, SocketTask } from '../index'
 import { pickFiles, registerLocalFile } from './files'
+import { createBrowserRecorder } from './recorder'
+
+/**
+ * The size of the picture at `path` (a picked file's path or any address the page may load),
+ * as drawn: an element reads the size from the file's header and applies its orientation mark.
+ */
+export function readImageSize(path: string): Promise<ImageInfo> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => {
+      const size = { width: img.naturalWidth, height: img.naturalHeight }
+      img.onload = img.onerror = null
+      img.removeAttribute('src')
+      if (size.width > 0 && size.height > 0) resolve(size)
+      else reject(new Error('getImageInfo:fail no size'))
+    }
+    img.onerror = () => {
+      img.onload = img.onerror = null
+      reject(new Error('getImageInfo:fail not a picture'))
+    }
+    img.src = path
+  })
+}
 
 /** With `pages`, an open picture preview takes the back action: back (and Escape) closes it. */
 export function createBrowserPickers(pages?: Pick<PageStack, 'interceptBack'>): Pickers {
@@ -10,6 +33,7 @@ export function createBrowserPickers(pages?: Pick<PageStack, 'interceptBack'>): 
       const files = await pickFiles('image/*', (options.count ?? 1) > 1, camera)
       return files.slice(0, options.count ?? 9).map(registerLocalFile)
     },
+    getImageInfo: readImageSize,
     async chooseAvatar() {
       // No capture attribute: phones then offer both the album and the camera.
       const [file] = await pickFiles('image/*', false)
@@ -20,7 +44,7 @@ export function createBrowserPickers(pages?: Pick<PageStack, 'interceptBack'>): 
       const files = await pickFiles(accept, (options.count ?? 1) > 1)
       return files.map(registerLocalFile)
     },
-    previewImage({ urls, current }) {
+    previewImage({ urls, current, onError }) {
       const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
       const mask = document.createElement('div')
       mask.setAttribute('role', 'dialog')
@@ -45,6 +69,12 @@ export function createBrowserPickers(pages?: Pick<PageStack, 'interceptBack'>): 
         mask.remove()
       }
       mask.onclick = shut
+      if (onError) {
+        img.onerror = () => {
+          shut()
+          onError()
+        }
+      }
       document.body.appendChild(mask)
       const release = pages?.interceptBack(shut)
       close.focus()
@@ -78,44 +108,9 @@ function createAudioPlayer(): AudioPlayer {
   }
 }
 
-function createRecorder(): AudioRecorder {
-  let recorder: MediaRecorder | null = null
-  let startedAt = 0
-  const started: (() => void)[] = []
-  const stopped: ((r: { tempFilePath: string; duration: number }) => void)[] = []
-  const failed: ((e: unknown) => void)[] = []
-  return {
-    start() {
-      navigator.mediaDevices
-        .getUserMedia({ audio: true })
-        .then((stream) => {
-          const chunks: Blob[] = []
-          recorder = new MediaRecorder(stream)
-          recorder.ondataavailable = (e) => chunks.push(e.data)
-          recorder.onstop = () => {
-            stream.getTracks().forEach((t) => t.stop())
-            const type = recorder?.mimeType || 'audio/webm'
-            const file = new File(chunks, `voice.${type.includes('mp4') ? 'm4a' : 'webm'}`, { type })
-            stopped.forEach((l) => l({ tempFilePath: registerLocalFile(file), duration: Date.now() - startedAt }))
-          }
-          recorder.start()
-          startedAt = Date.now()
-          started.forEach((l) => l())
-        })
-        .catch((e) => failed.forEach((l) => l(e)))
-    },
-    stop() {
-      if (recorder && recorder.state !== 'inactive') recorder.stop()
-    },
-    onStart: (l) => void started.push(l),
-    onStop: (l) => void stopped.push(l),
-    onError: (l) => void failed.push(l),
-  }
-}
-
 export const browserMedia: Media = {
   createAudioPlayer,
-  getRecorder: createRecorder,
+  getRecorder: () => createBrowserRecorder(),
   async openDocument(filePath) {
     window.open(filePath, '_blank', 'noopener')
   },

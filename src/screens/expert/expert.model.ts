@@ -5,13 +5,12 @@
 import { computed, reactive } from 'vue'
 import type { ArtworkRecord, ExplainedCase, Id, Subject, VerticalCategory } from '../../backend/api'
 import { UPLOAD_PATHS } from '../../backend/api'
-import { pickArtworkPicture, UPLOAD_DONE_TEXT, uploadArtwork } from '../../content/artworkUpload'
-import { analysisBlocks, type AnalysisBlocks } from '../../content/expertAnalysis'
+import { analysisFields, createAnalysisPanel } from '../../content/analysisPanel'
+import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
 import { createMediaOpener } from '../../content/mediaOpening'
 import { createPagedList } from '../../content/pagedList'
-import { createLatestOnly, listOf, listView, type ListStatus } from '../../content/paging'
+import { listOf, listView, type ListStatus } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
-import { createVoicePlayer } from '../../content/voicePlayer'
 import { isRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 
@@ -21,7 +20,7 @@ export const EXPLAINED_CODE = 'JJAL'
 export const EXPERT_PAGE_SIZE = 10
 /** How near the end of the explained cases the next page is asked for. */
 export const EXPLAINED_END_DISTANCE = 80
-export const UPLOADING_TEXT = '文件上传中.....'
+export { UPLOADING_TEXT } from '../../content/artworkUpload'
 /** Ends the list when its next page failed (drawn by the list state). */
 export { MORE_FAILED_TEXT } from '../../ui/listState'
 
@@ -55,14 +54,8 @@ export function createExpertPage(ctx: PageContext) {
     subjectVal: '',
     subjectIdVal: '' as Id,
     subjectsStatus: 'idle' as ListStatus,
-    /** The artwork whose analysis is asked for or shown; empty while none is. */
-    analysisOf: '' as Id,
-    analysisStatus: 'idle' as ListStatus,
-    /** The analysis shown; null while none is (being asked for, failed, or cleared). */
-    analysis: null as AnalysisBlocks | null,
-    uploading: false,
-    /** Percent sent, where the platform reports it; null while it does not. */
-    uploadProgress: null as number | null,
+    ...analysisFields(),
+    ...uploadFields(),
   })
 
   const cases = createPagedList<ArtworkRecord>({
@@ -81,9 +74,13 @@ export function createExpertPage(ctx: PageContext) {
         .then((answer) => answer.data),
     toRow: (row) => (isRecord(row) ? (row as unknown as ExplainedCase) : null),
   })
-  const voice = createVoicePlayer({ media: platform.media, toast: (text) => nav.toast(text) })
   const media = createMediaOpener({ api, pages: platform.pages, toast: (text) => nav.toast(text) })
-  const analysisRequests = createLatestOnly()
+  const panel = createAnalysisPanel({ api, media: platform.media, opener: media, toast: (text) => nav.toast(text) }, state)
+  const uploader = createUploadRunner(
+    { platform, baseUrl: settings.baseUrl, loading: ctx.loading, toast: (text, icon) => nav.toast(text, icon) },
+    state,
+    UPLOAD_PATHS.expertAnalysisUpload,
+  )
 
   const isExplained = computed(() => state.sideBarVal === EXPLAINED_CODE)
   const menuView = computed(() => listView(state.menuStatus, state.topBar.length))
@@ -91,33 +88,9 @@ export function createExpertPage(ctx: PageContext) {
   /** Case artworks are one page of ten at most, whatever the server sends. */
   const caseRows = computed(() => cases.state.rows.slice(0, EXPERT_PAGE_SIZE))
 
-  /** Empties the analysis; its voice goes with it. */
-  function clearAnalysis() {
-    analysisRequests.next()
-    voice.release()
-    state.analysis = null
-    state.analysisOf = ''
-    state.analysisStatus = 'idle'
-  }
-
+  const clearAnalysis = panel.clear
   /** `getExpertAnalysisInfo`: the analysis of one artwork replaces the one shown. */
-  function getExpertAnalysisInfo(artworkId: Id) {
-    clearAnalysis()
-    const isLatest = analysisRequests.next()
-    state.analysisOf = artworkId
-    state.analysisStatus = 'loading'
-    api
-      .expertAnalysisInfo({ artworkId })
-      .then((answer) => {
-        if (!isLatest()) return
-        // An artwork without an analysis comes without data: "无" in every block.
-        state.analysis = analysisBlocks(answer.data)
-        state.analysisStatus = 'ready'
-      })
-      .catch(() => {
-        if (isLatest()) state.analysisStatus = 'failed'
-      })
-  }
+  const getExpertAnalysisInfo = panel.show
 
   /** `artworkListData`: the list of the selected category, from its page 1 or the page reached. */
   function artworkListData(pageNum = 1) {
@@ -182,29 +155,9 @@ export function createExpertPage(ctx: PageContext) {
 
   async function uploadWork() {
     if (state.uploading || isExplained.value || idText(state.sideBarIdVal) === '') return
-    const categoriesId = idText(state.sideBarIdVal)
-    const filePath = await pickArtworkPicture(platform)
-    if (!filePath) return
-    state.uploading = true
-    state.uploadProgress = null
-    const endLoading = ctx.loading.begin(UPLOADING_TEXT)
-    const outcome = await uploadArtwork({
-      platform,
-      baseUrl: settings.baseUrl,
-      path: UPLOAD_PATHS.expertAnalysisUpload,
-      filePath,
-      formData: { categoriesId },
-      onProgress: (percent) => {
-        state.uploadProgress = Math.max(0, Math.min(100, Math.round(percent)))
-      },
-    })
-    endLoading()
-    state.uploading = false
-    state.uploadProgress = null
-    if (!outcome.ok) return nav.toast(outcome.text)
-    nav.toast(UPLOAD_DONE_TEXT, 'success')
+    const accepted = await uploader.run({ categoriesId: idText(state.sideBarIdVal) })
     // Page 1 of the category the user sees now, with the analysis of its first card.
-    if (!isExplained.value) artworkListData()
+    if (accepted && !isExplained.value) artworkListData()
   }
 
   return {
@@ -212,7 +165,7 @@ export function createExpertPage(ctx: PageContext) {
     cases: cases.state,
     caseRows,
     explained: explained.state,
-    voice: voice.state,
+    voice: panel.voice,
     isExplained,
     menuView,
     subjectsView,
@@ -228,7 +181,7 @@ export function createExpertPage(ctx: PageContext) {
       if (state.menuStatus === 'failed' && !ctx.client.tokenRefused()) loadMenu()
     },
     onUnload() {
-      voice.release()
+      panel.release()
     },
     onReachBottom() {
       if (isExplained.value) explained.loadMore()
@@ -247,9 +200,7 @@ export function createExpertPage(ctx: PageContext) {
       if (isExplained.value) artworkListData(explained.state.pageNum)
       else artworkListData()
     },
-    reloadAnalysis() {
-      if (idText(state.analysisOf) !== '') getExpertAnalysisInfo(state.analysisOf)
-    },
+    reloadAnalysis: panel.reload,
     artworkListData,
     getExpertAnalysisInfo,
     /** `clickSideBar`: a category from its start. */
@@ -267,17 +218,9 @@ export function createExpertPage(ctx: PageContext) {
     },
     uploadWork,
     /** `clickAudio`: plays, pauses or resumes the voice comment of the analysis shown. */
-    clickAudio() {
-      voice.toggle(state.analysis?.voiceUrl)
-    },
-    openAnalysisPicture() {
-      const url = state.analysis?.imageUrl
-      if (url) void media.openPicture(url)
-    },
-    openAnalysisVideo() {
-      const analysis = state.analysis
-      if (analysis?.videoUrl) void media.openVideo({ url: analysis.videoUrl, cover: analysis.videoCoverUrl })
-    },
+    clickAudio: panel.clickAudio,
+    openAnalysisPicture: panel.openPicture,
+    openAnalysisVideo: panel.openVideo,
     clickExplained(item: ExplainedCase) {
       void media.openVideo({ url: item.videoUrl, cover: item.videoCoverUrl })
     },
@@ -288,7 +231,7 @@ export function createExpertPage(ctx: PageContext) {
     subjectLabel,
     isCategorySelected: (category: VerticalCategory) => idText(category.id) === idText(state.sideBarIdVal),
     isSubjectSelected: (subject: Subject) => idText(subject.id) === idText(state.subjectIdVal),
-    isAnalysisOf: (item: ArtworkRecord) => idText(item.id) === idText(state.analysisOf),
+    isAnalysisOf: (item: ArtworkRecord) => panel.isAnalysisOf(item),
   }
 }
 

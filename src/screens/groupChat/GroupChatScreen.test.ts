@@ -4,25 +4,53 @@ import { createApp, nextTick } from 'vue'
 import { MESSAGE_TYPE } from '../../chat/messages'
 import { ROUTE } from '../../frame/routes'
 import { PAGE_HANDLE } from '../../platform/vue'
+import type { ScriptedAnswer } from '../../testing/fakePlatform'
 import { createTestApp } from '../../testing/testContext'
 import { APP_CONTEXT } from '../context'
 import GroupChatScreen from './GroupChatScreen.vue'
-import { GROUP, historyPages, LOGIN, MEMBERS, msg, ok, PATH, QUERY, SELF, settle, T0 } from './groupChat.fixture'
+import { GROUP, historyPages, LOGIN, MEMBERS, msg, ok, PATH, pageOf, QUERY, SELF, settle, T0 } from './groupChat.fixture'
 
-beforeEach(() => vi.useFakeTimers({ now: T0 + 60_000 }))
+// happy-dom lays nothing out: the list gets a phone's height and every row one height, so the
+// windowing has figures to work with.
+const LIST_HEIGHT = 600
+const ROW_HEIGHT = 60
+const geometry = {
+  clientHeight(el: HTMLElement) {
+    return el.classList.contains('chat-list') ? LIST_HEIGHT : 0
+  },
+  clientWidth(el: HTMLElement) {
+    return el.classList.contains('chat-list') ? 390 : 0
+  },
+  offsetHeight(el: HTMLElement) {
+    return el.classList.contains('chat-item') ? ROW_HEIGHT : 0
+  },
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 + 60_000 })
+  for (const [name, read] of Object.entries(geometry)) {
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return read(this)
+      },
+    })
+  }
+})
 afterEach(() => {
   vi.useRealTimers()
+  for (const name of Object.keys(geometry)) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]
   document.body.innerHTML = ''
 })
 
-async function mountChat(rows: unknown[]) {
+async function mountChat(history: ScriptedAnswer) {
   const test = createTestApp({ settings: { imOrigin: 'https://im.test.example', imWsUrl: 'wss://im.test.example/im' } })
   const { fake } = test
   fake.http.answer(PATH.login, ok(LOGIN))
   fake.http.answer(PATH.self, ok(SELF))
   fake.http.answer(PATH.find, ok(GROUP))
   fake.http.answer(PATH.members, ok(MEMBERS))
-  fake.http.answer(PATH.history, historyPages({ 1: rows }))
+  fake.http.answer(PATH.history, history)
   fake.http.answer(PATH.readed, ok())
   await fake.platform.pages.open(`${ROUTE.groupChat}${QUERY}`)
   const host = document.createElement('div')
@@ -30,18 +58,35 @@ async function mountChat(rows: unknown[]) {
   createApp(GroupChatScreen).provide(APP_CONTEXT, test.app).provide(PAGE_HANDLE, fake.engine.top()!.handle).mount(host)
   await settle()
   await nextTick()
-  return { host, fake }
+  const list = host.querySelector<HTMLElement>('.chat-list')!
+  const scrollTo = async (top: number) => {
+    list.scrollTop = top
+    list.dispatchEvent(new Event('scroll'))
+    await settle()
+    await nextTick()
+  }
+  const texts = () => [...host.querySelectorAll('.chat-text')].map((el) => el.textContent)
+  return { host, fake, list, scrollTo, texts }
 }
+
+const pages = (count: number, perPage = 40) =>
+  Object.fromEntries(
+    Array.from({ length: count }, (_, p) => [p + 1, Array.from({ length: perPage }, (_, i) => msg(count * perPage - p * perPage - i))]),
+  )
 
 describe('the group chat view', () => {
   it('draws the title, lines and bubbles of each kind, texts as text', async () => {
-    const { host } = await mountChat([
-      msg(1, { type: MESSAGE_TYPE.TIP_TIME, content: '' }),
-      msg(2, { content: '<b>粗体</b>' }),
-      msg(3, { type: MESSAGE_TYPE.FILE, content: JSON.stringify({ name: '作业.pdf', url: '/f.pdf' }) }),
-      msg(4, { type: MESSAGE_TYPE.AUDIO, sendId: 1, content: JSON.stringify({ duration: 3, url: '/v.mp3' }) }),
-      msg(5, { type: MESSAGE_TYPE.TIP_TEXT, content: '李四加入了群聊' }),
-    ])
+    const { host } = await mountChat(
+      historyPages({
+        1: [
+          msg(1, { type: MESSAGE_TYPE.TIP_TIME, content: '' }),
+          msg(2, { content: '<b>粗体</b>' }),
+          msg(3, { type: MESSAGE_TYPE.FILE, content: JSON.stringify({ name: '作业.pdf', url: '/f.pdf' }) }),
+          msg(4, { type: MESSAGE_TYPE.AUDIO, sendId: 1, content: JSON.stringify({ duration: 3, url: '/v.mp3' }) }),
+          msg(5, { type: MESSAGE_TYPE.TIP_TEXT, content: '李四加入了群聊' }),
+        ],
+      }),
+    )
     expect(host.querySelector('.chat-title')?.textContent).toBe('高三1班(2)')
     expect([...host.querySelectorAll('.chat-line')].map((p) => p.textContent)).toEqual(['03/01 09:05:07', '李四加入了群聊'])
     const text = host.querySelector('.chat-text')!
@@ -53,8 +98,46 @@ describe('the group chat view', () => {
     expect(host.querySelector('.is-mine .chat-avatar-fallback')?.textContent).toBe('张')
   })
 
+  it('keeps the box of a picture whose size is known, and lets one of unknown size take its own', async () => {
+    const picture = (id: number, size: object) =>
+      msg(id, { type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ originUrl: `/p${id}.jpg`, thumbUrl: `/p${id}_t.jpg`, ...size }) })
+    const { host } = await mountChat(historyPages({ 1: [picture(1, { width: 400, height: 300 }), picture(2, {}), picture(3, { width: 100, height: 900 })] }))
+    const boxes = [...host.querySelectorAll<HTMLElement>('.chat-picture')]
+    expect(boxes.map((b) => parseFloat(b.style.aspectRatio))).toEqual([4 / 3, NaN, 0.5])
+    expect(boxes.map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual(['https://im.test.example/p1_t.jpg', 'https://im.test.example/p2_t.jpg', 'https://im.test.example/p3_t.jpg'])
+  })
+
+  it('puts only the rows near the viewport in the page, and older pages in front once per arrival at the top', async () => {
+    let releasePage2 = () => {}
+    const all = pages(3)
+    const { host, fake, scrollTo, texts } = await mountChat((r) =>
+      pageOf(r) === 2 ? new Promise((resolve) => (releasePage2 = () => resolve(ok(all[2])))) : ok(all[pageOf(r)] ?? []),
+    )
+    // 40 rows of 60 px under a 600 px window: a window's worth and the overscan, not all 40.
+    const drawn = texts()
+    expect(drawn.length).toBeGreaterThan(LIST_HEIGHT / ROW_HEIGHT)
+    expect(drawn.length).toBeLessThan(40)
+
+    await scrollTo(900)
+    await scrollTo(0)
+    await scrollTo(4)
+    expect(fake.http.sent(PATH.history).map(pageOf)).toEqual([1, 2])
+    expect(host.querySelector('.chat-more')?.textContent).toBe('加载中…')
+
+    releasePage2()
+    await settle()
+    await nextTick()
+    expect(host.querySelector('.chat-more')).toBeNull()
+    expect(host.querySelectorAll('.chat-item').length).toBeLessThan(40)
+
+    // Moving off the top and back asks for the next page.
+    await scrollTo(600)
+    await scrollTo(0)
+    expect(fake.http.sent(PATH.history).map(pageOf)).toEqual([1, 2, 3])
+  })
+
   it('shows 发送 for typed text, marks the row 发送中, and switches to hold-to-talk', async () => {
-    const { host } = await mountChat([])
+    const { host } = await mountChat(historyPages({}))
     const field = host.querySelector<HTMLInputElement>('.chat-field')!
     field.value = '你好'
     field.dispatchEvent(new Event('input'))

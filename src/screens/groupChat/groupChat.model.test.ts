@@ -398,6 +398,19 @@ describe('pictures', () => {
     expect(fake.feedback.loadingVisible).toBe(false)
   })
 
+  it.each([
+    ['the local file when it can be read', { width: 1080, height: 1920 }, { width: 540, height: 960 }, [1080, 1920]],
+    ['the upload result when the file cannot be read', undefined, { width: 540, height: 960 }, [540, 960]],
+    ['0 when neither gives one', undefined, {}, [0, 0]],
+  ])('a picture is sent with the size of %s', async (_, local, server, [width, height]) => {
+    const { fake, page } = await openChat()
+    if (local) fake.imageSizes['blob:p1'] = local
+    fake.http.answer(PATH.image, ok({ originUrl: '/o.jpg', thumbUrl: '/t.jpg', ...server }))
+    await page.sendImagePath('blob:p1')
+    await settle()
+    expect(JSON.parse(sentBodies(fake)[0].content)).toEqual({ originUrl: '/o.jpg', thumbUrl: '/t.jpg', width, height })
+  })
+
   it('a muted group skips the pictures without a word', async () => {
     const { fake, page, toasts } = await openChat({ group: { ...GROUP, isBanned: true } })
     fake.nextImages = ['a.jpg']

@@ -4,7 +4,7 @@
 //
 // Rows are indexed by server id and, while being sent, by tmpId, so a pushed message, a send
 // answer or a history page finds its row without a scan of all rows.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import {
   buildSendBody,
   groupMessageOfFrame,
@@ -244,7 +244,9 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
       else fresh.push(toRow(message))
     }
     if (fresh.length === 0) return
-    state.rows.unshift(...fresh)
+    // One new list rather than an unshift: an unshift of the reactive list moves every row
+    // through the proxy, one by one, which grows with the conversation.
+    state.rows = fresh.concat(toRaw(state.rows))
     for (const row of state.rows.slice(0, fresh.length)) index(row)
     requestScroll('keep')
   }
@@ -421,16 +423,17 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     if (banned()) return
     const end = loading.begin(GROUP_CHAT_TEXT.sending)
     try {
+      const local = await platform.pickers.getImageInfo(path).catch(() => ({ width: 0, height: 0 }))
       const uploaded = await chat.imUploadImageFile(path)
       if (left) return
-      // The platform reads no size from a local file: the server's figures, else 0.
+      // The size read from the file, else the server's figures, else 0.
       send(
         MESSAGE_TYPE.IMAGE,
         writeImageContent({
           originUrl: uploaded?.originUrl ?? '',
           thumbUrl: uploaded?.thumbUrl ?? '',
-          width: positive(uploaded?.width),
-          height: positive(uploaded?.height),
+          width: positive(local?.width) || positive(uploaded?.width),
+          height: positive(local?.height) || positive(uploaded?.height),
         }),
       )
     } catch {

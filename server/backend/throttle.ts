@@ -1,0 +1,154 @@
+// Counters that hold back password guessing and SMS flooding. They live in memory: a restart
+// forgets them, which costs an attacker a restart of someone else's server, not a bypass.
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/database.js'
+import type { ServerConfig } from '../config.js'
+import { ApiError, CODE } from './envelope.js'
+
+/** Entries kept before stale ones are swept, so a flood of made-up names cannot grow memory for ever. */
+const SWEEP_AT = 10_000
+
+export const minutesText = (ms: number) => `${Math.max(1, Math.ceil(ms / 60_000))}`
+export const tooManyAttempts = (ms: number) => new ApiError(CODE.tooMany, `尝试次数过多，请${minutesText(ms)}分钟后再试`)
+
+interface FailureEntry {
+  failures: number
+  firstAt: number
+  lockedUntil: number
+}
+
+/**
+ * Failures per key within a window; the `limit`-th failure locks the key for `lockMs`.
+ * Both the window and the lock are `lockMs` long, read off the services' clock.
+ */
+export class FailureCounter {
+  private readonly entries = new Map<string, FailureEntry>()
+
+  constructor(
+    private readonly limit: number,
+    private readonly lockMs: number,
+  ) {}
+
+  /** How long the key is still locked, 0 when it is free. */
+  lockedFor(key: string, now: number): number {
+    const entry = this.entries.get(key)
+    return entry && entry.lockedUntil > now ? entry.lockedUntil - now : 0
+  }
+
+  fail(key: string, now: number): void {
+    let entry = this.entries.get(key)
+    if (!entry || now - entry.firstAt >= this.lockMs) {
+      if (this.entries.size >= SWEEP_AT) this.sweep(now)
+      entry = { failures: 0, firstAt: now, lockedUntil: 0 }
+      this.entries.set(key, entry)
+    }
+    entry.failures++
+    if (entry.failures >= this.limit) {
+      entry.lockedUntil = now + this.lockMs
+      // The next failure after the lock starts a new count.
+      entry.failures = 0
+      entry.firstAt = now
+    }
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key)
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.entries) {
+      if (entry.lockedUntil <= now && now - entry.firstAt >= this.lockMs) this.entries.delete(key)
+    }
+  }
+}
+
+/** Events per key within a sliding window: `take` answers how long to wait when the window is full. */
+export class RateWindow {
+  private readonly events = new Map<string, number[]>()
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Records an event and answers 0, or answers the wait in ms and records nothing. */
+  take(key: string, now: number): number {
+    const recent = (this.events.get(key) ?? []).filter((at) => now - at < this.windowMs)
+    if (recent.length >= this.limit) {
+      this.events.set(key, recent)
+      return recent[0] + this.windowMs - now
+    }
+    if (this.events.size >= SWEEP_AT) this.sweep(now)
+    recent.push(now)
+    this.events.set(key, recent)
+    return 0
+  }
+
+  /** Gives back the last event of the key (the action it allowed did not happen). */
+  giveBack(key: string): void {
+    this.events.get(key)?.pop()
+  }
+
+  private sweep(now: number): void {
+    for (const [key, times] of this.events) {
+      if (times.every((at) => now - at >= this.windowMs)) this.events.delete(key)
+    }
+  }
+}
+
+/**
+ * Password checks of one account name from one client. An account's own counter and the client
+ * address's counter are separate: guessing at one account from many places locks that account only,
+ * and one place guessing at many accounts is stopped without touching anyone else's sign-in.
+ */
+export class PasswordGuard {
+  private readonly accounts: FailureCounter
+  private readonly addresses: FailureCounter
+
+  constructor(config: Pick<ServerConfig, 'signInMaxFailuresPerAccount' | 'signInMaxFailuresPerAddress' | 'signInLockMs'>) {
+    this.accounts = new FailureCounter(config.signInMaxFailuresPerAccount, config.signInLockMs)
+    this.addresses = new FailureCounter(config.signInMaxFailuresPerAddress, config.signInLockMs)
+  }
+
+  /** Throws "尝试次数过多…" while either the account or the address is locked. */
+  check(account: string, address: string, now: number): void {
+    const wait = Math.max(this.accounts.lockedFor(account, now), this.addresses.lockedFor(address, now))
+    if (wait > 0) throw tooManyAttempts(wait)
+  }
+
+  failed(account: string, address: string, now: number): void {
+    this.accounts.fail(account, now)
+    this.addresses.fail(address, now)
+  }
+
+  /** A right password clears the account's count; the address keeps its own until it ages out. */
+  succeeded(account: string): void {
+    this.accounts.clear(account)
+  }
+}
+
+export interface Throttles {
+  passwords: PasswordGuard
+  smsPerAddress: RateWindow
+  smsTotal: RateWindow
+}
+
+const byDb = new WeakMap<Db, Throttles>()
+
+/** The counters of one set of services (tests start many in one process, each with its own). */
+export function throttlesOf(deps: { db: Db; config: ServerConfig }): Throttles {
+  let found = byDb.get(deps.db)
+  if (!found) {
+    const { config } = deps
+    found = {
+      passwords: new PasswordGuard(config),
+      smsPerAddress: new RateWindow(config.smsPerAddress, config.smsQuotaWindowMs),
+      smsTotal: new RateWindow(config.smsTotal, config.smsQuotaWindowMs),
+    }
+    byDb.set(deps.db, found)
+  }
+  return found
+}
+
+/** The client's address as the socket saw it (no proxy is trusted to tell it). */
+export const clientAddress = (req: FastifyRequest) => req.ip

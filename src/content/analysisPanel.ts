@@ -1,0 +1,95 @@
+// The analysis of one chosen artwork under a list of expert cases, as the expert tab and the
+// expert comments screen show it: asked for by artwork, replaced by the next choice (a slow
+// answer for an earlier choice is dropped), its blocks with "无" where a part is missing, and the
+// voice comment that belongs to it. The fields live in the screen's own state.
+import type { Api, Id } from '../backend/api'
+import type { ListStatus } from './paging'
+import { analysisBlocks, type AnalysisBlocks } from './expertAnalysis'
+import type { MediaOpener } from './mediaOpening'
+import { createLatestOnly } from './paging'
+import { createVoicePlayer, type VoicePlayerDeps } from './voicePlayer'
+
+export interface AnalysisFields {
+  /** The artwork whose analysis is asked for or shown; empty while none is. */
+  analysisOf: Id
+  analysisStatus: ListStatus
+  /** The analysis shown; null while none is (being asked for, failed, or cleared). */
+  analysis: AnalysisBlocks | null
+}
+
+/** The fields before any analysis was asked for, to spread into a screen's state. */
+export function analysisFields(): AnalysisFields {
+  return { analysisOf: '', analysisStatus: 'idle', analysis: null }
+}
+
+export interface AnalysisPanelDeps extends VoicePlayerDeps {
+  api: Pick<Api, 'expertAnalysisInfo'>
+  /** Opens the analysis picture and video. */
+  opener: MediaOpener
+}
+
+const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id))
+
+export function createAnalysisPanel(deps: AnalysisPanelDeps, state: AnalysisFields) {
+  const voice = createVoicePlayer(deps)
+  const requests = createLatestOnly()
+
+  /** Empties the analysis; its voice goes with it. */
+  function clear() {
+    requests.next()
+    voice.release()
+    state.analysis = null
+    state.analysisOf = ''
+    state.analysisStatus = 'idle'
+  }
+
+  /** `getExpertAnalysisInfo`: the analysis of one artwork replaces the one shown. */
+  function show(artworkId: Id) {
+    clear()
+    const isLatest = requests.next()
+    state.analysisOf = artworkId
+    state.analysisStatus = 'loading'
+    deps.api
+      .expertAnalysisInfo({ artworkId })
+      .then((answer) => {
+        if (!isLatest()) return
+        // An artwork without an analysis comes without data: "无" in every block.
+        state.analysis = analysisBlocks(answer.data)
+        state.analysisStatus = 'ready'
+      })
+      .catch(() => {
+        if (isLatest()) state.analysisStatus = 'failed'
+      })
+  }
+
+  return {
+    /** The voice bar's state: playing or not. */
+    voice: voice.state,
+    clear,
+    show,
+    /** "重新加载" of a failed analysis: the same artwork again. */
+    reload() {
+      if (idText(state.analysisOf) !== '') show(state.analysisOf)
+    },
+    /** `clickAudio`: plays, pauses or resumes the voice of the analysis shown; none, nothing. */
+    clickAudio() {
+      voice.toggle(state.analysis?.voiceUrl)
+    },
+    openPicture() {
+      const url = state.analysis?.imageUrl
+      if (url) void deps.opener.openPicture(url)
+    },
+    openVideo() {
+      const analysis = state.analysis
+      if (analysis?.videoUrl) void deps.opener.openVideo({ url: analysis.videoUrl, cover: analysis.videoCoverUrl })
+    },
+    isAnalysisOf: (artwork: { id: Id }) => idText(state.analysisOf) !== '' && idText(artwork.id) === idText(state.analysisOf),
+    /** When the screen closes: the player goes. */
+    release() {
+      requests.next()
+      voice.release()
+    },
+  }
+}
+
+export type AnalysisPanel = ReturnType<typeof createAnalysisPanel>

@@ -1,0 +1,123 @@
+// "专家点评卷面": the case artworks of the expert module, category by category (one page of up
+// to 999), the upload of a picture for expert analysis, and below the cards the analysis of the
+// chosen artwork in three blocks: layout text, overall picture and voice comment.
+import { computed, reactive } from 'vue'
+import type { ArtworkRecord, Id, VerticalCategory } from '../../backend/api'
+import { UPLOAD_PATHS } from '../../backend/api'
+import { analysisFields, createAnalysisPanel } from '../../content/analysisPanel'
+import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
+import { createMediaOpener } from '../../content/mediaOpening'
+import { createPagedList } from '../../content/pagedList'
+import { listOf, listView, type ListStatus } from '../../content/paging'
+import { getAdaptiveOssUrl } from '../../content/thumbnail'
+import { isRecord } from '../../frame/userStore'
+import type { PageContext } from '../context'
+
+export const EXPERT_MODULE = 'expert_demo'
+/** The whole category in one page: the screen has no paging. */
+export const COMMENTS_PAGE_SIZE = 999
+
+const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id))
+
+export function createCommentsPage(ctx: PageContext) {
+  const { api, nav, platform, settings } = ctx
+  const state = reactive({
+    wide: ctx.wide,
+    categories: [] as VerticalCategory[],
+    menuStatus: 'idle' as ListStatus,
+    /** The selected category: code and id. */
+    sideBarVal: 'SM',
+    sideBarIdVal: '' as Id,
+    ...analysisFields(),
+    ...uploadFields(),
+  })
+  const cards = createPagedList<ArtworkRecord>({
+    pageSize: COMMENTS_PAGE_SIZE,
+    fetch: () =>
+      api
+        .artworkList({ moduleCode: EXPERT_MODULE, verticalCategoryId: state.sideBarIdVal, pageNum: 1, pageSize: COMMENTS_PAGE_SIZE })
+        .then((answer) => answer.data),
+    toRow: (row) => (isRecord(row) ? (row as unknown as ArtworkRecord) : null),
+  })
+  const media = createMediaOpener({ api, pages: platform.pages, toast: (text) => nav.toast(text) })
+  const panel = createAnalysisPanel({ api, media: platform.media, opener: media, toast: (text) => nav.toast(text) }, state)
+  const uploader = createUploadRunner(
+    { platform, baseUrl: settings.baseUrl, loading: ctx.loading, toast: (text, icon) => nav.toast(text, icon) },
+    state,
+    UPLOAD_PATHS.expertAnalysisUpload,
+  )
+
+  /** The cards of the selected category, and the analysis of the first of them. */
+  function loadCards() {
+    panel.clear()
+    void cards.load(1).then((rows) => {
+      if (rows && rows.length > 0) panel.show(rows[0].id)
+    })
+  }
+
+  function selectCategory(category: VerticalCategory) {
+    state.sideBarVal = idText(category.code)
+    state.sideBarIdVal = category.id
+    cards.reset()
+    loadCards()
+  }
+
+  function loadMenu() {
+    if (state.menuStatus === 'loading') return
+    state.menuStatus = 'loading'
+    api
+      .moduleMenu({ moduleCode: EXPERT_MODULE, dimensionType: 'vertical' })
+      .then((answer) => {
+        state.categories = listOf<unknown>(answer.data).filter(isRecord) as unknown as VerticalCategory[]
+        state.menuStatus = 'ready'
+        if (state.categories[0]) selectCategory(state.categories[0])
+      })
+      .catch(() => {
+        state.menuStatus = 'failed'
+      })
+  }
+
+  return {
+    state,
+    cards: cards.state,
+    voice: panel.voice,
+    menuView: computed(() => listView(state.menuStatus, state.categories.length)),
+    cardsView: cards.view,
+    onLoad() {
+      loadMenu()
+    },
+    /** The player goes with the screen. */
+    onUnload() {
+      panel.release()
+    },
+    goBack() {
+      void platform.pages.back().catch(() => {})
+    },
+    reloadMenu: loadMenu,
+    reloadCards: loadCards,
+    reloadAnalysis: panel.reload,
+    clickSideBar: selectCategory,
+    /** A tap anywhere on a card shows its analysis. */
+    clickCard(card: ArtworkRecord) {
+      panel.show(card.id)
+    },
+    /** A tap on a card's picture: the preview, and that card's analysis too. */
+    clickPicture(card: ArtworkRecord) {
+      panel.show(card.id)
+      void media.openPicture(card.mediaUrl)
+    },
+    isAnalysisOf: panel.isAnalysisOf,
+    clickAudio: panel.clickAudio,
+    openAnalysisPicture: panel.openPicture,
+    /** "上传作品": a picture for the selected category; the cards again once it is in. */
+    async uploadWork() {
+      if (state.uploading || idText(state.sideBarIdVal) === '') return
+      if (await uploader.run({ categoriesId: idText(state.sideBarIdVal) })) loadCards()
+    },
+    thumb(address: string | null | undefined): string {
+      return getAdaptiveOssUrl(address, state.wide)
+    },
+  }
+}
+
+export type CommentsPage = ReturnType<typeof createCommentsPage>

@@ -1,0 +1,63 @@
+// A list of the user's liked artworks (collections, courses), with the heart on each card. A tap
+// flips the heart at once; once the server has flipped the like, the page that holds the card is
+// asked for again and replaces that page's rows and those after it (they follow as the user
+// scrolls): an unliked card leaves the list and no card shows twice.
+import type { Api, ArtworkRecord } from '../../backend/api'
+import { createPagedList, type PageAnswer } from '../../content/pagedList'
+import { isRecord } from '../../frame/userStore'
+
+export const LIBRARY_PAGE_SIZE = 10
+
+/** The page (from 1) that brought the card at `index`. */
+export const pageOfIndex = (index: number, pageSize = LIBRARY_PAGE_SIZE) => Math.floor(Math.max(0, index) / pageSize) + 1
+
+/** A like as the server reports it; anything but a plain yes is no like. */
+const likedOf = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
+
+function toArtwork(row: unknown): ArtworkRecord | null {
+  if (!isRecord(row)) return null
+  return { ...(row as unknown as ArtworkRecord), liked: likedOf(row.liked) }
+}
+
+export interface LikedListDeps {
+  api: Pick<Api, 'userLike'>
+  toast(text: string, icon: 'success'): void
+  fetch(pageNum: number): Promise<PageAnswer | null | undefined>
+}
+
+export function createLikedList({ api, toast, fetch }: LikedListDeps) {
+  const list = createPagedList<ArtworkRecord>({ pageSize: LIBRARY_PAGE_SIZE, fetch, toRow: toArtwork })
+  // Each new choice counts, so a like answered after the user moved on reloads nothing.
+  let choice = 0
+
+  return {
+    list,
+    /** A new choice: page 1, the old cards gone at once. */
+    loadFromStart() {
+      choice++
+      list.reset()
+      void list.load(1)
+    },
+    /** A choice that lists nothing yet: the cards go, nothing is asked for. */
+    clear() {
+      choice++
+      list.reset()
+    },
+    /** `isLikeBtn`: the heart flips at once; a refused or lost request flips it back. */
+    isLikeBtn(card: ArtworkRecord, index: number) {
+      const mine = choice
+      card.liked = !card.liked
+      api
+        .userLike({ targetId: card.id, targetType: 'artwork' })
+        .then((answer) => {
+          if (answer.msg) toast(answer.msg, 'success')
+          if (mine === choice) void list.load(pageOfIndex(index))
+        })
+        .catch(() => {
+          card.liked = !card.liked
+        })
+    },
+  }
+}
+
+export type LikedList = ReturnType<typeof createLikedList>

@@ -1,0 +1,160 @@
+// "我的作品集": the user's own works by subject, the upload of a new one, and the renaming of a
+// work in a bottom popup. The card shows the name as it is typed and while the rename is under
+// way; a rename closed without "立即修改", or refused, puts the saved name back.
+import { computed, reactive } from 'vue'
+import type { Id, Subject, WorkRecord } from '../../backend/api'
+import { UPLOAD_PATHS } from '../../backend/api'
+import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
+import { createMediaOpener } from '../../content/mediaOpening'
+import { createLatestOnly, listOf, listView, type ListStatus } from '../../content/paging'
+import { getAdaptiveOssUrl } from '../../content/thumbnail'
+import { isRecord, readUserRecord } from '../../frame/userStore'
+import type { PageContext } from '../context'
+
+export const NO_TITLE_TEXT = '无'
+export const RENAMED_TEXT = '操作成功'
+
+const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id))
+const records = <T>(data: unknown) => listOf<unknown>(data).filter(isRecord) as unknown as T[]
+
+export function createMyWorkPage(ctx: PageContext) {
+  const { api, nav, platform, settings } = ctx
+  const state = reactive({
+    wide: ctx.wide,
+    subjects: [] as Subject[],
+    subjectsStatus: 'idle' as ListStatus,
+    /** The selected subject: code and id. */
+    subjectVal: 'SM',
+    subjectIdVal: '1' as Id,
+    works: [] as WorkRecord[],
+    worksStatus: 'idle' as ListStatus,
+    rename: {
+      open: false,
+      /** The work being renamed: one of `works`, whose title shows the typed name. */
+      work: null as WorkRecord | null,
+      draft: '',
+      saving: false,
+    },
+    ...uploadFields(),
+  })
+  /** The name the work had when the popup opened: put back when the rename does not go through. */
+  let savedTitle: WorkRecord['title'] = ''
+  const worksRequests = createLatestOnly()
+  const media = createMediaOpener({ api, pages: platform.pages, toast: (text) => nav.toast(text) })
+  const uploader = createUploadRunner(
+    { platform, baseUrl: settings.baseUrl, loading: ctx.loading, toast: (text, icon) => nav.toast(text, icon) },
+    state,
+    UPLOAD_PATHS.uploadMyWork,
+  )
+
+  function loadWorks() {
+    const isLatest = worksRequests.next()
+    state.worksStatus = 'loading'
+    const { id } = readUserRecord(platform.storage)
+    api
+      .myWorkList({ userId: id ?? '', subjectId: state.subjectIdVal })
+      .then((answer) => {
+        if (!isLatest()) return
+        state.works = records<WorkRecord>(answer.data)
+        state.worksStatus = 'ready'
+      })
+      .catch(() => {
+        // The works stay as they were; the client has shown why.
+        if (isLatest()) state.worksStatus = 'failed'
+      })
+  }
+
+  function loadSubjects() {
+    if (state.subjectsStatus === 'loading') return
+    state.subjectsStatus = 'loading'
+    api
+      .subjectList()
+      .then((answer) => {
+        state.subjects = records<Subject>(answer.data)
+        state.subjectsStatus = 'ready'
+        const first = state.subjects[0]
+        if (first) selectSubject(first)
+      })
+      .catch(() => {
+        state.subjectsStatus = 'failed'
+      })
+  }
+
+  function selectSubject(subject: Subject) {
+    if (state.rename.open) closeRename()
+    state.subjectVal = idText(subject.code)
+    state.subjectIdVal = subject.id
+    state.works = []
+    loadWorks()
+  }
+
+  function closeRename() {
+    const { work, saving } = state.rename
+    // A rename under way decides the name itself.
+    if (work && !saving) work.title = savedTitle
+    state.rename.open = false
+    if (!saving) state.rename.work = null
+  }
+
+  return {
+    state,
+    subjectsView: computed(() => listView(state.subjectsStatus, state.subjects.length)),
+    /** The works never show "暂无数据": the upload card stands alone. */
+    worksView: computed(() => listView(state.worksStatus, state.works.length)),
+    assets: settings.assets,
+    onLoad() {
+      loadSubjects()
+    },
+    goBack() {
+      void platform.pages.back().catch(() => {})
+    },
+    reloadSubjects: loadSubjects,
+    reloadWorks: loadWorks,
+    clickSubject: selectSubject,
+    titleOf: (work: WorkRecord) => (typeof work.title === 'string' && work.title !== '' ? work.title : NO_TITLE_TEXT),
+    thumb: (work: WorkRecord) => getAdaptiveOssUrl(work.mediaUrl, state.wide),
+    openPicture(work: WorkRecord) {
+      void media.openPicture(work.mediaUrl)
+    },
+
+    /** "上传作品集": a picture for the selected subject; the works again once it is in. */
+    async uploadWork() {
+      if (idText(state.subjectIdVal) === '') return
+      if (await uploader.run({ subjectId: idText(state.subjectIdVal) })) loadWorks()
+    },
+
+    /** The edit icon: the popup for this work, its field holding the work's name. */
+    openRename(work: WorkRecord) {
+      if (state.rename.saving) return
+      savedTitle = work.title ?? ''
+      state.rename = { open: true, work, draft: work.title ?? '', saving: false }
+    },
+    /** Typing: the card shows the typed name at once. */
+    setDraft(text: string) {
+      state.rename.draft = text
+      if (state.rename.work) state.rename.work.title = text
+    },
+    /** The close picture or a tap outside: the saved name comes back. */
+    closeRename,
+    /** "立即修改": the record with the typed name; the name is not checked, an empty one goes too. */
+    async submitRename() {
+      const { work, draft, saving } = state.rename
+      if (!work || saving) return
+      state.rename.saving = true
+      work.title = draft
+      try {
+        const answer = await api.myWorkTitleEdit({ ...work, title: draft })
+        if (Number(answer.code) !== 200) throw new Error('refused')
+        nav.toast(RENAMED_TEXT, 'success')
+        state.rename = { open: false, work: null, draft: '', saving: false }
+        loadWorks()
+      } catch {
+        // Refused or lost: the client has shown why; the card shows the saved name again.
+        work.title = savedTitle
+        state.rename = { open: false, work: null, draft: '', saving: false }
+      }
+    },
+  }
+}
+
+export type MyWorkPage = ReturnType<typeof createMyWorkPage>

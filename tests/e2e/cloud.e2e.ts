@@ -154,7 +154,8 @@ describe('the cloud drive', () => {
   it.each(SIZES)('looks right on a %s', async (size, viewport) => {
     const page = await signedIn(size === 'phone' ? 34 : 35, viewport)
     const series = await openFromUserCentre(page, '云端网盘', ROUTE.cloudSeries)
-    await series.locator('.series-name').nth(9).waitFor()
+    // Ten rows do not cover the window, so the short-screen check brings the last four as well.
+    await series.locator('.series-name').nth(SEED_CLOUD.length - 1).waitFor()
     expect(await series.locator('.series-name').first().textContent()).toBe(SEED_CLOUD[0].name)
     await screenshot(page, `cloud-series-${size}`)
 

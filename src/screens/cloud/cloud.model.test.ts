@@ -95,6 +95,22 @@ describe('paging a cloud list', () => {
     expect(pagesAsked(test, SERIES_PATH)).toEqual([1])
   })
 
+  it('fills the window when shown again after the check found the list hidden', async () => {
+    const test = app()
+    test.fake.http.answer(SERIES_PATH, pagesOf(14))
+    const page = await openPage(test, ROUTE.cloudSeries, createSeriesListPage)
+    // Another page was opened before the first check ran: this one measured nothing.
+    let hidden = true
+    page.setListMeasure(() => (hidden ? 0 : page.list.rows.length * 56))
+    await settle()
+    expect(pagesAsked(test, SERIES_PATH)).toEqual([1])
+    hidden = false
+    page.onShow()
+    await settle()
+    expect(pagesAsked(test, SERIES_PATH)).toEqual([1, 2])
+    expect(page.rows.value).toHaveLength(14)
+  })
+
   it.each([
     ['records and totalCount', { records: [{ id: 1, name: '甲' }], totalCount: 25 }, 3],
     ['a total sent as text', { rows: [{ id: 1, name: '甲' }], total: '25' }, 3],

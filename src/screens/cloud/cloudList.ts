@@ -82,6 +82,13 @@ export function createCloudList<T>(options: CloudListOptions) {
       autoLoads = 0
       void list.load(1)
     },
+    /**
+     * The page is shown again: a check that found it hidden (the user opened another page before
+     * it ran) is made now, or a short list could never grow, having nothing to scroll.
+     */
+    recheck() {
+      checkShortScreen()
+    },
     /** The list's end came near (or the user asked again after a failed page). */
     loadMore() {
       list.loadMore()

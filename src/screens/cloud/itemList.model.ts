@@ -63,6 +63,9 @@ export function createItemListPage(ctx: PageContext) {
       }
       list.reload()
     },
+    onShow() {
+      if (state.seriesId !== '') list.recheck()
+    },
     onUnload() {
       list.dispose()
     },

@@ -42,6 +42,9 @@ export function createSeriesListPage(ctx: PageContext) {
     onLoad() {
       list.reload()
     },
+    onShow() {
+      list.recheck()
+    },
     onUnload() {
       list.dispose()
     },

@@ -2,12 +2,29 @@
 // expert comments screen show it: asked for by artwork, replaced by the next choice (a slow
 // answer for an earlier choice is dropped), its blocks with "无" where a part is missing, and the
 // voice comment that belongs to it. The fields live in the screen's own state.
-import type { Api, Id } from '../backend/api'
+import type { Api, ArtworkRecord, Id } from '../backend/api'
+import { isRecord } from '../frame/userStore'
 import type { ListStatus } from './paging'
 import { analysisBlocks, type AnalysisBlocks } from './expertAnalysis'
 import type { MediaOpener } from './mediaOpening'
+import { createPagedList } from './pagedList'
 import { createLatestOnly } from './paging'
 import { createVoicePlayer, type VoicePlayerDeps } from './voicePlayer'
+
+/** The module of the expert's case artworks. */
+export const EXPERT_MODULE = 'expert_demo'
+
+/** The case artworks of one expert category: its page 1 only, records only. */
+export function createExpertCases(api: Pick<Api, 'artworkList'>, pageSize: number, categoryId: () => Id) {
+  return createPagedList<ArtworkRecord>({
+    pageSize,
+    fetch: () =>
+      api
+        .artworkList({ moduleCode: EXPERT_MODULE, verticalCategoryId: categoryId(), pageNum: 1, pageSize })
+        .then((answer) => answer.data),
+    toRow: (row) => (isRecord(row) ? (row as unknown as ArtworkRecord) : null),
+  })
+}
 
 export interface AnalysisFields {
   /** The artwork whose analysis is asked for or shown; empty while none is. */

@@ -5,16 +5,16 @@
 import { computed, reactive } from 'vue'
 import type { ArtworkRecord, ExplainedCase, Id, Subject, VerticalCategory } from '../../backend/api'
 import { UPLOAD_PATHS } from '../../backend/api'
-import { analysisFields, createAnalysisPanel } from '../../content/analysisPanel'
+import { analysisFields, createAnalysisPanel, createExpertCases, EXPERT_MODULE } from '../../content/analysisPanel'
 import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
 import { createMediaOpener } from '../../content/mediaOpening'
 import { createPagedList } from '../../content/pagedList'
-import { listOf, listView, type ListStatus } from '../../content/paging'
+import { listView, type ListStatus } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
+import { loadWhole, recordsOf, verticalCategories } from '../../content/wholeList'
 import { isRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 
-export const EXPERT_MODULE = 'expert_demo'
 /** The category of explained cases, listed by subject. */
 export const EXPLAINED_CODE = 'JJAL'
 export const EXPERT_PAGE_SIZE = 10
@@ -25,7 +25,6 @@ export { UPLOADING_TEXT } from '../../content/artworkUpload'
 export { MORE_FAILED_TEXT } from '../../ui/listState'
 
 const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id))
-const records = <T>(data: unknown) => listOf<unknown>(data).filter(isRecord) as unknown as T[]
 
 /** A bar entry's label: its name, then its description in brackets when it has one. */
 export function categoryLabel(entry: { name?: unknown; description?: unknown }): string {
@@ -58,14 +57,7 @@ export function createExpertPage(ctx: PageContext) {
     ...uploadFields(),
   })
 
-  const cases = createPagedList<ArtworkRecord>({
-    pageSize: EXPERT_PAGE_SIZE,
-    fetch: () =>
-      api
-        .artworkList({ moduleCode: EXPERT_MODULE, verticalCategoryId: state.sideBarIdVal, pageNum: 1, pageSize: EXPERT_PAGE_SIZE })
-        .then((answer) => answer.data),
-    toRow: (row) => (isRecord(row) ? (row as unknown as ArtworkRecord) : null),
-  })
+  const cases = createExpertCases(api, EXPERT_PAGE_SIZE, () => state.sideBarIdVal)
   const explained = createPagedList<ExplainedCase>({
     pageSize: EXPERT_PAGE_SIZE,
     fetch: (pageNum) =>
@@ -116,41 +108,25 @@ export function createExpertPage(ctx: PageContext) {
   }
 
   function loadMenu() {
-    if (state.menuStatus === 'loading') return
-    state.menuStatus = 'loading'
-    api
-      .moduleMenu({ moduleCode: EXPERT_MODULE, dimensionType: 'vertical' })
-      .then((answer) => {
-        state.topBar = records<VerticalCategory>(answer.data)
-        state.menuStatus = 'ready'
-        if (state.topBar.length > 0) selectCategory(state.topBar[0])
-      })
-      .catch(() => {
-        state.menuStatus = 'failed'
-      })
+    loadWhole(state, 'menuStatus', () => verticalCategories(api, EXPERT_MODULE), (categories) => {
+      state.topBar = categories
+      if (categories.length > 0) selectCategory(categories[0])
+    })
   }
 
   function loadSubjects() {
-    if (state.subjectsStatus === 'loading') return
-    state.subjectsStatus = 'loading'
-    api
-      .subjectList()
-      .then((answer) => {
-        state.subjects = records<Subject>(answer.data)
-        state.subjectsStatus = 'ready'
-        const first = state.subjects[0]
-        if (first && !state.subjects.some((s) => idText(s.id) === idText(state.subjectIdVal))) {
-          state.subjectVal = idText(first.code)
-          state.subjectIdVal = first.id
-        }
-        if (isExplained.value) {
-          explained.reset()
-          artworkListData()
-        }
-      })
-      .catch(() => {
-        state.subjectsStatus = 'failed'
-      })
+    loadWhole(state, 'subjectsStatus', () => api.subjectList(), (answer) => {
+      state.subjects = recordsOf<Subject>(answer.data)
+      const first = state.subjects[0]
+      if (first && !state.subjects.some((s) => idText(s.id) === idText(state.subjectIdVal))) {
+        state.subjectVal = idText(first.code)
+        state.subjectIdVal = first.id
+      }
+      if (isExplained.value) {
+        explained.reset()
+        artworkListData()
+      }
+    })
   }
 
   async function uploadWork() {

@@ -13,6 +13,7 @@ import { createMediaOpener } from '../../content/mediaOpening'
 import { createPagedList, type PageAnswer } from '../../content/pagedList'
 import { listOf, listView, placeholderOf, type ListStatus, type ListView } from '../../content/paging'
 import { getAdaptiveOssUrl, getOssThumbUrl, WIDE_THUMB_WIDTH } from '../../content/thumbnail'
+import { loadWhole } from '../../content/wholeList'
 import { ROUTE } from '../../frame/routes'
 import { readUserRecord } from '../../frame/userStore'
 import { isEmptyId } from '../../frame/userRecord'
@@ -126,33 +127,17 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function loadBanners() {
-    if (state.bannerStatus === 'loading') return
-    state.bannerStatus = 'loading'
-    api
-      .messageList()
-      .then((answer) => {
-        state.banners = listOf<Banner>(answer.data).filter((b) => typeof b === 'object' && b !== null)
-        state.bannerStatus = 'ready'
-      })
-      .catch(() => {
-        state.bannerStatus = 'failed'
-      })
+    loadWhole(state, 'bannerStatus', () => api.messageList(), (answer) => {
+      state.banners = listOf<Banner>(answer.data).filter((b) => typeof b === 'object' && b !== null)
+    })
   }
 
   function loadMenu() {
-    if (state.menuStatus === 'loading') return
-    state.menuStatus = 'loading'
-    api
-      .moduleMenuAll()
-      .then((answer) => {
-        state.menu = listOf<ModuleMenu>(answer.data)
-        state.menuStatus = 'ready'
-        const { tabIndex, tabCode } = state.selection
-        applyTab(tabIndex, tabCode)
-      })
-      .catch(() => {
-        state.menuStatus = 'failed'
-      })
+    loadWhole(state, 'menuStatus', () => api.moduleMenuAll(), (answer) => {
+      state.menu = listOf<ModuleMenu>(answer.data)
+      const { tabIndex, tabCode } = state.selection
+      applyTab(tabIndex, tabCode)
+    })
   }
 
   function loadSchool() {

@@ -5,6 +5,7 @@ import type { ArtworkRecord, ModuleMenu } from '../../backend/api'
 import { createMediaOpener } from '../../content/mediaOpening'
 import { listOf, listView, type ListStatus, type ListView } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
+import { loadWhole } from '../../content/wholeList'
 import type { PageContext } from '../context'
 import {
   COLLECT_TABS,
@@ -21,7 +22,7 @@ import {
   type CollectEntry,
   type CollectSwitchTab,
 } from './collectSelection'
-import { createLikedList, LIBRARY_PAGE_SIZE } from './likedList'
+import { createLikedList, LIBRARY_PAGE_SIZE, likedListPaging } from './likedList'
 
 /** Stands in for the cards while an entry with children waits for a child to be tapped. */
 export const CHOOSE_CHILD_TEXT = '请选择分类'
@@ -54,19 +55,10 @@ export function createCollectPage(ctx: PageContext) {
   }
 
   function loadMenu() {
-    if (state.menuStatus === 'loading') return
-    state.menuStatus = 'loading'
-    api
-      .moduleMenuAll()
-      .then((answer) => {
-        state.menu = listOf<ModuleMenu>(answer.data)
-        state.menuStatus = 'ready'
-        apply(chooseTab(state.selection, state.menu, state.selection.tabIndex))
-      })
-      .catch(() => {
-        // The client has shown why; the error state offers "重新加载".
-        state.menuStatus = 'failed'
-      })
+    loadWhole(state, 'menuStatus', () => api.moduleMenuAll(), (answer) => {
+      state.menu = listOf<ModuleMenu>(answer.data)
+      apply(chooseTab(state.selection, state.menu, state.selection.tabIndex))
+    })
   }
 
   /** What stands in the content area: the menu's state first, then the list's. */
@@ -91,22 +83,9 @@ export function createCollectPage(ctx: PageContext) {
     onLoad() {
       loadMenu()
     },
-    onReachBottom() {
-      list.loadMore()
-    },
+    ...likedListPaging(liked, { ready: () => state.menuStatus === 'ready', load: loadMenu }),
     goBack() {
       void platform.pages.back().catch(() => {})
-    },
-    /** "重新加载": the menu when it failed, else the page of the list that failed. */
-    reload() {
-      if (state.menuStatus !== 'ready') return loadMenu()
-      void list.load()
-    },
-    loadMore() {
-      list.loadMore()
-    },
-    retryMore() {
-      list.retryMore()
     },
 
     clickTab(code: string) {

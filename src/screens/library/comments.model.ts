@@ -4,16 +4,14 @@
 import { computed, reactive } from 'vue'
 import type { ArtworkRecord, Id, VerticalCategory } from '../../backend/api'
 import { UPLOAD_PATHS } from '../../backend/api'
-import { analysisFields, createAnalysisPanel } from '../../content/analysisPanel'
+import { analysisFields, createAnalysisPanel, createExpertCases, EXPERT_MODULE } from '../../content/analysisPanel'
 import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
 import { createMediaOpener } from '../../content/mediaOpening'
-import { createPagedList } from '../../content/pagedList'
-import { listOf, listView, type ListStatus } from '../../content/paging'
+import { listView, type ListStatus } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
-import { isRecord } from '../../frame/userStore'
+import { loadWhole, verticalCategories } from '../../content/wholeList'
 import type { PageContext } from '../context'
 
-export const EXPERT_MODULE = 'expert_demo'
 /** The whole category in one page: the screen has no paging. */
 export const COMMENTS_PAGE_SIZE = 999
 
@@ -31,14 +29,7 @@ export function createCommentsPage(ctx: PageContext) {
     ...analysisFields(),
     ...uploadFields(),
   })
-  const cards = createPagedList<ArtworkRecord>({
-    pageSize: COMMENTS_PAGE_SIZE,
-    fetch: () =>
-      api
-        .artworkList({ moduleCode: EXPERT_MODULE, verticalCategoryId: state.sideBarIdVal, pageNum: 1, pageSize: COMMENTS_PAGE_SIZE })
-        .then((answer) => answer.data),
-    toRow: (row) => (isRecord(row) ? (row as unknown as ArtworkRecord) : null),
-  })
+  const cards = createExpertCases(api, COMMENTS_PAGE_SIZE, () => state.sideBarIdVal)
   const media = createMediaOpener({ api, pages: platform.pages, toast: (text) => nav.toast(text) })
   const panel = createAnalysisPanel({ api, media: platform.media, opener: media, toast: (text) => nav.toast(text) }, state)
   const uploader = createUploadRunner(
@@ -63,18 +54,10 @@ export function createCommentsPage(ctx: PageContext) {
   }
 
   function loadMenu() {
-    if (state.menuStatus === 'loading') return
-    state.menuStatus = 'loading'
-    api
-      .moduleMenu({ moduleCode: EXPERT_MODULE, dimensionType: 'vertical' })
-      .then((answer) => {
-        state.categories = listOf<unknown>(answer.data).filter(isRecord) as unknown as VerticalCategory[]
-        state.menuStatus = 'ready'
-        if (state.categories[0]) selectCategory(state.categories[0])
-      })
-      .catch(() => {
-        state.menuStatus = 'failed'
-      })
+    loadWhole(state, 'menuStatus', () => verticalCategories(api, EXPERT_MODULE), (categories) => {
+      state.categories = categories
+      if (categories[0]) selectCategory(categories[0])
+    })
   }
 
   return {

@@ -61,3 +61,25 @@ export function createLikedList({ api, toast, fetch }: LikedListDeps) {
 }
 
 export type LikedList = ReturnType<typeof createLikedList>
+
+/**
+ * The paging a screen of liked cards drives. The cards hang on a menu, so "重新加载" asks for the
+ * menu again while it is not in, and for the page of the list that failed once it is.
+ */
+export function likedListPaging({ list }: LikedList, menu: { ready(): boolean; load(): void }) {
+  return {
+    onReachBottom() {
+      list.loadMore()
+    },
+    reload() {
+      if (!menu.ready()) return menu.load()
+      void list.load()
+    },
+    loadMore() {
+      list.loadMore()
+    },
+    retryMore() {
+      list.retryMore()
+    },
+  }
+}

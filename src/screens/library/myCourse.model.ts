@@ -4,11 +4,11 @@
 import { computed, reactive } from 'vue'
 import type { ArtworkRecord, Id, VerticalCategory } from '../../backend/api'
 import { createMediaOpener } from '../../content/mediaOpening'
-import { createLatestOnly, listOf, listView, type ListStatus, type ListView } from '../../content/paging'
+import { createLatestOnly, listView, type ListStatus, type ListView } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
-import { isRecord } from '../../frame/userStore'
+import { verticalCategories } from '../../content/wholeList'
 import type { PageContext } from '../context'
-import { createLikedList, LIBRARY_PAGE_SIZE } from './likedList'
+import { createLikedList, LIBRARY_PAGE_SIZE, likedListPaging } from './likedList'
 
 export const COURSE_MODULE = 'master_works'
 
@@ -45,11 +45,10 @@ export function createMyCoursePage(ctx: PageContext) {
   function loadMenu() {
     const isLatest = menuRequests.next()
     state.menuStatus = 'loading'
-    api
-      .moduleMenu({ moduleCode: COURSE_MODULE, dimensionType: 'vertical' })
-      .then((answer) => {
+    verticalCategories(api, COURSE_MODULE)
+      .then((categories) => {
         if (!isLatest()) return
-        state.categories = listOf<unknown>(answer.data).filter(isRecord) as unknown as VerticalCategory[]
+        state.categories = categories
         state.menuStatus = 'ready'
         if (state.categories[0]) choose(state.categories[0])
         else liked.clear()
@@ -79,21 +78,9 @@ export function createMyCoursePage(ctx: PageContext) {
       if (state.menuStatus !== 'idle' && ctx.client.tokenRefused()) return
       loadMenu()
     },
-    onReachBottom() {
-      list.loadMore()
-    },
+    ...likedListPaging(liked, { ready: () => state.menuStatus === 'ready', load: loadMenu }),
     goBack() {
       void platform.pages.back().catch(() => {})
-    },
-    reload() {
-      if (state.menuStatus !== 'ready') return loadMenu()
-      void list.load()
-    },
-    loadMore() {
-      list.loadMore()
-    },
-    retryMore() {
-      list.retryMore()
     },
     /** A category choice: its page 1. */
     clickCategory(category: VerticalCategory) {

@@ -6,16 +6,16 @@ import type { Id, Subject, WorkRecord } from '../../backend/api'
 import { UPLOAD_PATHS } from '../../backend/api'
 import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
 import { createMediaOpener } from '../../content/mediaOpening'
-import { createLatestOnly, listOf, listView, type ListStatus } from '../../content/paging'
+import { createLatestOnly, listView, type ListStatus } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
-import { isRecord, readUserRecord } from '../../frame/userStore'
+import { loadWhole, recordsOf } from '../../content/wholeList'
+import { readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 
 export const NO_TITLE_TEXT = '无'
 export const RENAMED_TEXT = '操作成功'
 
 const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id))
-const records = <T>(data: unknown) => listOf<unknown>(data).filter(isRecord) as unknown as T[]
 
 export function createMyWorkPage(ctx: PageContext) {
   const { api, nav, platform, settings } = ctx
@@ -55,7 +55,7 @@ export function createMyWorkPage(ctx: PageContext) {
       .myWorkList({ userId: id ?? '', subjectId: state.subjectIdVal })
       .then((answer) => {
         if (!isLatest()) return
-        state.works = records<WorkRecord>(answer.data)
+        state.works = recordsOf<WorkRecord>(answer.data)
         state.worksStatus = 'ready'
       })
       .catch(() => {
@@ -65,19 +65,11 @@ export function createMyWorkPage(ctx: PageContext) {
   }
 
   function loadSubjects() {
-    if (state.subjectsStatus === 'loading') return
-    state.subjectsStatus = 'loading'
-    api
-      .subjectList()
-      .then((answer) => {
-        state.subjects = records<Subject>(answer.data)
-        state.subjectsStatus = 'ready'
-        const first = state.subjects[0]
-        if (first) selectSubject(first)
-      })
-      .catch(() => {
-        state.subjectsStatus = 'failed'
-      })
+    loadWhole(state, 'subjectsStatus', () => api.subjectList(), (answer) => {
+      state.subjects = recordsOf<Subject>(answer.data)
+      const first = state.subjects[0]
+      if (first) selectSubject(first)
+    })
   }
 
   function selectSubject(subject: Subject) {

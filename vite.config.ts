@@ -1,9 +1,60 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import fs from 'node:fs'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+
+const brotli = promisify(brotliCompress)
+const gz = promisify(gzip)
+
+/**
+ * Writes a .br and a .gz copy beside every script, style sheet, picture in SVG and the manifest
+ * of the build, for servers that send a stored copy in the encoding a browser asks for. Runs
+ * last, once the service worker has been written too; a copy that saves little is left out.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const COMPRESSIBLE = /\.(js|css|svg|webmanifest)$/
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const file = path.join(dir, entry.name)
+      if (entry.isDirectory()) return entry.name === '.vite' ? [] : files(file)
+      return COMPRESSIBLE.test(entry.name) ? [file] : []
+    })
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await Promise.all(
+          files(outDir).map(async (file) => {
+            const source = await fs.promises.readFile(file)
+            if (source.length < 1024) return
+            const copies = await Promise.all([
+              brotli(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length } }),
+              gz(source, { level: 9 }),
+            ])
+            await Promise.all(
+              (['.br', '.gz'] as const).map((suffix, i) =>
+                copies[i].length < source.length * 0.9 ? fs.promises.writeFile(file + suffix, copies[i]) : undefined,
+              ),
+            )
+          }),
+        )
+      },
+    },
+  }
+}
 
 // Relative base: the built app runs from any folder of any static server.
 export default defineConfig({
@@ -41,6 +92,39 @@ export default defineConfig({
           delete bundle[file]
           return `<style>${String(css.source).trim()}</style>`
         })
+      },
+    },
+    {
+      // The app's script is asked for once the browser reports the launch picture's first paint
+      // (or after a short wait where paints are not reported, as in a tab opened behind): the
+      // picture never shares a slow network with the script's download, and the script follows
+      // only a few milliseconds later. No frame or timer is awaited: a page whose clock is held
+      // still starts all the same.
+      name: 'start-after-first-paint',
+      apply: 'build',
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return
+        page.source = page.source.replace(
+          /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/,
+          (_tag, entry: string) =>
+            `<script type="module">let go=()=>{go=()=>{};import(${JSON.stringify(entry)})};` +
+            'try{new PerformanceObserver(()=>go()).observe({type:"paint"})}catch{}' +
+            'setTimeout(go,500)</script>',
+        )
+      },
+    },
+    {
+      // The launch logo comes inside the page, so the largest picture of the first paint needs no
+      // request of its own; the same file stays in public/ for the launch page's offline fallback.
+      name: 'inline-launch-logo',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) => html.replace(/(<div id="launch-splash"[^>]*>\s*<img src=")\/launch\/logo\.webp"/, (_all, start: string) => {
+          const logo = fs.readFileSync(path.resolve(import.meta.dirname, 'public/launch/logo.webp')).toString('base64')
+          return `${start}data:image/webp;base64,${logo}"`
+        }),
       },
     },
     VitePWA({
@@ -87,6 +171,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   build: {
     target: 'es2020',

@@ -8,7 +8,7 @@
 //   npm run bench -- --no-lighthouse
 import fs from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { build, type Manifest, type Rollup } from 'vite'
 import { printFigures, runLighthouse } from './lighthouse'
 
@@ -74,6 +74,8 @@ interface ModuleSize {
 
 interface Measured {
   launchJs: number
+  /** Brotli, as the reference services send it to browsers that accept it. */
+  launchJsBrotli: number
   launchCss: number
   launchFiles: string[]
   launchModules: ModuleSize[]
@@ -113,8 +115,10 @@ async function measure(appRoot: string, dir: string): Promise<Measured> {
       const files = filesOf(manifest, own)
       return { key, js: size(files.js), css: size(files.css) }
     })
+  const brotli = (files: Iterable<string>) => [...files].reduce((s, f) => s + brotliCompressSync(fs.readFileSync(path.join(dir, f))).length, 0)
   return {
     launchJs: size(launch.js),
+    launchJsBrotli: brotli(launch.js),
     launchCss: size(launch.css) + inlineCss,
     launchFiles: [...launch.js, ...launch.css].filter((f) => fs.existsSync(path.join(dir, f))),
     launchModules: [...modules.values()].filter((m) => m.minified > 0).sort((a, b) => b.gzip - a.gzip),
@@ -171,6 +175,7 @@ async function main() {
 
   console.log('Launch path (gzip, level 9)')
   console.log(`  JavaScript:               ${kb(app.launchJs)}  (${app.launchFiles.filter((f) => f.endsWith('.js')).join(', ')})`)
+  console.log(`  JavaScript, brotli:       ${kb(app.launchJsBrotli)}  (as the services send it)`)
   console.log(`  CSS:                      ${kb(app.launchCss)}  (index.html's own included)`)
   console.log(`  bare Vue "hello" page:    ${kb(hello)} JavaScript`)
   console.log(`  launch / hello ratio:     ${ratio.toFixed(2)}  (goal ≤ ${LAUNCH_RATIO_GOAL}: ${ratio <= LAUNCH_RATIO_GOAL ? 'met' : 'not met'})`)

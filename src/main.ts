@@ -11,11 +11,15 @@ import { APP_CONTEXT, type AppContext } from './screens/context'
 let frame: FrameContext | undefined
 let context: AppContext | undefined
 let services: Promise<void> | null = null
+let loadDeferred: () => Promise<void> = () => Promise.resolve()
 
-/** Loads the services once (again after a failure, as a screen's retry asks) and completes the context. */
+/**
+ * Loads the services and the platform parts the launch page does not use, once (again after a
+ * failure, as a screen's retry asks), and completes the context.
+ */
 function servicesReady(): Promise<void> {
-  services ??= import('./app/services')
-    .then(({ createServices }) => {
+  services ??= Promise.all([import('./app/services'), loadDeferred()])
+    .then(([{ createServices }]) => {
       Object.assign(context!, createServices(frame!, { appIsHttps: location.protocol === 'https:' }))
     })
     .catch((error: unknown) => {
@@ -39,12 +43,14 @@ async function loadScreen(route: string): Promise<Component> {
 }
 
 async function main() {
-  const { platform, Host } = createBrowserPlatform({
+  const browser = createBrowserPlatform({
     routes: ROUTES,
     tabBar: TAB_BAR,
     loadScreen,
     appName: APP_IDENTITY.name,
   })
+  const { platform, Host } = browser
+  loadDeferred = browser.loadDeferred
   const settings = await loadSettings(platform.http)
   // The backend is set up at its place in the start-up order: from here on its chunk is awaited
   // by every screen that may use it.

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import zlib from 'node:zlib'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -61,6 +62,38 @@ describe('app host', () => {
     expect((await get('/')).body).toBe('<div id="app"></div>')
     expect((await get('/assets/index-abc.js')).headers['cache-control']).toMatch(/immutable/)
     expect((await get('/assets/missing.js')).statusCode).toBe(404)
+  })
+
+  it('sends the stored compressed copy of a built file and of the page in the encoding asked for, the file as it is otherwise', async () => {
+    const dist = h.services.config.distDir
+    const code = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))}\n`
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'index.html'), `<div id="app">${'<p>启动</p>'.repeat(200)}</div>`)
+    fs.writeFileSync(path.join(dist, 'assets', 'rows-abc.js'), code)
+    fs.writeFileSync(path.join(dist, 'assets', 'rows-abc.js.br'), zlib.brotliCompressSync(code))
+    fs.writeFileSync(path.join(dist, 'assets', 'rows-abc.js.gz'), zlib.gzipSync(code))
+    const decode = (encoding: unknown, body: Buffer) =>
+      encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
+    // Accept-Encoding sent, and the encoding expected back (none: the file as it is).
+    const cases: [string, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['identity', undefined],
+      ['', undefined],
+    ]
+    for (const [accept, encoding] of cases) {
+      const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {}
+      const script = await get('/assets/rows-abc.js', headers)
+      expect(script.headers['content-encoding'], accept).toBe(encoding)
+      expect(script.headers['content-type']).toMatch(/javascript/)
+      expect(script.headers.vary).toMatch(/accept-encoding/i)
+      expect(decode(encoding, script.rawPayload).toString(), accept).toBe(code)
+      const page = await get('/', headers)
+      expect(page.headers['content-encoding'], accept).toBe(encoding)
+      expect(page.headers['content-security-policy']).toContain("default-src 'self'")
+      expect(decode(encoding, page.rawPayload).toString()).toContain('<p>启动</p>')
+    }
   })
 
   it('serves the app page with a policy naming exactly its services, and its inline script by hash', async () => {

@@ -2,6 +2,7 @@
 // the privacy-policy document and the built app itself.
 import fs from 'node:fs'
 import path from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -19,6 +20,34 @@ import { registerPictureUploads } from './uploads/route.js'
 export const PRIVACY_DOCUMENT = 'privacy-android.html'
 const NOT_BUILT = 'Orvella 尚未构建：请先运行 npm run build，再刷新本页。\nThe app is not built yet: run `npm run build`, then reload.\n'
 
+type Encoding = 'br' | 'gzip'
+
+/** The compression a request accepts, brotli first; null for the page as it is. */
+function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  const accepted = new Map<string, number>()
+  for (const part of String(header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim())
+    if (!name) continue
+    const q = params.find((p) => p.startsWith('q='))
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1)
+  }
+  const weight = (name: Encoding) => accepted.get(name) ?? accepted.get('*') ?? 0
+  if (weight('br') > 0) return 'br'
+  if (weight('gzip') > 0) return 'gzip'
+  return null
+}
+
+// The app page is compressed once per version of the file (its policy header is computed from
+// its text, so it is read and sent from memory rather than as a file).
+const compressedPages = new WeakMap<object, Partial<Record<Encoding, Buffer>>>()
+function compressedPage(page: { html: string }, encoding: Encoding): Buffer {
+  const copies = compressedPages.get(page) ?? {}
+  compressedPages.set(page, copies)
+  copies[encoding] ??=
+    encoding === 'br' ? brotliCompressSync(page.html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }) : gzipSync(page.html, { level: 9 })
+  return copies[encoding]
+}
+
 export interface BackendAppOptions {
   logger: Logger
   /** Replaces the catalogue; tests of the framework declare their own. */
@@ -29,7 +58,9 @@ export async function buildBackendApp(deps: BackendDeps, options: BackendAppOpti
   const { config } = deps
   const app = createFastify(options.logger)
   await app.register(cors, corsOptions(appOrigins(config, deps.ports)))
-  await app.register(fastifyStatic, { root: config.dataDir, serve: false })
+  // The build writes .br and .gz copies beside its scripts and styles: a slow phone network then
+  // carries a quarter of the bytes, and nothing is compressed per request.
+  await app.register(fastifyStatic, { root: config.dataDir, serve: false, preCompressed: true })
 
   app.addHook('onSend', async (_req, reply) => {
     reply.headers(COMMON_HEADERS)
@@ -56,10 +87,12 @@ export async function buildBackendApp(deps: BackendDeps, options: BackendAppOpti
     const page = appPage.read()
     if (!page) return reply.callNotFound()
     const at = addressBook(requestHostName(req, config), deps.ports)
-    return reply
-      .headers({ 'content-security-policy': appPagePolicy(at, page.hashes), 'cache-control': 'no-cache' })
+    reply
+      .headers({ 'content-security-policy': appPagePolicy(at, page.hashes), 'cache-control': 'no-cache', vary: 'accept-encoding' })
       .type('text/html; charset=utf-8')
-      .send(page.html)
+    const encoding = pickEncoding(req.headers['accept-encoding'])
+    if (!encoding) return reply.send(page.html)
+    return reply.header('content-encoding', encoding).send(compressedPage(page, encoding))
   }
 
   app.get('/*', async (req, reply) => {

@@ -1,7 +1,6 @@
-// Pickers, previews, audio, documents and sockets on web APIs.
-import type { AudioPlayer, ImageInfo, Media, PageStack, Pickers, SocketOptions, SocketTask } from '../index'
+// Pickers and the picture preview on web APIs.
+import type { ImageInfo, PageStack, Pickers } from '../index'
 import { pickFiles, registerLocalFile } from './files'
-import { createBrowserRecorder } from './recorder'
 
 /**
  * The size of the picture at `path` (a picked file's path or any address the page may load),
@@ -79,52 +78,5 @@ export function createBrowserPickers(pages?: Pick<PageStack, 'interceptBack'>): 
       const release = pages?.interceptBack(shut)
       close.focus()
     },
-  }
-}
-
-function createAudioPlayer(): AudioPlayer {
-  const audio = new Audio()
-  return {
-    get src() {
-      return audio.src
-    },
-    set src(value: string) {
-      audio.src = value
-    },
-    play: () => void audio.play().catch(() => {}),
-    pause: () => audio.pause(),
-    stop() {
-      audio.pause()
-      audio.currentTime = 0
-    },
-    destroy() {
-      audio.pause()
-      audio.removeAttribute('src')
-      audio.load()
-    },
-    onPlay: (l) => audio.addEventListener('play', l),
-    onEnded: (l) => audio.addEventListener('ended', l),
-    onError: (l) => audio.addEventListener('error', l),
-  }
-}
-
-export const browserMedia: Media = {
-  createAudioPlayer,
-  getRecorder: () => createBrowserRecorder(),
-  async openDocument(filePath) {
-    window.open(filePath, '_blank', 'noopener')
-  },
-}
-
-export function connectBrowserSocket(options: SocketOptions): SocketTask {
-  // Browsers cannot set headers on a WebSocket; peers that need a token take it in a frame.
-  const ws = new WebSocket(options.url)
-  return {
-    send: (data) => ws.send(data),
-    close: (code, reason) => ws.close(code ?? 1000, reason),
-    onOpen: (l) => ws.addEventListener('open', () => l()),
-    onMessage: (l) => ws.addEventListener('message', (e) => l(typeof e.data === 'string' ? e.data : String(e.data))),
-    onClose: (l) => ws.addEventListener('close', (e) => l({ code: e.code, reason: e.reason })),
-    onError: (l) => ws.addEventListener('error', (e) => l(e)),
   }
 }

@@ -1,7 +1,8 @@
-import type { DownloadOptions, Http, HttpFailure, HttpRequestOptions, HttpResponse, UploadOptions } from '../index'
-import { resolveLocalFile } from './files'
+// Requests on fetch. Uploads and downloads, which no launch page makes, come with the chunk of
+// the platform parts loaded on first use.
+import type { Http, HttpFailure, HttpRequestOptions, HttpResponse } from '../index'
 
-const PLATFORM_TIMEOUT = 60000
+export const PLATFORM_TIMEOUT = 60000
 
 function headersOf(h: Headers): Record<string, string> {
   const out: Record<string, string> = {}
@@ -9,7 +10,7 @@ function headersOf(h: Headers): Record<string, string> {
   return out
 }
 
-async function request(options: HttpRequestOptions): Promise<HttpResponse> {
+export async function request(options: HttpRequestOptions): Promise<HttpResponse> {
   const controller = new AbortController()
   const timeout = options.timeout ?? PLATFORM_TIMEOUT
   let timedOut = false
@@ -45,35 +46,11 @@ async function request(options: HttpRequestOptions): Promise<HttpResponse> {
   }
 }
 
-async function upload(options: UploadOptions): Promise<HttpResponse> {
-  const form = new FormData()
-  for (const [k, v] of Object.entries(options.formData ?? {})) form.append(k, v)
-  const files = options.files?.length ? options.files : [{ name: options.name, uri: options.filePath }]
-  for (const f of files) {
-    const file = await resolveLocalFile(f.uri)
-    form.append(f.name, file, file.name)
+/** Requests on fetch; uploads and downloads by `transfers`, once it has loaded them. */
+export function createBrowserHttp(transfers: () => Promise<Pick<Http, 'upload' | 'download'>>): Http {
+  return {
+    request,
+    upload: (options) => transfers().then((t) => t.upload(options)),
+    download: (options) => transfers().then((t) => t.download(options)),
   }
-  // XHR rather than fetch: it reports upload progress.
-  return new Promise<HttpResponse>((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', options.url)
-    xhr.timeout = options.timeout ?? PLATFORM_TIMEOUT
-    for (const [k, v] of Object.entries(options.header ?? {})) xhr.setRequestHeader(k, v)
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable) options.onProgress?.(Math.round((e.loaded / e.total) * 100))
-    }
-    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText, header: {} })
-    xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' } satisfies HttpFailure)
-    xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies HttpFailure)
-    xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' } satisfies HttpFailure)
-    xhr.send(form)
-  })
 }
-
-async function download(options: DownloadOptions) {
-  const response = await request({ url: options.url, header: options.header, timeout: options.timeout, responseType: 'arraybuffer' })
-  const blob = new Blob([response.data as ArrayBuffer], { type: response.header['content-type'] ?? '' })
-  return { statusCode: response.statusCode, tempFilePath: URL.createObjectURL(blob) }
-}
-
-export const browserHttp: Http = { request, upload, download }

@@ -1,16 +1,17 @@
-// The platform on web APIs, with the page host drawn by Vue.
+// The platform on web APIs, with the page host drawn by Vue. What the launch page and the privacy
+// gate use comes with the first script; pickers, the recorder, payment, embedded frames, file
+// transfers, toasts and dialogs are one chunk of their own (./deferred), loaded on first use or
+// by `loadDeferred` once the launch page has painted.
 import { defineComponent, h, type Component } from 'vue'
 import type { Platform, RouteOptions, TabBarStyle } from '../index'
 import { createPageStackEngine } from '../pageStack'
-import { connectBrowserSocket, browserMedia, createBrowserPickers } from './devices'
-import { createBrowserFeedback } from './feedback'
 import { connectHistory } from './history'
-import { browserHttp } from './http'
-import { browserPayment } from './payment'
+import { createBrowserHttp } from './http'
+import { connectBrowserSocket, createBrowserMedia } from './media'
+import { deferFeedback, deferPayment, deferPickers, deferRecorder, deferWebView, onDemand, type OnDemand } from './onDemand'
 import PageHost from './PageHost.vue'
 import { createBrowserStorage } from './storage'
 import { browserSystem } from './system'
-import { browserWebView } from './webView'
 
 export interface BrowserPlatformConfig {
   routes: readonly RouteOptions[]
@@ -20,25 +21,41 @@ export interface BrowserPlatformConfig {
   appName: string
 }
 
-export function createBrowserPlatform(config: BrowserPlatformConfig): { platform: Platform; Host: Component } {
+export interface BrowserPlatform {
+  platform: Platform
+  Host: Component
+  /** Loads the parts that come on first use; rejects when they cannot be loaded. */
+  loadDeferred(): Promise<void>
+}
+
+export function createBrowserPlatform(config: BrowserPlatformConfig): BrowserPlatform {
   const engine = createPageStackEngine(config.routes)
   connectHistory(engine, config.appName)
+  const parts = onDemand(() => import('./deferred'))
+  const made: OnDemand<unknown>[] = []
+  const part = <T>(make: (loaded: typeof import('./deferred')) => T) => {
+    const one = onDemand(() => parts.ready().then(make))
+    made.push(one)
+    return one
+  }
+  // Dialogs and the picture preview take the back action while they are open.
   const platform: Platform = {
     pages: engine.pages,
     storage: createBrowserStorage(),
-    http: browserHttp,
+    http: createBrowserHttp(parts.ready),
     connectSocket: connectBrowserSocket,
-    // Dialogs and the picture preview take the back action while they are open.
-    feedback: createBrowserFeedback(engine.pages),
-    pickers: createBrowserPickers(engine.pages),
-    media: browserMedia,
+    feedback: deferFeedback(part((m) => m.createBrowserFeedback(engine.pages))),
+    pickers: deferPickers(part((m) => m.createBrowserPickers(engine.pages))),
+    media: createBrowserMedia(() => deferRecorder(() => parts.ready().then((m) => m.createBrowserRecorder()))),
     system: browserSystem,
-    payment: browserPayment,
-    webView: browserWebView,
+    payment: deferPayment(part((m) => m.browserPayment)),
+    webView: deferWebView(part((m) => m.browserWebView)),
   }
   const Host = defineComponent({
     name: 'PageHostRoot',
     setup: () => () => h(PageHost, { engine, tabBar: config.tabBar, loadScreen: config.loadScreen }),
   })
-  return { platform, Host }
+  // Each part made too: from then on their calls go straight through (a toast shows at once).
+  const loadDeferred = () => Promise.all(made.map((one) => one.ready())).then(() => {})
+  return { platform, Host, loadDeferred }
 }

@@ -3,13 +3,12 @@
 // or "#" in a password cannot cut or extend the query; only the web chat's own frame may close
 // the page.
 import { reactive } from 'vue'
-import { isRecord } from '../../frame/userStore'
 import { queryValue } from '../../frame/navigation'
 import type { PageContext } from '../context'
-import { CLOSE_DELAY_MS } from '../webview/webview.model'
-import { originOf } from '../webview/webviewRules'
+import { createFrameClose } from '../webview/frameClose'
+import { asksToClose, deliveryHead, originOf, sentFrom } from '../webview/webviewRules'
 
-export { CLOSE_DELAY_MS }
+export { CLOSE_DELAY_MS } from '../webview/frameClose'
 
 /** The web chat of a group at the chat origin, signed in with the given chat account. */
 export function webChatAddress(imOrigin: string, userName: string, password: string, groupId: string): string {
@@ -26,10 +25,10 @@ export function createGroupWebviewPage(ctx: PageContext) {
   const chatOrigin = originOf(settings.IM_ORIGIN)
   let shown = false
   let left = false
-  let closeTimer: ReturnType<typeof setTimeout> | undefined
   let disconnect: (() => void) | null = null
 
   const isTop = () => platform.pages.pages().at(-1)?.id === ctx.page.entry.id
+  const closing = createFrameClose(platform.pages, isTop)
 
   function applyTitle(title: string) {
     state.title = title
@@ -38,13 +37,7 @@ export function createGroupWebviewPage(ctx: PageContext) {
   }
 
   function onMessage(data: unknown, origin: string) {
-    if (left || chatOrigin === null || origin !== chatOrigin) return
-    const first = Array.isArray(data) ? data[0] : data
-    if (!isRecord(first) || first.name !== 'close' || closeTimer !== undefined) return
-    closeTimer = setTimeout(() => {
-      // Never step back from a page the user opened on top in the meantime.
-      if (!left && isTop()) void platform.pages.back(1).catch(() => {})
-    }, CLOSE_DELAY_MS)
+    if (!left && sentFrom(origin, chatOrigin) && asksToClose(deliveryHead(data))) closing.request()
   }
 
   function release() {
@@ -88,7 +81,7 @@ export function createGroupWebviewPage(ctx: PageContext) {
     },
     onUnload() {
       left = true
-      clearTimeout(closeTimer)
+      closing.stop()
       release()
     },
   }

@@ -3,13 +3,13 @@
 // may close the web view, and the volunteer service's pages may open a page of the app.
 import { reactive } from 'vue'
 import type { PageStack } from '../../platform'
-import { isRecord } from '../../frame/userStore'
 import { queryValue } from '../../frame/navigation'
 import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
-import { appRouteUrl, frameAddress, originOf, type FrameShows } from './webviewRules'
+import { createFrameClose } from './frameClose'
+import { appRouteUrl, asksToClose, deliveryHead, deliveryObjects, frameAddress, originOf, sentFrom, type FrameShows } from './webviewRules'
 
-export const CLOSE_DELAY_MS = 500
+export { CLOSE_DELAY_MS } from './frameClose'
 export const REFUSED_ADDRESS_TEXT = '该地址无法在应用内打开'
 /** A page that keeps posting must not grow the list without end; the newest are kept. */
 export const MESSAGE_LIST_LIMIT = 100
@@ -32,10 +32,10 @@ export function createWebviewPage(ctx: PageContext) {
   const volunteerOrigin = originOf(settings.volunteerWebOrigin)
   let shown = false
   let left = false
-  let closeTimer: ReturnType<typeof setTimeout> | undefined
   let disconnect: (() => void) | null = null
 
   const isTop = () => platform.pages.pages().at(-1)?.id === ctx.page.entry.id
+  const closing = createFrameClose(platform.pages, isTop)
 
   function applyTitle(title: string) {
     state.title = title
@@ -43,17 +43,9 @@ export function createWebviewPage(ctx: PageContext) {
     if (shown && isTop()) platform.pages.setTitle(title)
   }
 
-  function scheduleClose() {
-    if (closeTimer !== undefined) return
-    closeTimer = setTimeout(() => {
-      // Never step back from a page that the user opened on top in the meantime.
-      if (!left && isTop()) void platform.pages.back(1).catch(() => {})
-    }, CLOSE_DELAY_MS)
-  }
-
   /** Opens a page of the app for a page of the volunteer service; anything else is ignored. */
   function navigateTo(url: unknown, origin: string) {
-    if (volunteerOrigin === null || origin !== volunteerOrigin) return
+    if (!sentFrom(origin, volunteerOrigin)) return
     const target = appRouteUrl(url)
     // The page stack keeps the query (and the buyer's token in it) to itself: the address bar
     // mirrors only the route.
@@ -62,14 +54,12 @@ export function createWebviewPage(ctx: PageContext) {
 
   function onMessage(data: unknown, origin: string) {
     if (left) return
-    const objects = Array.isArray(data) ? data : [data]
-    messages.push(...objects)
+    messages.push(...deliveryObjects(data))
     if (messages.length > MESSAGE_LIST_LIMIT) messages.splice(0, messages.length - MESSAGE_LIST_LIMIT)
-    // A delivery is read by its first object.
-    const first = objects[0]
-    if (!isRecord(first)) return
-    if (first.name === 'close') scheduleClose()
-    else if (first.type === 'navigateTo') navigateTo(first.url, origin)
+    // Any page shown may close the web view; only the volunteer service opens pages of the app.
+    const head = deliveryHead(data)
+    if (asksToClose(head)) closing.request()
+    else if (head?.type === 'navigateTo') navigateTo(head.url, origin)
   }
 
   function release() {
@@ -115,7 +105,7 @@ export function createWebviewPage(ctx: PageContext) {
     goBack: () => stepBack(platform.pages),
     onUnload() {
       left = true
-      clearTimeout(closeTimer)
+      closing.stop()
       release()
     },
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTE } from '../../frame/routes'
-import { appRouteUrl, frameAddress, originOf } from './webviewRules'
+import { appRouteUrl, frameAddress, originOf, sentFrom } from './webviewRules'
 
 describe('frameAddress: only web pages load', () => {
   it.each([
@@ -61,5 +61,17 @@ describe('originOf', () => {
     ['data:text/plain,x', null],
   ])('of %j is %j', (setting, origin) => {
     expect(originOf(setting)).toBe(origin)
+  })
+})
+
+describe('sentFrom: only the trusted origin, and none when it is unset', () => {
+  it.each([
+    ['https://zy.example.com', 'https://zy.example.com', true],
+    ['https://evil.example.com', 'https://zy.example.com', false],
+    ['null', 'https://zy.example.com', false],
+    ['null', null, false],
+    ['', null, false],
+  ])('%j trusted as %j: %j', (origin, trusted, expected) => {
+    expect(sentFrom(origin, trusted)).toBe(expected)
   })
 })

@@ -1,4 +1,5 @@
 // What the web view page may show and which messages of the shown page it obeys.
+import { isRecord } from '../../frame/userStore'
 import { routeEntry } from '../../frame/routes'
 
 export type FrameShows = 'nothing' | 'page' | 'refused'
@@ -37,6 +38,30 @@ export function originOf(address: string): string | null {
   } catch {
     return null
   }
+}
+
+/**
+ * Whether a message came from the one origin trusted with it. An unset origin trusts nobody, not
+ * even a frame of no origin (which reports "null").
+ */
+export function sentFrom(origin: string, trusted: string | null): boolean {
+  return trusted !== null && origin === trusted
+}
+
+/** The objects of one delivery, in order: a posted list counts as its objects. */
+export function deliveryObjects(data: unknown): unknown[] {
+  return Array.isArray(data) ? data : [data]
+}
+
+/** A delivery is read by its first object; null when that is no object. */
+export function deliveryHead(data: unknown): Record<string, unknown> | null {
+  const first = deliveryObjects(data)[0]
+  return isRecord(first) ? first : null
+}
+
+/** Whether a delivery's first object asks to close the page that shows it. */
+export function asksToClose(head: Record<string, unknown> | null): boolean {
+  return head?.name === 'close'
 }
 
 const MAX_ROUTE_URL_LENGTH = 4096

@@ -1,6 +1,8 @@
 // What a phone downloads before the first paint, reported side by side in one run: the gzip size
-// of the JavaScript and CSS the launch page loads and its ratio to a bare Vue "hello" page built in
-// the same run, the modules the launch path holds, each screen chunk's own JavaScript and CSS, the
+// of the JavaScript and CSS the launch path loads (the first script with its static imports, and
+// index.html's own styles) and its ratio to a bare Vue "hello" page built in the same run, the
+// modules the launch path holds, what the first script asks for right after the first paint (Vue,
+// the page host, the launch page) as a figure of its own, each screen chunk's own JavaScript and CSS, the
 // change since the recorded baseline (launch-baseline.json), and Lighthouse's figures when a
 // Chromium is installed. It reports; it fails nothing but a build that cannot be made.
 //
@@ -79,10 +81,29 @@ interface Measured {
   launchCss: number
   launchFiles: string[]
   launchModules: ModuleSize[]
+  /** What the first script asks for at once, after the first paint: the app and the launch page. */
+  afterPaintJs: number
+  afterPaintCss: number
+  afterPaintFiles: string[]
+  afterPaintModules: ModuleSize[]
   routeChunks: { key: string; js: number; css: number }[]
 }
 
 const shortId = (id: string) => path.relative(root, id.replace(/\?.*$/, '')).replace(/^node_modules\//, '') || id
+
+function modulesOf(chunks: Map<string, Rollup.OutputChunk>, files: Iterable<string>): ModuleSize[] {
+  const modules = new Map<string, ModuleSize>()
+  for (const file of files) {
+    for (const [id, info] of Object.entries(chunks.get(file)?.modules ?? {})) {
+      const name = shortId(id)
+      const known = modules.get(name) ?? { id: name, minified: 0, gzip: 0 }
+      known.minified += info.renderedLength
+      known.gzip += info.code ? gzText(info.code) : 0
+      modules.set(name, known)
+    }
+  }
+  return [...modules.values()].filter((m) => m.minified > 0).sort((a, b) => b.gzip - a.gzip)
+}
 
 async function measure(appRoot: string, dir: string): Promise<Measured> {
   const { manifest, chunks } = await buildApp(appRoot, dir)
@@ -93,35 +114,37 @@ async function measure(appRoot: string, dir: string): Promise<Measured> {
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
   const launchKey = Object.keys(manifest).find((k) => k.endsWith('LaunchScreen.vue'))
   if (!launchKey) throw new Error('no LaunchScreen.vue chunk in the build')
-  const shared = closure(manifest, entry)
-  const launch = filesOf(manifest, new Set([...shared, ...closure(manifest, launchKey)]))
+  // Before the first paint's script has done its work: the entry and what it imports statically.
+  const first = closure(manifest, entry)
+  const launch = filesOf(manifest, first)
+  // Asked for by the first script at once, and the launch page's own chunk: Vue, the page stack
+  // and host, the frame context.
+  const later = new Set<string>()
+  for (const key of [...(manifest[entry].dynamicImports ?? []), launchKey]) closure(manifest, key, later)
+  for (const key of first) later.delete(key)
+  const afterPaint = filesOf(manifest, later)
+  const loaded = new Set([...first, ...later])
 
-  const modules = new Map<string, ModuleSize>()
-  for (const file of launch.js) {
-    for (const [id, info] of Object.entries(chunks.get(file)?.modules ?? {})) {
-      const name = shortId(id)
-      const known = modules.get(name) ?? { id: name, minified: 0, gzip: 0 }
-      known.minified += info.renderedLength
-      known.gzip += info.code ? gzText(info.code) : 0
-      modules.set(name, known)
-    }
-  }
-
-  const routeChunks = (manifest[entry].dynamicImports ?? [])
-    .filter((key) => /\/screens\//.test(key))
+  const routeChunks = Object.keys(manifest)
+    .filter((key) => manifest[key].isDynamicEntry && /^src\/screens\/.*\.vue$/.test(key) && key !== launchKey)
     .map((key) => {
       const own = closure(manifest, key)
-      for (const s of shared) own.delete(s)
+      for (const s of loaded) own.delete(s)
       const files = filesOf(manifest, own)
       return { key, js: size(files.js), css: size(files.css) }
     })
   const brotli = (files: Iterable<string>) => [...files].reduce((s, f) => s + brotliCompressSync(fs.readFileSync(path.join(dir, f))).length, 0)
+  const present = (files: Iterable<string>) => [...files].filter((f) => fs.existsSync(path.join(dir, f)))
   return {
     launchJs: size(launch.js),
     launchJsBrotli: brotli(launch.js),
     launchCss: size(launch.css) + inlineCss,
-    launchFiles: [...launch.js, ...launch.css].filter((f) => fs.existsSync(path.join(dir, f))),
-    launchModules: [...modules.values()].filter((m) => m.minified > 0).sort((a, b) => b.gzip - a.gzip),
+    launchFiles: present([...launch.js, ...launch.css]),
+    launchModules: modulesOf(chunks, launch.js),
+    afterPaintJs: size(afterPaint.js),
+    afterPaintCss: size(afterPaint.css),
+    afterPaintFiles: present([...afterPaint.js, ...afterPaint.css]),
+    afterPaintModules: modulesOf(chunks, afterPaint.js),
     routeChunks,
   }
 }
@@ -145,10 +168,10 @@ function readBaseline(): Baseline | null {
   }
 }
 
-function printModules(modules: ModuleSize[]) {
+function printModules(heading: string, modules: ModuleSize[]) {
   const shown = modules.filter((m) => m.gzip >= 300)
   const rest = modules.slice(shown.length)
-  console.log('\nThe launch path holds (each module as rendered into its chunk, and its gzip alone, before minification: they rank, the totals above count)')
+  console.log(`\n${heading} (each module as rendered into its chunk, and its gzip alone, before minification: they rank, the totals above count)`)
   for (const m of shown) console.log(`  ${kb(m.minified).padStart(9)} ${kb(m.gzip).padStart(9)}  ${m.id}`)
   if (rest.length > 0) {
     const minified = rest.reduce((s, m) => s + m.minified, 0)
@@ -179,11 +202,16 @@ async function main() {
   console.log(`  CSS:                      ${kb(app.launchCss)}  (index.html's own included)`)
   console.log(`  bare Vue "hello" page:    ${kb(hello)} JavaScript`)
   console.log(`  launch / hello ratio:     ${ratio.toFixed(2)}  (goal ≤ ${LAUNCH_RATIO_GOAL}: ${ratio <= LAUNCH_RATIO_GOAL ? 'met' : 'not met'})`)
+  console.log('Right after the first paint (asked for by the first script at once; not in the figures above)')
+  console.log(`  JavaScript:               ${kb(app.afterPaintJs)}  (${app.afterPaintFiles.filter((f) => f.endsWith('.js')).join(', ')})`)
+  console.log(`  CSS:                      ${kb(app.afterPaintCss)}`)
+  console.log(`  first script + after:     ${kb(app.launchJs + app.afterPaintJs)} JavaScript, ${((app.launchJs + app.afterPaintJs) / hello).toFixed(2)} times the hello page`)
   if (baseline) {
     const growth = app.launchJs + app.launchCss - (baseline.launchJs + baseline.launchCss)
     console.log(`  vs baseline ${baseline.commit}:     ${signedKb(growth)} (JavaScript ${signedKb(app.launchJs - baseline.launchJs)}, CSS ${signedKb(app.launchCss - baseline.launchCss)})`)
   }
-  printModules(app.launchModules)
+  printModules('The launch path holds', app.launchModules)
+  printModules('Right after the first paint come', app.afterPaintModules)
   printScreens(app.routeChunks)
 
   console.log('')

@@ -1,76 +1,31 @@
-// The composition root: settings, the browser platform, the app context in start-up order.
-// The launch page needs only the frame part of the context; the services (backend, chat,
-// payment) come as a chunk of their own once it has painted, before any other screen mounts.
-import { createApp, type Component } from 'vue'
-import { startFrameContext, type FrameContext } from './app/frameContext'
-import { ROUTE, ROUTES, TAB_BAR, APP_IDENTITY, routeEntry } from './frame/routes'
-import { loadSettings } from './frame/settings'
-import { createBrowserPlatform } from './platform/browser'
-import { APP_CONTEXT, type AppContext } from './screens/context'
+// The first script, run once index.html has painted the launch picture: on the first start it
+// shows the privacy gate over that picture, without waiting for Vue. The app itself (Vue, the
+// page stack, the launch page) is asked for at once beside it and takes the gate over when it
+// has mounted; until then the gate answers on its own.
+import { createBrowserStorage } from './platform/browser/storage'
+import { browserSystem } from './platform/browser/system'
+import { closePrivacyGate, consentGiven, PRIVACY_CONSENT_KEY, showPrivacyGate } from './screens/launch/privacyGate'
 
-let frame: FrameContext | undefined
-let context: AppContext | undefined
-let services: Promise<void> | null = null
-let loadDeferred: () => Promise<void> = () => Promise.resolve()
+const storage = createBrowserStorage()
+let quitting = false
+const app = import('./app/start')
 
-/**
- * Loads the services and the platform parts the launch page does not use, once (again after a
- * failure, as a screen's retry asks), and completes the context.
- */
-function servicesReady(): Promise<void> {
-  services ??= Promise.all([import('./app/services'), loadDeferred()])
-    .then(([{ createServices }]) => {
-      Object.assign(context!, createServices(frame!, { appIsHttps: location.protocol === 'https:' }))
-    })
-    .catch((error: unknown) => {
-      services = null
-      throw error
-    })
-  return services
-}
-
-/** A route's screen chunk; routes whose screens are not built yet show a plain titled page. */
-async function loadScreen(route: string): Promise<Component> {
-  const load = routeEntry(route)?.screen ?? (() => import('./screens/placeholder/PlaceholderScreen.vue'))
-  if (route === ROUTE.launch) {
-    const screen = (await load()).default as Component
-    // After the launch page's own chunk: the services then never compete with it for the network.
-    setTimeout(() => void servicesReady().catch(() => {}))
-    return screen
-  }
-  const [screen] = await Promise.all([load(), servicesReady()])
-  return screen.default as Component
-}
-
-async function main() {
-  const browser = createBrowserPlatform({
-    routes: ROUTES,
-    tabBar: TAB_BAR,
-    loadScreen,
-    appName: APP_IDENTITY.name,
+if (!consentGiven(storage.get(PRIVACY_CONSENT_KEY))) {
+  showPrivacyGate(document, {
+    agree() {
+      // Stored as the launch page stores it: that page, when it opens, goes straight on.
+      storage.set(PRIVACY_CONSENT_KEY, '1')
+      closePrivacyGate()
+    },
+    reject() {
+      quitting = true
+      browserSystem.quit()
+    },
+    openPolicy() {
+      // The policy's address is in the deployment's settings, which the app reads.
+      void app.then((loaded) => loaded.openPrivacyPolicy()).catch(() => {})
+    },
   })
-  const { platform, Host } = browser
-  loadDeferred = browser.loadDeferred
-  const settings = await loadSettings(platform.http)
-  // The backend is set up at its place in the start-up order: from here on its chunk is awaited
-  // by every screen that may use it.
-  context = startFrameContext(platform, settings, (started) => {
-    frame = started
-    return {}
-  }) as AppContext
-  createApp(Host).provide(APP_CONTEXT, context).mount('#app')
-  // The worker and its update prompt are no part of the first paint.
-  void Promise.all([import('./platform/browser/serviceWorker'), import('./app/updatePrompt')])
-    .then(async ([worker, prompt]) => {
-      const updates = await worker.registerServiceWorker()
-      if (updates) prompt.offerUpdates(updates, platform.feedback, worker.reloadPage)
-    })
-    // No worker, no offline start: the app itself runs the same.
-    .catch(() => {})
-  // Browser journeys and developers reach the page stack from the console when asked for.
-  if (platform.storage.get('ORVELLA_DEBUG') === 1) {
-    ;(window as unknown as { __orvella: unknown }).__orvella = { pages: platform.pages }
-  }
 }
 
-void main()
+void app.then((loaded) => (quitting ? undefined : loaded.startApp())).catch(() => {})

@@ -173,7 +173,8 @@ describe('help and customer service', () => {
   it.each(SIZES)('help lists the five videos with their covers and plays one; customer service shows both QR codes (%s)', async (size, viewport) => {
     const page = await signedIn(size === 'phone' ? 34 : 35, viewport)
     const help = await openFromUserCentre(page, '使用帮助', ROUTE.help)
-    expect(await help.locator('.help-title').allTextContents()).toEqual([...HELP_TITLES])
+    // The screen's chunk may still be on its way when the route has changed.
+    await expect.poll(() => help.locator('.help-title').allTextContents()).toEqual([...HELP_TITLES])
     await picturesLoaded(page)
     const covers = help.locator('.help-cover img')
     expect(await covers.count()).toBe(5)

@@ -23,6 +23,8 @@ describe('start-up', () => {
     const page = await context.newPage()
     await page.goto(appUrl())
     await page.getByText('隐私政策与用户协议').waitFor()
+    // The first script draws the gate; the launch page takes it over once the app has come.
+    await waitForRoute(page, ROUTE.launch)
     expect(await page.getByRole('button', { name: '同意' }).isVisible()).toBe(true)
     expect(await page.getByRole('button', { name: '拒绝' }).isVisible()).toBe(true)
     await screenshot(page, 'launch-gate-phone')

@@ -5,8 +5,9 @@ import { reactive } from 'vue'
 import { ROUTE } from '../../frame/routes'
 import { readText, STORE_KEYS } from '../../frame/userStore'
 import type { PageContext } from '../context'
+import { consentGiven, PRIVACY_CONSENT_KEY } from './privacyGate'
 
-export const PRIVACY_CONSENT_KEY = 'APP_FIRST_PRIVACY_CONSENT_V1'
+export { PRIVACY_CONSENT_KEY }
 export const LAUNCH_WAIT_MS = 2000
 
 export type LaunchPhase = 'opening' | 'waiting' | 'gate' | 'left'
@@ -32,9 +33,7 @@ export function createLaunchPage(ctx: PageContext) {
     assets: settings.assets,
     startMainFlow,
     onLoad() {
-      const consent = platform.storage.get(PRIVACY_CONSENT_KEY)
-      const given = consent !== undefined && consent !== null && String(consent) !== ''
-      if (given) startMainFlow()
+      if (consentGiven(platform.storage.get(PRIVACY_CONSENT_KEY))) startMainFlow()
       else state.phase = 'gate'
     },
     onAgreePrivacy() {

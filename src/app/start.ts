@@ -1,0 +1,90 @@
+// The composition root: settings, the browser platform, the app context in start-up order.
+// It loads beside the first script (src/main.ts), right after the first paint. The launch page
+// needs only the frame part of the context; the services (backend, chat, payment) come as a
+// chunk of their own once it has painted, before any other screen mounts.
+import { createApp, type Component } from 'vue'
+import { ROUTE, ROUTES, TAB_BAR, APP_IDENTITY, routeEntry } from '../frame/routes'
+import { loadSettings } from '../frame/settings'
+import { createBrowserPlatform } from '../platform/browser'
+import { APP_CONTEXT, type AppContext } from '../screens/context'
+import { startFrameContext, type FrameContext } from './frameContext'
+
+let frame: FrameContext | undefined
+let context: AppContext | undefined
+let services: Promise<void> | null = null
+let loadDeferred: () => Promise<void> = () => Promise.resolve()
+
+/**
+ * Loads the services and the platform parts the launch page does not use, once (again after a
+ * failure, as a screen's retry asks), and completes the context.
+ */
+function servicesReady(): Promise<void> {
+  services ??= Promise.all([import('./services'), loadDeferred()])
+    .then(([{ createServices }]) => {
+      Object.assign(context!, createServices(frame!, { appIsHttps: location.protocol === 'https:' }))
+    })
+    .catch((error: unknown) => {
+      services = null
+      throw error
+    })
+  return services
+}
+
+/** A route's screen chunk; routes whose screens are not built yet show a plain titled page. */
+async function loadScreen(route: string): Promise<Component> {
+  const load = routeEntry(route)?.screen ?? (() => import('../screens/placeholder/PlaceholderScreen.vue'))
+  if (route === ROUTE.launch) {
+    const screen = (await load()).default as Component
+    // After the launch page's own chunk: the services then never compete with it for the network.
+    setTimeout(() => void servicesReady().catch(() => {}))
+    return screen
+  }
+  const [screen] = await Promise.all([load(), servicesReady()])
+  return screen.default as Component
+}
+
+let started: Promise<AppContext> | undefined
+
+/** Starts the app once; resolves with its context once the page host is mounted. */
+export function startApp(): Promise<AppContext> {
+  started ??= main()
+  return started
+}
+
+/** Opens the privacy policy in the browser, for a gate tapped before the launch page took it over. */
+export async function openPrivacyPolicy(): Promise<void> {
+  const { platform, settings } = await startApp()
+  platform.system.openExternal(settings.privacyPolicyH5Url)
+}
+
+async function main(): Promise<AppContext> {
+  const browser = createBrowserPlatform({
+    routes: ROUTES,
+    tabBar: TAB_BAR,
+    loadScreen,
+    appName: APP_IDENTITY.name,
+  })
+  const { platform, Host } = browser
+  loadDeferred = browser.loadDeferred
+  const settings = await loadSettings(platform.http)
+  // The backend is set up at its place in the start-up order: from here on its chunk is awaited
+  // by every screen that may use it.
+  context = startFrameContext(platform, settings, (started) => {
+    frame = started
+    return {}
+  }) as AppContext
+  createApp(Host).provide(APP_CONTEXT, context).mount('#app')
+  // The worker and its update prompt are no part of the first paint.
+  void Promise.all([import('../platform/browser/serviceWorker'), import('./updatePrompt')])
+    .then(async ([worker, prompt]) => {
+      const updates = await worker.registerServiceWorker()
+      if (updates) prompt.offerUpdates(updates, platform.feedback, worker.reloadPage)
+    })
+    // No worker, no offline start: the app itself runs the same.
+    .catch(() => {})
+  // Browser journeys and developers reach the page stack from the console when asked for.
+  if (platform.storage.get('ORVELLA_DEBUG') === 1) {
+    ;(window as unknown as { __orvella: unknown }).__orvella = { pages: platform.pages }
+  }
+  return context
+}

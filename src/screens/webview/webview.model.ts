@@ -6,10 +6,10 @@ import type { PageStack } from '../../platform'
 import { queryValue } from '../../frame/navigation'
 import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
-import { createFrameClose } from './frameClose'
+import { createFramePage } from './framePage'
 import { appRouteUrl, asksToClose, deliveryHead, deliveryObjects, frameAddress, originOf, sentFrom, type FrameShows } from './webviewRules'
 
-export { CLOSE_DELAY_MS } from './frameClose'
+export { CLOSE_DELAY_MS } from './framePage'
 export const REFUSED_ADDRESS_TEXT = '该地址无法在应用内打开'
 /** A page that keeps posting must not grow the list without end; the newest are kept. */
 export const MESSAGE_LIST_LIMIT = 100
@@ -30,18 +30,6 @@ export function createWebviewPage(ctx: PageContext) {
   // Every object the shown page posted, oldest first; a posted list counts as its objects.
   const messages: unknown[] = []
   const volunteerOrigin = originOf(settings.volunteerWebOrigin)
-  let shown = false
-  let left = false
-  let disconnect: (() => void) | null = null
-
-  const isTop = () => platform.pages.pages().at(-1)?.id === ctx.page.entry.id
-  const closing = createFrameClose(platform.pages, isTop)
-
-  function applyTitle(title: string) {
-    state.title = title
-    // The platform titles the top page; a covered page takes its title when shown again.
-    if (shown && isTop()) platform.pages.setTitle(title)
-  }
 
   /** Opens a page of the app for a page of the volunteer service; anything else is ignored. */
   function navigateTo(url: unknown, origin: string) {
@@ -52,20 +40,14 @@ export function createWebviewPage(ctx: PageContext) {
     if (target) void platform.pages.open(target).catch(() => {})
   }
 
-  function onMessage(data: unknown, origin: string) {
-    if (left) return
+  const frame = createFramePage(ctx, state, (data, origin) => {
     messages.push(...deliveryObjects(data))
     if (messages.length > MESSAGE_LIST_LIMIT) messages.splice(0, messages.length - MESSAGE_LIST_LIMIT)
     // Any page shown may close the web view; only the volunteer service opens pages of the app.
     const head = deliveryHead(data)
-    if (asksToClose(head)) closing.request()
+    if (asksToClose(head)) frame.requestClose()
     else if (head?.type === 'navigateTo') navigateTo(head.url, origin)
-  }
-
-  function release() {
-    disconnect?.()
-    disconnect = null
-  }
+  })
 
   return {
     state,
@@ -74,40 +56,17 @@ export function createWebviewPage(ctx: PageContext) {
     },
     onLoad(query: Record<string, string>) {
       const title = queryValue(query, 'title')
-      if (title) applyTitle(title)
+      if (title) frame.applyTitle(title)
       const address = frameAddress(queryValue(query, 'src'))
       state.shows = address.shows
       state.src = address.src
     },
-    onShow() {
-      shown = true
-      if (state.title) platform.pages.setTitle(state.title)
-    },
-    onHide() {
-      shown = false
-    },
-    /** The view hands over its embedded frame; the returned function lets it go. */
-    attachFrame(frame: object): () => void {
-      release()
-      if (left) return () => {}
-      const own = platform.webView.connect(frame, {
-        onMessage,
-        onTitle: (title) => {
-          if (!left && title) applyTitle(title)
-        },
-      })
-      disconnect = own
-      return () => {
-        if (disconnect === own) release()
-      }
-    },
+    onShow: frame.onShow,
+    onHide: frame.onHide,
+    attachFrame: frame.attachFrame,
     /** The way out of the refused state. */
     goBack: () => stepBack(platform.pages),
-    onUnload() {
-      left = true
-      closing.stop()
-      release()
-    },
+    onUnload: frame.onUnload,
   }
 }
 

@@ -1,5 +1,6 @@
 // Message codes, the send body, and tolerant reading of media contents: a content written by
 // another client or an older server must never break a row, so every reader has a fallback.
+import { isRecord } from '../frame/userStore'
 import type { ChatMessage, MessageType, SendBody } from './types'
 
 export const MESSAGE_TYPE = {
@@ -60,10 +61,6 @@ export function buildSendBody(tmpId: string, groupId: string | number, content: 
 
 /** Socket commands of the chat channel. */
 export const SOCKET_CMD = { LOGIN: 0, HEARTBEAT: 1, GROUP_MESSAGE: 4 } as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * The message of a socket frame when it is a group message (command 4) of `groupId`; null for

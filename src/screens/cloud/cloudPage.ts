@@ -3,6 +3,7 @@
 // `totalCount`, as a number or its text; sometimes beside the envelope's fields rather than in
 // `data`), so both screens read them through one tolerant reader that never fails.
 import type { Id } from '../../frame/userRecord'
+import { isRecord } from '../../frame/userStore'
 
 export const CLOUD_PAGE_SIZE = 10
 
@@ -10,8 +11,6 @@ export interface CloudRows<T> {
   rows: T[]
   total: number
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The rows and total of a page answer (the whole envelope). Its body is `data` when that is a

@@ -11,6 +11,7 @@ import type {
   VerticalCategory,
 } from '../../backend/api'
 import { sameId } from '../../frame/userRecord'
+import { isRecord } from '../../frame/userStore'
 import { listOf } from '../../content/paging'
 import {
   CONTENT_TABS,
@@ -80,8 +81,6 @@ export function initialSelection(): Selection {
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
-const isRecordLike = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function toSideEntry(category: VerticalCategory, moduleCode: string): SideEntry {
   return {
@@ -91,7 +90,7 @@ function toSideEntry(category: VerticalCategory, moduleCode: string): SideEntry 
     description: text(category.description),
     folded: !(moduleCode === 'question_bank' && category.code === UNFOLDED_QUESTION_BANK_CODE),
     children: listOf<SideChild>(category.children)
-      .filter(isRecordLike)
+      .filter(isRecord)
       .map((child) => ({ id: child.id, name: text(child.name), code: text(child.code) })),
   }
 }
@@ -110,11 +109,11 @@ export function entryOf(selection: Selection, code: string): SideEntry | undefin
  * menu gives an empty side bar: another tab's categories must not stand in for it.
  */
 export function updateSideBarByTab(selection: Selection, menu: readonly ModuleMenu[], moduleCode: string): Selection {
-  const module = menu.find((m) => isRecordLike(m) && m.code === moduleCode)
+  const module = menu.find((m) => isRecord(m) && m.code === moduleCode)
   const sideBar = listOf<VerticalCategory>(module?.verticalAppCategoriesTree)
-    .filter(isRecordLike)
+    .filter(isRecord)
     .map((category) => toSideEntry(category, moduleCode))
-  const switchTabs = listOf<HorizontalCategory>(module?.horizontalAppCategoriesTree).filter(isRecordLike).map(toSwitchTab)
+  const switchTabs = listOf<HorizontalCategory>(module?.horizontalAppCategoriesTree).filter(isRecord).map(toSwitchTab)
   return {
     ...selection,
     sideBar,
@@ -229,7 +228,7 @@ export function clickSideBar(selection: Selection, code: string): SideBarTap {
 
 /** The subjects as the switch tabs, the first one chosen (excellent works, "LYGFXSZP"). */
 export function withSubjects(selection: Selection, subjects: readonly Subject[]): Selection {
-  const switchTabs = subjects.filter(isRecordLike).map(toSwitchTab)
+  const switchTabs = subjects.filter(isRecord).map(toSwitchTab)
   return pickSwitchTab({ ...selection, switchTabs }, switchTabs[0])
 }
 

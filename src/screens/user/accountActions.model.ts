@@ -6,6 +6,7 @@ import type { Id, UserRecord } from '../../frame/userRecord'
 import { isEmptyId, sameId } from '../../frame/userRecord'
 import { isRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
+import { sendOnce } from './sendOnce'
 
 export type AccountPopup = 'password' | 'deletion' | 'bank'
 
@@ -83,17 +84,7 @@ export function createAccountActions(ctx: PageContext, deps: AccountActionsDeps)
     state.popup = null
   }
 
-  async function send<T>(call: () => Promise<T>): Promise<T | undefined> {
-    if (state.sending) return undefined
-    state.sending = true
-    try {
-      return await call()
-    } catch {
-      return undefined
-    } finally {
-      state.sending = false
-    }
-  }
+  const send = <T>(call: () => Promise<T>) => sendOnce(state, call)
 
   function openPassword() {
     state.passwordForm = emptyPasswordForm()

@@ -8,6 +8,7 @@ import { ROUTE } from '../../frame/routes'
 import { isEmptyId, sameId } from '../../frame/userRecord'
 import { readUserRecord, STORE_KEYS } from '../../frame/userStore'
 import type { PageContext } from '../context'
+import { sendOnce } from './sendOnce'
 
 export const CLASS_FLOW_CODES = ['teachNotice', 'myClass', 'classManagement'] as const
 export type ClassFlowCode = (typeof CLASS_FLOW_CODES)[number]
@@ -123,17 +124,7 @@ export function createClassFlows(ctx: PageContext) {
     return load('teacher', () => api.classList(), classOptions, (v) => (state.teacherClasses = v))
   }
 
-  async function send<T>(call: () => Promise<T>): Promise<T | undefined> {
-    if (state.sending) return undefined
-    state.sending = true
-    try {
-      return await call()
-    } catch {
-      return undefined
-    } finally {
-      state.sending = false
-    }
-  }
+  const send = <T>(call: () => Promise<T>) => sendOnce(state, call)
 
   /** Asks the backend for the chat credentials of a class and opens its chat. */
   async function joinGroup(classId: unknown): Promise<boolean> {

@@ -19,12 +19,15 @@ declare module 'vitest' {
 
 export async function setup(project: TestProject) {
   // The journeys test the app as built from the sources now in the tree, never an older build.
-  buildIfStale()
+  // ORVELLA_DIST names a build made elsewhere (`vite build --outDir DIR`), for a developer who
+  // builds beside others working in the same tree; it is used as it is.
+  const builtDir = process.env.ORVELLA_DIST ? path.resolve(process.env.ORVELLA_DIST) : path.join(ROOT, 'dist')
+  if (!process.env.ORVELLA_DIST) buildIfStale()
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-e2e-'))
   // The journeys get a copy of that build: a build started meanwhile (another run's, a
   // developer's) empties dist/ and renames every chunk, which would break pages mid-journey.
   const distDir = path.join(dataDir, 'dist')
-  fs.cpSync(path.join(ROOT, 'dist'), distDir, { recursive: true })
+  fs.cpSync(builtDir, distDir, { recursive: true })
   services = await startServices({ basePort: 0, dataDir, distDir, reset: true, logLevel: 'silent', printSms: false })
   const host = `http://127.0.0.1`
   project.provide('appUrl', `${host}:${services.ports.backend}/`)

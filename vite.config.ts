@@ -116,6 +116,21 @@ export default defineConfig({
       },
     },
     {
+      // Every chunk import goes through the app's importer (src/platform/browser/chunkRetry.ts),
+      // which asks for a chunk that failed once under a fresh address: browsers remember a failed
+      // module address and would answer a retry with the same failure. The first script installs
+      // the importer before it imports anything; a chunk is never reached before it.
+      name: 'retry-chunk-imports',
+      apply: 'build',
+      renderChunk(code) {
+        const rewritten = code.replace(
+          /\bimport\((`|"|')(\.\.?\/[^`"']+\.js)\1\)/g,
+          (_all, quote: string, file: string) => `globalThis.__orvellaImport(import.meta.url,${quote}${file}${quote},(u)=>import(u))`,
+        )
+        return rewritten === code ? null : { code: rewritten, map: null }
+      },
+    },
+    {
       // The launch logo comes inside the page, so the largest picture of the first paint needs no
       // request of its own; the same file stays in public/ for the launch page's offline fallback.
       name: 'inline-launch-logo',

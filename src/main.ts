@@ -2,9 +2,13 @@
 // shows the privacy gate over that picture, without waiting for Vue. The app itself (Vue, the
 // page stack, the launch page) is asked for at once beside it and takes the gate over when it
 // has mounted; until then the gate answers on its own.
+import { installChunkRetry } from './platform/browser/chunkRetry'
 import { createBrowserStorage } from './platform/browser/storage'
 import { browserSystem } from './platform/browser/system'
 import { closePrivacyGate, consentGiven, PRIVACY_CONSENT_KEY, showPrivacyGate } from './screens/launch/privacyGate'
+
+// Before the first chunk is asked for: every chunk import of the build goes through it.
+installChunkRetry(document, globalThis as unknown as Record<string, unknown>)
 
 const storage = createBrowserStorage()
 let quitting = false

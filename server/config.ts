@@ -68,6 +68,8 @@ export interface ServerConfig {
   chatAccessTokenTtlMs: number
   /** How long an unused chat refresh token lasts; each use replaces it. */
   chatRefreshTokenTtlMs: number
+  /** A spent refresh token presented again this soon gets the pair it bought once more (its answer was lost). */
+  chatRefreshGraceMs: number
   /** How long after sending a chat message its sender may recall it. */
   chatRecallWindowMs: number
   chatImageMaxBytes: number
@@ -195,8 +197,12 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     logLevel: textFrom(env, 'ORVELLA_LOG_LEVEL', 'warn'),
     printSms: flagFrom(env, 'ORVELLA_PRINT_SMS', true),
     chatSecret: textFrom(env, 'ORVELLA_CHAT_SECRET', ''),
-    chatAccessTokenTtlMs: intFrom(env, 'ORVELLA_CHAT_ACCESS_MINUTES', 30) * 60 * 1000,
+    // Seconds, for tests and fault runs that need tokens to run out often, win over minutes.
+    chatAccessTokenTtlMs: env.ORVELLA_CHAT_ACCESS_SECONDS
+      ? intFrom(env, 'ORVELLA_CHAT_ACCESS_SECONDS', 0) * 1000
+      : intFrom(env, 'ORVELLA_CHAT_ACCESS_MINUTES', 30) * 60 * 1000,
     chatRefreshTokenTtlMs: intFrom(env, 'ORVELLA_CHAT_REFRESH_DAYS', 7) * 24 * 3600 * 1000,
+    chatRefreshGraceMs: intFrom(env, 'ORVELLA_CHAT_REFRESH_GRACE_SECONDS', 60) * 1000,
     chatRecallWindowMs: intFrom(env, 'ORVELLA_CHAT_RECALL_MINUTES', 3) * 60 * 1000,
     chatImageMaxBytes: intFrom(env, 'ORVELLA_CHAT_IMAGE_MB', 10) * 1024 * 1024,
     chatFileMaxBytes: intFrom(env, 'ORVELLA_CHAT_FILE_MB', 20) * 1024 * 1024,

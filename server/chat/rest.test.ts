@@ -71,16 +71,60 @@ describe('tokens', () => {
     }
   })
 
-  it('spends a refresh token at its use; presenting it again ends the whole sign-in', async () => {
+  it('spends a refresh token at its use; presenting it again after the grace ends the whole sign-in', async () => {
     const login = await chatLoginOf(h, 's_1002')
     const refresh = (token: string) => chatCall(h, 'PUT', '/api/refreshToken', { headers: { refreshtoken: token } })
     const next = (await refresh(login.refreshToken)).data as LoginRecord
     expect((await get('/api/user/self', login.accessToken)).code).toBe(401)
     expect((await get('/api/user/self', next.accessToken)).code).toBe(200)
+    h.clock.now += h.services.config.chatRefreshGraceMs + 1
+    try {
+      expect(await refresh(login.refreshToken)).toEqual({ code: 401, message: CHAT_TEXT.signedOut, data: null })
+      expect((await get('/api/user/self', next.accessToken)).code).toBe(401)
+      expect((await refresh(next.refreshToken)).code).toBe(401)
+    } finally {
+      h.clock.now -= h.services.config.chatRefreshGraceMs + 1
+    }
+  })
 
-    expect(await refresh(login.refreshToken)).toEqual({ code: 401, message: CHAT_TEXT.signedOut, data: null })
-    expect((await get('/api/user/self', next.accessToken)).code).toBe(401)
-    expect((await refresh(next.refreshToken)).code).toBe(401)
+  describe('a refresh whose answer was lost', () => {
+    const refresh = (token: string) => chatCall(h, 'PUT', '/api/refreshToken', { headers: { refreshtoken: token } })
+
+    it('answers the same pair again within the grace, and the sign-in goes on', async () => {
+      const login = await chatLoginOf(h, 's_1003')
+      const first = (await refresh(login.refreshToken)).data as LoginRecord
+      h.clock.now += h.services.config.chatRefreshGraceMs - 1000
+      try {
+        const again = await refresh(login.refreshToken)
+        expect(again.code).toBe(200)
+        const pair = again.data as LoginRecord
+        expect([pair.accessToken, pair.refreshToken]).toEqual([first.accessToken, first.refreshToken])
+        // What is left of the lifetimes, not a fresh lifetime.
+        expect(pair.accessTokenExpiresIn).toBe(first.accessTokenExpiresIn - h.services.config.chatRefreshGraceMs / 1000 + 1)
+        expect((await get('/api/user/self', pair.accessToken)).code).toBe(200)
+        const later = (await refresh(pair.refreshToken)).data as LoginRecord
+        expect((await get('/api/user/self', later.accessToken)).code).toBe(200)
+      } finally {
+        h.clock.now -= h.services.config.chatRefreshGraceMs - 1000
+      }
+    })
+
+    it('ends the sign-in when the pair it bought has been used already, even within the grace', async () => {
+      const login = await chatLoginOf(h, 's_1003')
+      const first = (await refresh(login.refreshToken)).data as LoginRecord
+      const second = (await refresh(first.refreshToken)).data as LoginRecord
+      expect((await refresh(login.refreshToken)).code).toBe(401)
+      expect((await get('/api/user/self', second.accessToken)).code).toBe(401)
+      expect((await refresh(second.refreshToken)).code).toBe(401)
+    })
+
+    it('keeps the reissued pair only as a sealed value, never the tokens themselves', async () => {
+      const login = await chatLoginOf(h, 's_1003')
+      const first = (await refresh(login.refreshToken)).data as LoginRecord
+      const rows = JSON.stringify(h.services.db.prepare('SELECT * FROM im_spent_refresh').all())
+      expect(rows).not.toContain(first.accessToken)
+      expect(rows).not.toContain(first.refreshToken)
+    })
   })
 
   it.each([

@@ -85,17 +85,28 @@ describe('opening the collections', () => {
 })
 
 describe('the side bar, where it differs from the home screen', () => {
-  it('on 优秀作品 there are no folds; the first child is listed without a horizontal id', async () => {
-    const { page, last } = await openCollect()
+  it('on 优秀作品 there are no folds: an entry is listed by its own id, children and all, without a horizontal id', async () => {
+    const { page, asked, last } = await openCollect({
+      collection: collectionPeer({ 20: [...likedArtworks(21, 2), ...likedArtworks(22, 1)], 23: likedArtworks(23, 1) }),
+    })
     page.clickTab('excellent_works')
     await settle()
     expect(page.folding.value).toBe(false)
     expect(page.showsSwitchTabs.value).toBe(false)
-    expect(last()).toEqual(request('excellent_works', 21))
+    expect(last()).toEqual(request('excellent_works', 20))
+    expect(page.list.rows.map((r) => r.uniqueCode)).toEqual(['C21-1', 'C21-2', 'C22-1'])
+
+    page.clickSideBar(page.state.selection.sideBar[1])
+    await settle()
+    page.clickSideBar(page.state.selection.sideBar[0])
+    await settle()
+    expect(asked().slice(-2)).toEqual([request('excellent_works', 23), request('excellent_works', 20)])
+    expect(page.contentView.value).toBe('list')
+    expect(page.list.rows).toHaveLength(3)
   })
 
-  it('an entry with children chosen anew loads nothing until a child is tapped', async () => {
-    const { page, asked, last } = await openCollect()
+  it('elsewhere an entry with children chosen anew loads nothing, and its cards stay until a child is tapped', async () => {
+    const { page, asked, last } = await openCollect({ collection: collectionPeer({ 11: likedArtworks(11, 3), 12: likedArtworks(12, 2), 14: likedArtworks(14, 15) }) })
     page.clickSideBar(page.state.selection.sideBar[1])
     await settle()
     expect(last()).toEqual(request('question_bank', 14))
@@ -105,13 +116,25 @@ describe('the side bar, where it differs from the home screen', () => {
     await settle()
     expect(asked()).toHaveLength(before)
     expect(page.state.selection.sideBar[0].folded).toBe(false)
-    // The cards of the entry left do not stay under the new one.
-    expect([page.contentView.value, page.list.rows.length]).toEqual(['choose', 0])
+    expect([page.contentView.value, page.list.rows.length]).toEqual(['list', 10])
+    // The cards kept are still those of the entry left: their next page is that entry's too.
+    page.onReachBottom()
+    await settle()
+    expect(last()).toEqual(request('question_bank', 14, '', 2))
+    expect(page.list.rows).toHaveLength(15)
 
     page.clickChildType(page.state.selection.sideBar[0].children[1])
     await settle()
     expect(last()).toEqual(request('question_bank', 12))
     expect(page.list.rows.map((r) => r.uniqueCode)).toEqual(['C12-1', 'C12-2'])
+  })
+
+  it('an entry waiting for a child where no cards were shown asks for a child', async () => {
+    const { page } = await openCollect({ collection: collectionPeer({}) })
+    page.clickSideBar(page.state.selection.sideBar[1])
+    await settle()
+    page.clickSideBar(page.state.selection.sideBar[0])
+    expect(page.contentView.value).toBe('choose')
   })
 
   it('a tap on the selected entry only folds or unfolds it', async () => {
@@ -130,7 +153,7 @@ describe('the horizontal category id asks for what the screen shows', () => {
     ['a switch tab choice carries its id', (p) => p.swtichTab(p.state.selection.switchTabs[1]), request('inter_province', 31, 92)],
     ['another entry starts again at the first switch tab', (p) => (p.swtichTab(p.state.selection.switchTabs[1]), p.clickSideBar(p.state.selection.sideBar[1])), request('inter_province', 32, 91)],
     ['back on 海量题库 none is sent', (p) => (p.swtichTab(p.state.selection.switchTabs[1]), p.clickTab('question_bank')), request('question_bank', 11)],
-    ['on 优秀作品 none is sent', (p) => (p.swtichTab(p.state.selection.switchTabs[1]), p.clickTab('excellent_works')), request('excellent_works', 21)],
+    ['on 优秀作品 none is sent', (p) => (p.swtichTab(p.state.selection.switchTabs[1]), p.clickTab('excellent_works')), request('excellent_works', 20)],
   ])('%s', async (_, change, expected) => {
     const { page, last } = await openCollect()
     page.clickTab('inter_province')

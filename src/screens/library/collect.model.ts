@@ -14,6 +14,7 @@ import {
   chooseTab,
   foldsOn,
   initialCollectSelection,
+  queryOf,
   tapChild,
   tapEntry,
   tapSwitchTab,
@@ -24,7 +25,7 @@ import {
 } from './collectSelection'
 import { createLikedList, LIBRARY_PAGE_SIZE, likedListPaging } from './likedList'
 
-/** Stands in for the cards while an entry with children waits for a child to be tapped. */
+/** Stands in for the cards, where there are none, while an entry with children waits for a child to be tapped. */
 export const CHOOSE_CHILD_TEXT = '请选择分类'
 
 export function createCollectPage(ctx: PageContext) {
@@ -34,24 +35,35 @@ export function createCollectPage(ctx: PageContext) {
     selection: initialCollectSelection(),
     menu: [] as ModuleMenu[],
     menuStatus: 'idle' as ListStatus,
+    /** Counts the lists started anew, so that the view starts each at its top. */
+    listing: 0,
   })
+  // The cards shown belong to the last query listed: while an entry waits for a child, its
+  // next pages and the refresh after a like still ask for those cards, not for the new entry.
+  let listed = queryOf(state.selection)
   const liked = createLikedList({
     api,
     toast: (text, icon) => nav.toast(text, icon),
-    fetch: (pageNum) => {
-      const { tabCode, verticalCategoryId, horizontalCategoryId } = state.selection
-      return api
-        .collectArtworkList({ moduleCode: tabCode, verticalCategoryId, horizontalCategoryId, pageNum, pageSize: LIBRARY_PAGE_SIZE })
-        .then((answer) => answer.data)
-    },
+    fetch: (pageNum) =>
+      api.collectArtworkList({ ...listed, pageNum, pageSize: LIBRARY_PAGE_SIZE }).then((answer) => answer.data),
   })
   const { list } = liked
   const media = createMediaOpener({ api, pages: platform.pages, toast: (text) => nav.toast(text) })
 
+  function listFromStart() {
+    listed = queryOf(state.selection)
+    state.listing++
+    liked.loadFromStart()
+  }
+
+  // An entry waiting for a child keeps the cards shown until a child's list replaces them.
   function apply(change: CollectChange) {
     state.selection = change.selection
-    if (change.load) liked.loadFromStart()
-    else if (awaitsChild(change.selection) || change.selection.sideBar.length === 0) liked.clear()
+    if (change.load) listFromStart()
+    else if (change.selection.sideBar.length === 0) {
+      state.listing++
+      liked.clear()
+    }
   }
 
   function loadMenu() {
@@ -65,7 +77,7 @@ export function createCollectPage(ctx: PageContext) {
   const contentView = computed<ListView | 'choose'>(() => {
     if (state.menuStatus !== 'ready') return state.menuStatus === 'failed' ? 'error' : 'loading'
     if (state.selection.sideBar.length === 0) return 'empty'
-    if (awaitsChild(state.selection)) return 'choose'
+    if (awaitsChild(state.selection) && list.state.rows.length === 0) return 'choose'
     return listView(list.state.status, list.state.rows.length)
   })
 
@@ -98,11 +110,11 @@ export function createCollectPage(ctx: PageContext) {
     },
     clickChildType(child: CollectChild) {
       state.selection = tapChild(state.selection, child)
-      liked.loadFromStart()
+      listFromStart()
     },
     swtichTab(tab: CollectSwitchTab) {
       state.selection = tapSwitchTab(state.selection, tab)
-      liked.loadFromStart()
+      listFromStart()
     },
     isSelectedEntry: (entry: CollectEntry) => entry.code === state.selection.selectedCode,
 

@@ -1,7 +1,9 @@
 // What the collections screen has selected (tab, side-bar entry, child, switch tab) and how each
 // tap changes it. Pure: each rule returns the new selection and whether the list is to load.
-// Unlike the home screen, the collections fold entries on tabs 0 and 2 only, and an entry with
-// children chosen anew loads nothing until one of its children is tapped. The horizontal id is
+// Unlike the home screen, the collections fold entries on tabs 0 and 2 only, and there an entry
+// with children chosen anew loads nothing until one of its children is tapped. On the tab without
+// folds the children are never shown, so an entry is listed by its own id, which the backend
+// answers with its own and its children's artworks. The horizontal id is
 // always the highlighted switch tab's, and empty where none is shown, so a request asks for what
 // the screen shows.
 import type { HorizontalCategory, Id, ModuleMenu, VerticalCategory } from '../../backend/api'
@@ -107,14 +109,15 @@ export interface CollectChange {
 
 /**
  * Opening and tab choice: the tab's bars, its first entry selected (its first child when it has
- * children) and, where entries fold, unfolded; then the list loads. A tab without entries loads nothing.
+ * children and they are shown) and, where entries fold, unfolded; then the list loads. A tab
+ * without entries loads nothing.
  */
 export function chooseTab(selection: CollectSelection, menu: readonly ModuleMenu[], tabIndex: number): CollectChange {
   const tab = COLLECT_TABS[tabIndex] ?? COLLECT_TABS[0]
   let next: CollectSelection = withFirstSwitchTab({ ...selection, tabIndex: tab.index, tabCode: tab.code, ...barsOf(menu, tab.code) })
   const first = next.sideBar[0]
   if (!first) return { selection: { ...next, selectedCode: '', childCode: '', verticalCategoryId: '' }, load: false }
-  const child = first.children[0]
+  const child = foldsOn(tab.index) ? first.children[0] : undefined
   next = {
     ...next,
     selectedCode: first.code,
@@ -127,8 +130,8 @@ export function chooseTab(selection: CollectSelection, menu: readonly ModuleMenu
 
 /**
  * A side-bar tap. Another entry becomes the selected one and the only unfolded one, by its own
- * id; it loads at once only when it has no children. A tap on the selected entry only folds or
- * unfolds it.
+ * id; it loads at once when it has no children, or when its children are not shown. A tap on the
+ * selected entry only folds or unfolds it.
  */
 export function tapEntry(selection: CollectSelection, entry: CollectEntry): CollectChange {
   const found = selection.sideBar.find((e) => e.code === entry.code)
@@ -143,7 +146,7 @@ export function tapEntry(selection: CollectSelection, entry: CollectEntry): Coll
     verticalCategoryId: found.id,
     sideBar: selection.sideBar.map((e) => ({ ...e, folded: e !== found })),
   })
-  return { selection: next, load: found.children.length === 0 }
+  return { selection: next, load: found.children.length === 0 || !foldsOn(selection.tabIndex) }
 }
 
 /** A child tap: its category listed; its entry becomes the selected one if it was not. */
@@ -157,9 +160,21 @@ export function tapSwitchTab(selection: CollectSelection, tab: CollectSwitchTab)
 }
 
 /**
- * An entry with children chosen without a child yet: nothing is listed until a child is tapped.
+ * An entry with shown children chosen without a child yet: nothing new is listed until a child is tapped.
  */
 export function awaitsChild(selection: CollectSelection): boolean {
+  if (!foldsOn(selection.tabIndex)) return false
   const entry = selection.sideBar.find((e) => e.code === selection.selectedCode)
   return !!entry && entry.children.length > 0 && selection.childCode === ''
+}
+
+/** What a list request asks for: the selection's module and categories. */
+export interface CollectQuery {
+  moduleCode: CollectTabCode
+  verticalCategoryId: Id
+  horizontalCategoryId: Id
+}
+
+export function queryOf(selection: CollectSelection): CollectQuery {
+  return { moduleCode: selection.tabCode, verticalCategoryId: selection.verticalCategoryId, horizontalCategoryId: selection.horizontalCategoryId }
 }

@@ -44,6 +44,11 @@ export function createServices({ platform, settings, store, loading }: ServiceDe
   const api = createApi(client)
   const payOrder = createPayOrder({ api, storage: platform.storage, pages: platform.pages })
   const chat = createChatClient({ platform, origin: settings.IM_ORIGIN, appIsHttps: options.appIsHttps ?? false })
-  const chatSocket = createSocketChannel({ connectSocket: (o) => platform.connectSocket(o), defaultUrl: settings.IM_WS_URL })
+  const chatSocket = createSocketChannel({
+    connectSocket: (o) => platform.connectSocket(o),
+    defaultUrl: settings.IM_WS_URL,
+    // Each login frame carries the token stored then; a refused one renews through the one refresh.
+    login: { currentToken: () => chat.currentAccessToken(), renewLogin: chat.renewLogin },
+  })
   return { client, api, session: createSessionActions(store, api), payOrder, chat, chatSocket }
 }

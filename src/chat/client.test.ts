@@ -224,13 +224,87 @@ describe('chat uploads', () => {
     ['a refusal with its message', '文件过大', refused(413, '文件过大')],
     ['a refusal without message', '上传失败', refused(500)],
     ['an answer that is not JSON', '解析失败', { statusCode: 200, data: 'not json', header: {} }],
-    ['a 401, which does not refresh', '上传失败', refused(401)],
   ])('%s fails with "%s" and shows nothing', async (_, text, answer) => {
     const { fake, chat, toasts } = setup()
     fake.http.answer('/api/file/upload', answer)
     await expect(chat.imUploadAnyFile('blob:x')).rejects.toMatchObject({ kind: 'upload', message: text, shown: false })
     expect(toasts()).toEqual([])
     expect(fake.http.sent('/refreshToken')).toEqual([])
+  })
+})
+
+describe('chat uploads after code 401', () => {
+  const uploads = [
+    ['a picture', '/api/image/upload', (chat: ReturnType<typeof setup>['chat']) => chat.imUploadImageFile('blob:pic')],
+    ['a voice or file', '/api/file/upload', (chat: ReturnType<typeof setup>['chat']) => chat.imUploadAnyFile('blob:voice')],
+  ] as const
+
+  it.each(uploads)('%s is sent again with the refreshed token, through one refresh shared with requests', async (_, path, run) => {
+    const { fake, chat, toasts } = setup()
+    fake.http.answer('/api/refreshToken', ok(NEW))
+    fake.http.answer(path, onlyNewToken('/files/x'))
+    fake.http.answer('/api/user/self', onlyNewToken({ id: 1 }))
+    const [uploaded, self] = await Promise.all([run(chat), chat.imLoadSelf()])
+    expect([uploaded, self]).toEqual(['/files/x', { id: 1 }])
+    expect(fake.http.sent('/refreshToken')).toHaveLength(1)
+    expect(fake.http.uploads.map((u) => u.header?.accessToken)).toEqual(['acc-old', 'acc-new'])
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['refused: the sign-in is over, "登录已过期" once', refused(500), { kind: 'login', message: '登录已过期' }, ['登录已过期']],
+    ['lost: nothing shown, the next 401 may try again', lost, { kind: 'transport', shown: false }, []],
+  ])('a refresh %s', async (_, refreshAnswer, failure, shown) => {
+    const { fake, chat, toasts } = setup()
+    fake.http.answer('/api/refreshToken', refreshAnswer)
+    fake.http.answer('/api/file/upload', refused(401))
+    await expect(chat.imUploadAnyFile('blob:x')).rejects.toMatchObject(failure)
+    expect(fake.http.uploads).toHaveLength(1)
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('an upload refused with fresh tokens twice ends as "上传失败", not in a loop', async () => {
+    const { fake, chat } = setup()
+    let issued = 0
+    fake.http.answer('/api/refreshToken', () => ok({ accessToken: `acc-${++issued}`, refreshToken: `ref-${issued}` }))
+    fake.http.answer('/api/file/upload', refused(401))
+    await expect(chat.imUploadAnyFile('blob:x')).rejects.toMatchObject({ kind: 'upload', message: '上传失败' })
+    expect(fake.http.uploads.map((u) => u.header?.accessToken)).toEqual(['acc-old', 'acc-1', 'acc-2'])
+  })
+})
+
+describe('renewing the login for the socket', () => {
+  it('asks nothing when a newer token than the refused one is stored already', async () => {
+    const { fake, chat } = setup()
+    await expect(chat.renewLogin('acc-before')).resolves.toBe('refreshed')
+    expect(fake.http.requests).toEqual([])
+  })
+
+  it('joins a refresh that a request started, and sees its outcome', async () => {
+    const { fake, chat } = setup()
+    const refreshAnswer = deferred<ReturnType<typeof ok>>()
+    fake.http.answer('/api/refreshToken', () => refreshAnswer.promise)
+    fake.http.answer('/api/user/self', onlyNewToken({ id: 1 }))
+    const self = chat.imLoadSelf()
+    await settle()
+    const renewed = chat.renewLogin('acc-old')
+    refreshAnswer.resolve(ok(NEW))
+    await expect(renewed).resolves.toBe('refreshed')
+    await expect(self).resolves.toEqual({ id: 1 })
+    expect(fake.http.sent('/refreshToken')).toHaveLength(1)
+    expect(chat.currentAccessToken()).toBe('acc-new')
+  })
+
+  it.each([
+    ['refreshes the stored record', OLD, ok(NEW), 'refreshed', []],
+    ['ends the sign-in when the refresh is refused', OLD, refused(401), 'expired', ['登录已过期']],
+    ['reports a refresh that got no answer', OLD, lost, 'unreachable', []],
+    ['ends the sign-in when no refresh token is stored', { accessToken: 'acc-old' }, ok(NEW), 'expired', ['登录已过期']],
+  ])('%s', async (_, login, refreshAnswer, outcome, shown) => {
+    const { fake, chat, toasts } = setup(login)
+    fake.http.answer('/api/refreshToken', refreshAnswer)
+    await expect(chat.renewLogin('acc-old')).resolves.toBe(outcome)
+    expect(toasts()).toEqual(shown)
   })
 })
 

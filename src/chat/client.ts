@@ -1,7 +1,7 @@
 // The chat server's REST side: its own tokens in "accessToken", one token refresh at a time for
 // the whole app with the requests that meet code 401 meanwhile waiting for it, and the uploads.
 import type { HttpResponse, Platform } from '../platform'
-import { CHAT_TEXT, ChatError } from './errors'
+import { CHAT_TEXT, ChatError, isChatError } from './errors'
 import { resolveImMediaUrl } from './mediaUrl'
 import type {
   ChatMessage,
@@ -23,6 +23,9 @@ export const IM_REQUEST_TIMEOUT = 20000
  * keep a call cycling.
  */
 export const MAX_REPLAYS_PER_CALL = 2
+
+/** How a renewal of the chat login ended; see `renewLogin`. */
+export type RenewOutcome = 'refreshed' | 'expired' | 'unreachable'
 
 export interface ChatRequestOptions {
   /** A path under the chat REST base, such as "/user/self". */
@@ -158,6 +161,42 @@ export function createChatClient(options: ChatClientOptions) {
     throw new ChatError('envelope', message, true, code, body)
   }
 
+  /**
+   * The app's one refresh: spends the stored refresh token for a new pair. A refused refresh
+   * (the sign-in is over) shows "登录已过期" once for everyone waiting; a lost answer shows
+   * nothing, keeps the old record, and the next 401 tries the same refresh token again.
+   * `unauthorized` is the 401 answer that started it, given to whoever fails.
+   */
+  async function runRefresh(refreshToken: string, unauthorized: unknown): Promise<ChatError | null> {
+    refreshing = true
+    let answer: HttpResponse
+    try {
+      answer = await http.request({ url: `${baseUrl}/refreshToken`, method: 'PUT', header: { refreshToken } })
+    } catch (failure) {
+      const error = new ChatError('transport', CHAT_TEXT.network, false, undefined, failure)
+      endRefresh().forEach((w) => w.fail(error))
+      return error
+    }
+    const refreshed = parseBody(answer.data)
+    if (isEnvelope(refreshed) && codeOf(refreshed) === 200) {
+      setLoginInfo(refreshed.data)
+      endRefresh().forEach((w) => w.replay())
+      return null
+    }
+    const released = endRefresh()
+    toast(CHAT_TEXT.expired)
+    const error = new ChatError('login', CHAT_TEXT.expired, true, 401, unauthorized)
+    released.forEach((w) => w.fail(error))
+    return error
+  }
+
+  /** Waits for the refresh in flight; resolves with its failure, or null once the new record is stored. */
+  function joinRefresh(): Promise<ChatError | null> {
+    return new Promise((resolve) => {
+      waiting.push({ replay: () => resolve(null), fail: (error) => resolve(isChatError(error) ? error : null) })
+    })
+  }
+
   async function afterUnauthorized<T>(request: ChatRequestOptions, body: Envelope, replays: number, sentToken: string): Promise<T> {
     const expired = () => {
       const message = messageOf(body) || CHAT_TEXT.expired
@@ -175,27 +214,29 @@ export function createChatClient(options: ChatClientOptions) {
     if (stored?.accessToken && stored.accessToken !== sentToken) return attempt<T>(request, replays + 1)
     const refreshToken = typeof stored?.refreshToken === 'string' ? stored.refreshToken : ''
     if (!refreshToken) throw expired()
+    const failure = await runRefresh(refreshToken, body)
+    if (failure) throw failure
+    return attempt<T>(request, replays + 1)
+  }
 
-    refreshing = true
-    let answer: HttpResponse
-    try {
-      answer = await http.request({ url: `${baseUrl}/refreshToken`, method: 'PUT', header: { refreshToken } })
-    } catch (failure) {
-      const error = new ChatError('transport', CHAT_TEXT.network, false, undefined, failure)
-      endRefresh().forEach((w) => w.fail(error))
-      throw error
+  /**
+   * For callers outside the REST requests (the socket's refused login, an upload's 401): makes
+   * sure the stored access token is newer than `staleToken`, through the same one refresh.
+   * Resolves "refreshed" when a newer token is stored, "expired" when the sign-in is over
+   * ("登录已过期" shown once), "unreachable" when the refresh got no answer (nothing shown).
+   */
+  async function renewLogin(staleToken: string): Promise<RenewOutcome> {
+    const outcome = (failure: ChatError | null): RenewOutcome =>
+      failure === null ? 'refreshed' : failure.kind === 'login' ? 'expired' : 'unreachable'
+    if (refreshing) return outcome(await joinRefresh())
+    const stored = getLoginInfo()
+    if (stored?.accessToken && stored.accessToken !== staleToken) return 'refreshed'
+    const refreshToken = typeof stored?.refreshToken === 'string' ? stored.refreshToken : ''
+    if (!refreshToken) {
+      toast(CHAT_TEXT.expired)
+      return 'expired'
     }
-    const refreshed = parseBody(answer.data)
-    if (isEnvelope(refreshed) && codeOf(refreshed) === 200) {
-      setLoginInfo(refreshed.data)
-      endRefresh().forEach((w) => w.replay())
-      return attempt<T>(request, replays + 1)
-    }
-    const released = endRefresh()
-    toast(CHAT_TEXT.expired)
-    const error = new ChatError('login', CHAT_TEXT.expired, true, 401, body)
-    released.forEach((w) => w.fail(error))
-    throw error
+    return outcome(await runRefresh(refreshToken, undefined))
   }
 
   /** The authenticated request: the stored access token, refreshed once for all on code 401. */
@@ -218,8 +259,11 @@ export function createChatClient(options: ChatClientOptions) {
     throw new ChatError(isEnvelope(body) ? 'envelope' : 'service', message, true, isEnvelope(body) ? codeOf(body) : undefined, body)
   }
 
-  /** Uploads show nothing: the screen says what failed in its own words. */
-  async function upload<T>(path: string, filePath: string): Promise<T> {
+  /**
+   * Uploads show nothing of their own: the screen says what failed in its own words. An upload
+   * met by code 401 renews the login through the one refresh and is sent again, like a request.
+   */
+  async function upload<T>(path: string, filePath: string, replays = 0): Promise<T> {
     const token = storedAccessToken()
     let response: HttpResponse
     try {
@@ -237,6 +281,11 @@ export function createChatClient(options: ChatClientOptions) {
     }
     if (isEnvelope(body) && codeOf(body) === 200) return body.data as T
     const code = isEnvelope(body) ? codeOf(body) : undefined
+    if (code === 401 && replays < MAX_REPLAYS_PER_CALL) {
+      const renewed = await renewLogin(token)
+      if (renewed === 'refreshed') return upload<T>(path, filePath, replays + 1)
+      throw new ChatError(renewed === 'expired' ? 'login' : 'transport', renewed === 'expired' ? CHAT_TEXT.expired : CHAT_TEXT.network, renewed === 'expired', code, body)
+    }
     throw new ChatError('upload', messageOf(body) || CHAT_TEXT.uploadFailed, false, code, body)
   }
 
@@ -248,6 +297,9 @@ export function createChatClient(options: ChatClientOptions) {
     removeLoginInfo,
     imRequest,
     imRawRequest,
+    renewLogin,
+    /** The access token of the stored chat login record; empty when none. */
+    currentAccessToken: storedAccessToken,
 
     imXcxLogin: (userName: string, password: string) =>
       imRawRequest<ImLoginInfo>({ url: '/xcxlogin', method: 'POST', data: { userName, password, terminal: 1 } }),

@@ -284,3 +284,129 @@ describe('socket channel: close', () => {
     expect(frames()).toHaveLength(2)
   })
 })
+
+describe('socket channel: a refused login renews the token once', () => {
+  type Outcome = 'refreshed' | 'expired' | 'unreachable'
+
+  /** A channel over a login whose stored token and renewal the test plays. */
+  function withLogin(outcomes: Outcome[]) {
+    const fake = createFakePlatform()
+    let stored = 'tok-1'
+    const renewals: string[] = []
+    const channel = createSocketChannel({
+      connectSocket: fake.platform.connectSocket,
+      defaultUrl: WS,
+      login: {
+        currentToken: () => stored,
+        renewLogin: async (stale) => {
+          renewals.push(stale)
+          const outcome = outcomes.shift() ?? 'refreshed'
+          if (outcome === 'refreshed') stored = `tok-${renewals.length + 1}`
+          return outcome
+        },
+      },
+    })
+    const events: string[] = []
+    channel.onConnect(() => events.push('connect'))
+    channel.onClose(() => {
+      events.push('close')
+      channel.reconnect(WS, 'tok-from-owner')
+    })
+    const socket = (): FakeSocket => fake.sockets.at(-1)!
+    const loginTokens = () =>
+      fake.sockets.flatMap((s) => s.sent.map((t) => JSON.parse(t) as { cmd: number; data: { accessToken?: string } }))
+        .filter((f) => f.cmd === 0)
+        .map((f) => f.data.accessToken)
+    const setStored = (token: string) => (stored = token)
+    return { fake, channel, events, socket, renewals, loginTokens, setStored }
+  }
+
+  it('signs in with the token stored at each attempt, not the one handed to connect', async () => {
+    const { channel, socket, loginTokens, setStored } = withLogin([])
+    channel.connect(undefined, 'tok-given')
+    socket().open()
+    socket().push(LOGIN_REPLY)
+    setStored('tok-later')
+    socket().serverClose(1001)
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    socket().open()
+    expect(loginTokens()).toEqual(['tok-1', 'tok-later'])
+  })
+
+  it('4001: renews with the refused token, signs in again at once with the new one, and the owner hears nothing', async () => {
+    const { channel, socket, fake, events, renewals, loginTokens } = withLogin(['refreshed'])
+    channel.connect(undefined, 'tok-1')
+    socket().open()
+    socket().serverClose(4001)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(renewals).toEqual(['tok-1'])
+    expect(fake.sockets).toHaveLength(2)
+    socket().open()
+    socket().push(LOGIN_REPLY)
+    expect(loginTokens()).toEqual(['tok-1', 'tok-2'])
+    expect(events).toEqual(['connect'])
+  })
+
+  it('a renewal refused ends the sign-in: no further socket, also when the owner asks to reconnect', async () => {
+    const { channel, socket, fake, events } = withLogin(['expired'])
+    channel.connect(undefined, 'tok-1')
+    socket().open()
+    socket().serverClose(4001)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(channel.state).toBe('ended')
+    channel.reconnect(WS, 'tok-1')
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS * 3)
+    expect(fake.sockets).toHaveLength(1)
+    expect(events).toEqual([])
+    channel.connect(undefined, 'tok-9')
+    expect(fake.sockets).toHaveLength(2)
+  })
+
+  it('a renewal without answer is an ordinary drop: the owner reconnects, spaced', async () => {
+    const { channel, socket, fake, events } = withLogin(['unreachable'])
+    channel.connect(undefined, 'tok-1')
+    socket().open()
+    socket().serverClose(4001)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(events).toEqual(['close'])
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    expect(fake.sockets).toHaveLength(2)
+  })
+
+  it('a second refusal right after a renewal is a drop; one after the spacing renews again', async () => {
+    const { channel, socket, fake, events, renewals } = withLogin(['refreshed', 'refreshed'])
+    channel.connect(undefined, 'tok-1')
+    socket().open()
+    socket().serverClose(4001)
+    await vi.advanceTimersByTimeAsync(0)
+    socket().open()
+    socket().serverClose(4001)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([renewals.length, events]).toEqual([1, ['close']])
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    socket().open()
+    socket().serverClose(4001)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(renewals).toHaveLength(2)
+    expect(fake.sockets).toHaveLength(4)
+  })
+
+  it('a renewal that ends after the owner closed the channel opens nothing', async () => {
+    const { channel, socket, fake } = withLogin(['refreshed'])
+    channel.connect(undefined, 'tok-1')
+    socket().open()
+    socket().serverClose(4001)
+    channel.close()
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    expect(fake.sockets).toHaveLength(1)
+  })
+
+  it('other close codes do not renew', async () => {
+    const { channel, socket, renewals, events } = withLogin([])
+    channel.connect(undefined, 'tok-1')
+    socket().open()
+    socket().serverClose(4000)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([renewals, events]).toEqual([[], ['close']])
+  })
+})

@@ -19,8 +19,19 @@ export const HEARTBEAT_INTERVAL_MS = 20000
 export const REPLY_TIMEOUT_MS = 15000
 /** Close code of a connection given up for silence (application range). */
 export const SILENCE_CLOSE_CODE = 4000
+/** The server's close code for a login frame whose token it does not accept. */
+export const LOGIN_REFUSED_CODE = 4001
 
-export type ChannelState = 'idle' | 'opening' | 'open' | 'signedIn'
+/** `ended`: the sign-in is over (its renewal was refused); nothing reconnects until the next `connect`. */
+export type ChannelState = 'idle' | 'opening' | 'open' | 'signedIn' | 'ended'
+
+/** The chat client's side of a login: its current token and its one refresh. */
+export interface ChannelLogin {
+  /** The access token stored now; empty when none. */
+  currentToken(): string
+  /** Renews the login through the client's one refresh (see the chat client's `renewLogin`). */
+  renewLogin(staleToken: string): Promise<'refreshed' | 'expired' | 'unreachable'>
+}
 
 export interface SocketChannelOptions {
   connectSocket: Platform['connectSocket']
@@ -28,6 +39,11 @@ export interface SocketChannelOptions {
   defaultUrl: string
   /** Defaults to `REPLY_TIMEOUT_MS`. */
   replyTimeoutMs?: number
+  /**
+   * When given, every login frame carries the token stored at that moment (a token handed to
+   * `connect` earlier may have been refreshed since), and a refused login renews it once.
+   */
+  login?: ChannelLogin
 }
 
 type Timer = ReturnType<typeof setTimeout>
@@ -63,12 +79,19 @@ export function createSocketChannel(options: SocketChannelOptions) {
   let socket: SocketTask | null = null
   let state: ChannelState = 'idle'
   let lastConnectAt = Date.now()
+  let lastUrl: string | undefined
   let pendingConnect: Timer | null = null
   let heartbeatTimer: Timer | null = null
   let replyDeadline: Timer | null = null
   let connectCallback: (() => void) | undefined
   let messageCallback: ((cmd: number, data: unknown) => void) | undefined
   let closeCallback: (() => void) | undefined
+  /** The token of the last login frame sent. */
+  let sentToken = ''
+  /** When a refused login last renewed its token: a second refusal soon after is an ordinary drop. */
+  let lastRenewAt = -Infinity
+  /** Bumped by `connect` and `close`: a renewal that ends after either has lost its say. */
+  let generation = 0
 
   function clear(timer: Timer | null): null {
     if (timer !== null) clearTimeout(timer)
@@ -131,7 +154,8 @@ export function createSocketChannel(options: SocketChannelOptions) {
     task.onOpen(() => {
       if (!current()) return
       state = 'open'
-      sendFrame(SOCKET_CMD.LOGIN, { accessToken: token })
+      sentToken = options.login?.currentToken() || token
+      sendFrame(SOCKET_CMD.LOGIN, { accessToken: sentToken })
     })
     task.onMessage((text) => {
       if (!current()) return
@@ -149,11 +173,39 @@ export function createSocketChannel(options: SocketChannelOptions) {
         messageCallback?.(frame.cmd, frame.data)
       }
     })
-    task.onClose(() => {
-      if (current()) drop()
+    task.onClose((event) => {
+      if (!current()) return
+      const renewable = Date.now() - lastRenewAt >= RECONNECT_SPACING_MS
+      if (event?.code === LOGIN_REFUSED_CODE && options.login && renewable) renewAndRetry(options.login)
+      else drop()
     })
     task.onError(() => {
       if (current()) drop(1006)
+    })
+  }
+
+  /**
+   * The server refused the login's token: renew it once through the client's refresh and sign in
+   * again at once. Renewal refused: the sign-in is over, the client has said so, and the channel
+   * stays down. No answer to the renewal: an ordinary drop, the owner reconnects as it does.
+   * At most one renewal per reconnect spacing, so a server that refuses every token is not
+   * asked again and again.
+   */
+  function renewAndRetry(login: ChannelLogin) {
+    const url = lastUrl
+    release()
+    lastRenewAt = Date.now()
+    const mine = generation
+    void login.renewLogin(sentToken).then((outcome) => {
+      if (mine !== generation || socket) return
+      if (outcome === 'refreshed') {
+        connect(url, token)
+      } else if (outcome === 'expired') {
+        pendingConnect = clear(pendingConnect)
+        state = 'ended'
+      } else {
+        closeCallback?.()
+      }
     })
   }
 
@@ -172,8 +224,10 @@ export function createSocketChannel(options: SocketChannelOptions) {
   function connect(url: string | undefined, newToken: string) {
     token = newToken
     if (socket) return
+    generation++
     pendingConnect = clear(pendingConnect)
     lastConnectAt = Date.now()
+    lastUrl = url
     let task: SocketTask
     try {
       task = options.connectSocket({ url: url || options.defaultUrl })
@@ -190,6 +244,7 @@ export function createSocketChannel(options: SocketChannelOptions) {
 
   /** Closes on purpose (1000 by default) and cancels a pending attempt; the close callback is not called. */
   function close(code = 1000) {
+    generation++
     pendingConnect = clear(pendingConnect)
     const released = release()
     if (released) closeQuietly(released, code)
@@ -198,7 +253,7 @@ export function createSocketChannel(options: SocketChannelOptions) {
   /** One `connect`, no sooner than the spacing after the last one began; nothing while a socket is up. */
   function reconnect(url: string | undefined, newToken: string) {
     token = newToken
-    if (socket) return
+    if (socket || state === 'ended') return
     const elapsed = Date.now() - lastConnectAt
     schedule(url, Math.min(RECONNECT_SPACING_MS, Math.max(0, RECONNECT_SPACING_MS - elapsed)))
   }

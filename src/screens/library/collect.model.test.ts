@@ -195,6 +195,29 @@ describe('paging and hearts', () => {
     expect(ids).not.toContain(card.id)
   })
 
+  it('unliking a card deep in the list keeps the pages after it in place, and the next page brings the card that moved up', async () => {
+    const { page, asked } = await openCollect({ collection: collectionPeer({ 11: likedArtworks(11, 45) }) })
+    for (let n = 0; n < 2; n++) {
+      page.onReachBottom()
+      await settle()
+    }
+    const before = page.list.rows.map((r) => r.id)
+    const card = page.list.rows[12]
+    page.isLikeBtn(card, 12)
+    await settle()
+    expect(asked().at(-1)).toMatchObject({ pageNum: 2 })
+    expect(page.list.rows.map((r) => r.id)).toEqual(before.filter((id) => id !== card.id))
+
+    page.onReachBottom()
+    await settle()
+    page.onReachBottom()
+    await settle()
+    page.onReachBottom()
+    await settle()
+    const ids = page.list.rows.map((r) => r.id)
+    expect(ids).toEqual(likedArtworks(11, 45).map((r) => r.id).filter((id) => id !== card.id))
+  })
+
   it('a like that fails gives the heart its state back; the picture opens at its full address', async () => {
     const { test, page } = await openCollect()
     test.fake.http.answer(LIKE, envelope(500, null, '服务器忙'))

@@ -1,7 +1,7 @@
 // A list of the user's liked artworks (collections, courses), with the heart on each card. A tap
 // flips the heart at once; once the server has flipped the like, the page that holds the card is
-// asked for again and replaces that page's rows and those after it (they follow as the user
-// scrolls): an unliked card leaves the list and no card shows twice.
+// asked for again and put back in its place, the cards after it kept: an unliked card leaves the
+// list, no card shows twice and the list stays where the user scrolled it.
 import type { Api, ArtworkRecord } from '../../backend/api'
 import { createPagedList, type PageAnswer } from '../../content/pagedList'
 import { isRecord } from '../../frame/userStore'
@@ -26,7 +26,7 @@ export interface LikedListDeps {
 }
 
 export function createLikedList({ api, toast, fetch }: LikedListDeps) {
-  const list = createPagedList<ArtworkRecord>({ pageSize: LIBRARY_PAGE_SIZE, fetch, toRow: toArtwork })
+  const list = createPagedList<ArtworkRecord>({ pageSize: LIBRARY_PAGE_SIZE, fetch, toRow: toArtwork, keyOf: (card) => String(card.id) })
   // Each new choice counts, so a like answered after the user moved on reloads nothing.
   let choice = 0
 
@@ -51,7 +51,7 @@ export function createLikedList({ api, toast, fetch }: LikedListDeps) {
         .userLike({ targetId: card.id, targetType: 'artwork' })
         .then((answer) => {
           if (answer.msg) toast(answer.msg, 'success')
-          if (mine === choice) void list.load(pageOfIndex(index))
+          if (mine === choice) void list.refresh(pageOfIndex(index))
         })
         .catch(() => {
           card.liked = !card.liked

@@ -44,6 +44,9 @@ export function createServices({ platform, settings, store, loading }: ServiceDe
   const api = createApi(client)
   const payOrder = createPayOrder({ api, storage: platform.storage, pages: platform.pages })
   const chat = createChatClient({ platform, origin: settings.IM_ORIGIN, appIsHttps: options.appIsHttps ?? false })
+  // No chat screen is open yet: a login record left by a reload or a crash holds a refresh token
+  // nobody will use, so it does not stay in storage.
+  chat.removeLoginInfo()
   const chatSocket = createSocketChannel({
     connectSocket: (o) => platform.connectSocket(o),
     defaultUrl: settings.IM_WS_URL,

@@ -159,13 +159,14 @@ describe('class check of a student', () => {
 
 describe('exit', () => {
   it('signs out at once, without a question, and opens the login page on top', async () => {
-    const { test, fake, page } = await openUserCentre(PRINCIPAL, { IM_LOGIN_INFO: { userName: 'u' } })
+    const { test, fake, page } = await openUserCentre(PRINCIPAL)
+    fake.storageMap.set('IM_LOGIN_INFO', { refreshToken: 'r' })
     page.exit()
     await settle()
     expect(fake.feedback.modals).toEqual([])
     for (const key of SESSION_KEYS) expect(fake.storageMap.has(key)).toBe(false)
     expect(fake.storageMap.has(CONSENT_KEY)).toBe(true)
-    expect(fake.storageMap.has('IM_LOGIN_INFO')).toBe(true)
+    expect(fake.storageMap.has('IM_LOGIN_INFO')).toBe(false)
     expect(test.app.store.getters.hasLogin).toBe(false)
     expect(fake.navigations.at(-1)).toBe(`open ${ROUTE.login}`)
   })

@@ -107,6 +107,8 @@ export function createUserCentrePage(ctx: PageContext) {
 
   function exit() {
     store.CLEAR_LOGIN_INFO()
+    // The chat login belongs to the person leaving (sign-out, account deletion, class change).
+    ctx.chat.removeLoginInfo()
     void nav.router(ROUTE.login)
   }
 

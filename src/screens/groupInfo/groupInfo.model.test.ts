@@ -75,8 +75,12 @@ describe('group info screen', () => {
     expect(page.groupName.value).toBe(name)
   })
 
-  it('shows no preview once this user has left the group, but still its name', async () => {
-    const page = await openInfo(chatApp({ group: { name: '高三1班', quit: true } }))
+  it.each([
+    ['the member list answered', TWELVE],
+    ['the member list refused, as the server does for one who left', 'fail'],
+  ])('shows no preview once this user has left the group, but still its name (%s)', async (_, members) => {
+    const page = await openInfo(chatApp({ group: { name: '高三1班', quit: true }, members }))
+    expect(page.view.value).toBe('info')
     expect(page.showPreview.value).toBe(false)
     expect(page.groupName.value).toBe('高三1班')
   })

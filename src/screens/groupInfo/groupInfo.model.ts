@@ -46,7 +46,8 @@ export function createGroupInfoPage(ctx: PageContext) {
     active.value.slice(0, PREVIEW_SIZE).map((m, i) => avatarRow(m, i, state.failedAvatars, chat.resolveImMediaUrl)),
   )
   const view = computed<InfoView>(() => {
-    if (state.gotGroup && state.gotMembers) return 'info'
+    // One who has left gets the group's name but no members (the server refuses them the list).
+    if (state.gotGroup && (state.gotMembers || state.group.quit === true)) return 'info'
     if (state.pending > 0) return 'loading'
     return state.failed ? 'error' : 'loading'
   })

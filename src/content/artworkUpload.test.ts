@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { jsonAnswer } from '../testing/fakePlatform'
-import { pickArtworkPicture, uploadOutcome } from './artworkUpload'
+import { compressForUpload, pickArtworkPicture, uploadOutcome } from './artworkUpload'
 import { createFakePlatform } from '../testing/fakePlatform'
 
 describe('reading an upload answer', () => {
@@ -23,5 +23,23 @@ describe('choosing the picture', () => {
     expect(await pickArtworkPicture(fake.platform)).toBeNull()
     fake.nextImages = ['blob:local/1']
     expect(await pickArtworkPicture(fake.platform)).toBe('blob:local/1')
+  })
+})
+
+describe('the picture sent', () => {
+  it('is a copy at most 2048 px on its longer side, JPEG at 0.85, under a megabyte', async () => {
+    const fake = createFakePlatform()
+    const compress = vi.spyOn(fake.platform.pickers, 'compressImage')
+    expect(await compressForUpload(fake.platform, 'blob:local/1')).toBe('blob:local/1#compressed')
+    expect(compress).toHaveBeenCalledWith('blob:local/1', { maxSide: 2048, quality: 0.85, maxBytes: 1_000_000 })
+  })
+
+  it.each([
+    ['no copy can be made', () => Promise.reject(new Error('not a picture'))],
+    ['the platform gives no path', () => Promise.resolve('')],
+  ])('is the picture as picked where %s', async (_, compress) => {
+    const fake = createFakePlatform()
+    fake.platform.pickers.compressImage = compress
+    expect(await compressForUpload(fake.platform, 'blob:local/1')).toBe('blob:local/1')
   })
 })

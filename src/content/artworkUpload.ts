@@ -28,6 +28,25 @@ export function uploadOutcome(response: HttpResponse): UploadOutcome {
   return { ok: false, text: text || UPLOAD_FAILED_TEXT }
 }
 
+/**
+ * What a picture is made into before it is sent: a phone's 12-megapixel photo goes up under a
+ * megabyte, still sharp enough for an expert to read the strokes. JPEG, which every backend
+ * path takes (the backend re-encodes to JPEG itself).
+ */
+export const UPLOAD_PICTURE = { maxSide: 2048, quality: 0.85, maxBytes: 1_000_000 } as const
+
+/** The smaller copy to send; the picture as picked where no copy can be made. */
+export async function compressForUpload(platform: Platform, path: string): Promise<string> {
+  try {
+    return (await platform.pickers.compressImage(path, UPLOAD_PICTURE)) || path
+  } catch {
+    return path
+  }
+}
+
+/** An upload shows its progress once it has run this long; a quick one just finishes. */
+export const PROGRESS_AFTER_MS = 1000
+
 /** One picture chosen from the album or the camera, or null when the user cancelled. */
 export async function pickArtworkPicture(platform: Platform): Promise<string | null> {
   try {
@@ -88,8 +107,9 @@ export interface UploadRunnerDeps {
 }
 
 /**
- * The upload card of a screen: one upload at a time, the loading indicator and the progress while
- * it runs, the outcome as a toast ("上传成功" with the success icon, else the refusal's text).
+ * The upload card of a screen: one upload at a time, the picture made smaller first, the loading
+ * indicator while it runs and its progress once it takes over a second, the outcome as a toast
+ * ("上传成功" with the success icon, else the refusal's text).
  */
 export function createUploadRunner(deps: UploadRunnerDeps, state: UploadFields, path: string) {
   return {
@@ -101,16 +121,25 @@ export function createUploadRunner(deps: UploadRunnerDeps, state: UploadFields, 
       state.uploading = true
       state.uploadProgress = null
       const endLoading = deps.loading.begin(UPLOADING_TEXT)
+      let percent: number | null = null
+      let showing = false
+      const slow = setTimeout(() => {
+        showing = true
+        state.uploadProgress = percent ?? 0
+      }, PROGRESS_AFTER_MS)
+      const sent = await compressForUpload(deps.platform, filePath)
       const outcome = await uploadArtwork({
         platform: deps.platform,
         baseUrl: deps.baseUrl,
         path,
-        filePath,
+        filePath: sent,
         formData,
-        onProgress: (percent) => {
-          state.uploadProgress = Math.max(0, Math.min(100, Math.round(percent)))
+        onProgress: (reported) => {
+          percent = Math.max(0, Math.min(100, Math.round(reported)))
+          if (showing) state.uploadProgress = percent
         },
       })
+      clearTimeout(slow)
       endLoading()
       state.uploading = false
       state.uploadProgress = null

@@ -73,6 +73,11 @@ export interface PageStack {
   back(delta?: number): Promise<void>
   /** Open pages, bottom first. */
   pages(): PageEntry[]
+  /**
+   * Fetches what a page about to be opened needs (its screen's code, and the given pictures),
+   * so it is ready when it opens; opens nothing, and a failure is left for the open to meet.
+   */
+  prefetch(url: string, pictures?: readonly string[]): void
   showTabBar(): void
   hideTabBar(): void
   /** Sets the title of the top page. */
@@ -226,9 +231,25 @@ export interface ImageInfo {
   height: number
 }
 
+/** How far a picture is made smaller before it is sent. */
+export interface CompressImageOptions {
+  /** The longer side at most, in pixels; a smaller picture keeps its size. */
+  maxSide: number
+  /** JPEG quality from 0 to 1. */
+  quality: number
+  /** A size in bytes the copy should stay under, lowering the quality further where it must. */
+  maxBytes?: number
+}
+
 export interface Pickers {
   /** Resolves with local file paths; rejects when the user cancels. */
   chooseImage(options?: ChooseImageOptions): Promise<string[]>
+  /**
+   * A smaller copy of a local picture, upright (its orientation mark applied), as JPEG: resolves
+   * with the copy's path, or with `path` itself when the picture is already smaller than a copy
+   * would be; rejects when it cannot be read as a picture.
+   */
+  compressImage(path: string, options: CompressImageOptions): Promise<string>
   /** Reads the size of a picture from a local file path; rejects when it cannot be read. */
   getImageInfo(path: string): Promise<ImageInfo>
   /** The avatar chooser: resolves with the path of one picture. */

@@ -280,6 +280,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     /** Paths the pickers return next; an empty list means the user cancelled. */
     nextImages: [] as string[],
     nextAvatar: null as string | null,
+    /** Pictures made smaller for an upload, in order; the copy of "p" is "p#compressed". */
+    compressedImages: [] as string[],
     /** Sizes of local pictures by path; a path not listed cannot be read. */
     imageSizes: {} as Record<string, { width: number; height: number }>,
     payments: [] as unknown[],
@@ -287,6 +289,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     webFrames: [] as FakeWebFrame[],
     /** Navigation calls in order, such as "open /pages/x?y=1" or "back 2". */
     navigations: [] as string[],
+    /** Pages asked to be fetched ahead of opening, with their pictures. */
+    prefetched: [] as { url: string; pictures: string[] }[],
     paymentFails: false,
     /** Test side: the app came back to the foreground. */
     bringToForeground: () => appShow.forEach((l) => l()),
@@ -295,6 +299,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   }
 
   const navigations: string[] = []
+  const prefetched: { url: string; pictures: string[] }[] = []
   const pages: Platform['pages'] = {
     ...engine.pages,
     open: (url, o) => (navigations.push(`open ${url}`), engine.pages.open(url, o)),
@@ -302,7 +307,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     relaunch: (url) => (navigations.push(`relaunch ${url}`), engine.pages.relaunch(url)),
     switchTab: (url) => (navigations.push(`switchTab ${url}`), engine.pages.switchTab(url)),
     back: (delta) => (navigations.push(`back ${delta ?? 1}`), engine.pages.back(delta)),
+    prefetch: (url, pictures = []) => void prefetched.push({ url, pictures: [...pictures] }),
   }
+  fake.prefetched = prefetched
   fake.navigations = navigations
 
   const platform: Platform = {
@@ -323,6 +330,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       async chooseImage() {
         if (fake.nextImages.length === 0) throw new Error('chooseImage:fail cancel')
         return fake.nextImages.splice(0)
+      },
+      async compressImage(path) {
+        fake.compressedImages.push(path)
+        return `${path}#compressed`
       },
       async getImageInfo(path) {
         const size = fake.imageSizes[path]

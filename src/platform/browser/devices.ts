@@ -1,6 +1,7 @@
 // Pickers and the picture preview on web APIs.
 import type { ImageInfo, PageStack, Pickers } from '../index'
 import { pickFiles, registerLocalFile } from './files'
+import { compressPicture } from './compress'
 
 /**
  * The size of the picture at `path` (a picked file's path or any address the page may load),
@@ -33,6 +34,7 @@ export function createBrowserPickers(pages?: Pick<PageStack, 'interceptBack'>): 
       return files.slice(0, options.count ?? 9).map(registerLocalFile)
     },
     getImageInfo: readImageSize,
+    compressImage: compressPicture,
     async chooseAvatar() {
       // No capture attribute: phones then offer both the album and the camera.
       const [file] = await pickFiles('image/*', false)
@@ -53,7 +55,8 @@ export function createBrowserPickers(pages?: Pick<PageStack, 'interceptBack'>): 
       const img = document.createElement('img')
       img.src = urls[index] ?? ''
       img.alt = ''
-      img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain'
+      // Fitted to the screen both ways, a small picture (a 120 px QR code) drawn up as a large one down.
+      img.style.cssText = 'width:100%;height:100%;object-fit:contain'
       // A close control a finger finds without knowing that a tap anywhere closes too.
       const close = document.createElement('button')
       close.type = 'button'

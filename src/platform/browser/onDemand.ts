@@ -48,6 +48,7 @@ export function deferFeedback(feedback: OnDemand<Feedback>): Feedback {
 export function deferPickers(pickers: OnDemand<Pickers>): Pickers {
   return {
     chooseImage: (options) => pickers.ready().then((p) => p.chooseImage(options)),
+    compressImage: (path, options) => pickers.ready().then((p) => p.compressImage(path, options)),
     getImageInfo: (path) => pickers.ready().then((p) => p.getImageInfo(path)),
     chooseAvatar: () => pickers.ready().then((p) => p.chooseAvatar()),
     chooseFile: (options) => pickers.ready().then((p) => p.chooseFile(options)),

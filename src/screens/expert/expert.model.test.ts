@@ -358,7 +358,7 @@ describe('opening the media of an analysis and the explained cases', () => {
 })
 
 describe('uploading a work', () => {
-  it('sends the chosen picture with the category id and the bare stored token, showing the loading indicator and progress', async () => {
+  it('sends the chosen picture made smaller, with the category id and the bare stored token, showing the loading indicator and, after a second, progress', async () => {
     const { page, fake } = await openExpert()
     fake.nextImages = ['blob:local/work-1']
     const answer = deferred<HttpResponse>()
@@ -370,11 +370,16 @@ describe('uploading a work', () => {
     expect(upload.url).toBe(`${TEST_BACKEND}/miniprogram${UPLOAD}`)
     expect(upload.header).toEqual({ Authorization: 'tok-9' })
     expect(upload.name).toBe('file')
-    expect(upload.filePath).toBe('blob:local/work-1')
+    expect(fake.compressedImages).toEqual(['blob:local/work-1'])
+    expect(upload.filePath).toBe('blob:local/work-1#compressed')
     expect(upload.formData).toEqual({ categoriesId: '31' })
     expect(fake.feedback.loadingVisible).toBe(true)
     upload.onProgress?.(42.4)
+    expect(page.state.uploadProgress).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.uploadProgress).toBe(42)
+    upload.onProgress?.(87)
+    expect(page.state.uploadProgress).toBe(87)
 
     // A second tap while the first upload runs picks nothing.
     fake.nextImages = ['blob:local/work-2']

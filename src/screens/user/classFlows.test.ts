@@ -165,6 +165,34 @@ describe('the teacher\'s class choice, group creation and invitation', () => {
     expect(flows.state.popup).toBeNull()
   })
 
+  it.each([
+    ['"进入群聊"', (flows: Awaited<ReturnType<typeof teacherChose>>['flows']) => flows.enterWithoutInviting()],
+    ['closing the popup', (flows: Awaited<ReturnType<typeof teacherChose>>['flows']) => flows.closeInvite()],
+  ])('%s enters the chat without an invitation, also with someone ticked', async (_, leave) => {
+    const { fake, flows } = await teacherChose(12, STUDENTS)
+    await flows.confirmTeacherChoice()
+    flows.toggleInvitee(31)
+    await leave(flows)
+    await settle()
+    expect(fake.http.sent('/addGroupMember')).toEqual([])
+    expect(fake.http.sent('/imUserInfo').map((r) => r.data)).toEqual([{ classId: 12, userId: TEACHER.id }])
+    expect(chatQuery(fake.navigations.at(-1)).groupId).toBe('g-12')
+    expect(flows.state.popup).toBeNull()
+  })
+
+  it('closing the popup while an invitation is on its way enters the chat once', async () => {
+    const { fake, flows } = await teacherChose(12, STUDENTS)
+    fake.http.answer('/app/common/addGroupMember', envelope(200, null, 'ok'))
+    await flows.confirmTeacherChoice()
+    flows.toggleInvitee(31)
+    const inviting = flows.confirmInvite()
+    flows.closeInvite()
+    await inviting
+    await settle()
+    expect(fake.http.sent('/imUserInfo')).toHaveLength(1)
+    expect(fake.navigations.filter((n) => chatQuery(n).path === ROUTE.groupChat)).toHaveLength(1)
+  })
+
   it('ticked invitees are added, "邀请成功" shows and stays readable, then the chat opens', async () => {
     const { fake, flows } = await teacherChose(12, STUDENTS)
     fake.http.answer('/app/common/addGroupMember', envelope(200, null, 'ok'))

@@ -217,6 +217,20 @@ export function createClassFlows(ctx: PageContext) {
     close()
   }
 
+  /** "进入群聊" of "邀请学生": the chat, nobody invited. */
+  async function enterWithoutInviting() {
+    if (await send(() => joinGroup(state.teacherChoice))) close()
+  }
+
+  /**
+   * "邀请学生" closed by its close button, a tap outside or back: the teacher came for the chat,
+   * so it opens without an invitation. An invitation on its way enters by itself.
+   */
+  function closeInvite() {
+    close()
+    if (!state.sending) void send(() => joinGroup(state.teacherChoice))
+  }
+
   function openPrincipalChoice() {
     const schoolId = user().schoolId as Id
     void load('principal', () => api.leaderClassList({ schoolId }), classOptions, (v) => (state.principalClasses = v))
@@ -291,6 +305,8 @@ export function createClassFlows(ctx: PageContext) {
     toggleInvitee: (value: Id) => toggle(state.chosenInvitees, value),
     confirmCreate,
     confirmInvite,
+    enterWithoutInviting,
+    closeInvite,
     confirmPrincipalChoice,
     confirmMyClass,
     confirmClassManagement,

@@ -78,6 +78,10 @@ export interface ServerConfig {
   chatSocketIdleMs: number
   /** How long a new chat socket may take to send its login frame. */
   chatSocketLoginMs: number
+  /** Logged-in chat sockets of one person; a further login closes the oldest. */
+  chatSocketsPerUser: number
+  /** How often the sign-ins of open chat sockets are checked for having ended on their own. */
+  chatSessionCheckMs: number
   /** Wrong passwords per account, and per client address, before sign-in is held back for `signInLockMs`. */
   signInMaxFailuresPerAccount: number
   signInMaxFailuresPerAddress: number
@@ -209,6 +213,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     // The app sends a heartbeat every 20 s: three missed ones mean the connection is gone.
     chatSocketIdleMs: 60 * 1000,
     chatSocketLoginMs: 10 * 1000,
+    chatSocketsPerUser: intFrom(env, 'ORVELLA_CHAT_SOCKETS_PER_USER', 10),
+    chatSessionCheckMs: 30 * 1000,
     signInMaxFailuresPerAccount: intFrom(env, 'ORVELLA_SIGNIN_ACCOUNT_FAILURES', 10),
     signInMaxFailuresPerAddress: intFrom(env, 'ORVELLA_SIGNIN_ADDRESS_FAILURES', 50),
     signInLockMs: intFrom(env, 'ORVELLA_SIGNIN_LOCK_MINUTES', 15) * 60 * 1000,

@@ -16,6 +16,8 @@ export interface UserRow {
   class_id: number | null
   created_at: number
   deleted_at: number | null
+  chat_generation: number
+  must_change_password: number
 }
 
 export interface UserRecord {

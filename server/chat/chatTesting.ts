@@ -5,7 +5,7 @@ import WebSocket from 'ws'
 import type { Harness, SignedIn } from '../testing/harness.js'
 import { TEST_HOST } from '../testing/harness.js'
 import type { UserRow } from '../backend/users.js'
-import { chatAccountOf, chatPasswordOf, chatSecretOf } from '../backend/chat/chatAccounts.js'
+import { chatAccountOf, chatPasswordOfUser } from '../backend/chat/chatAccounts.js'
 import type { ChatEnvelope, SocketFrame } from './protocol.js'
 import type { LoginRecord } from './tokens.js'
 
@@ -61,7 +61,7 @@ export async function chatLogin(h: Harness, userName: string, password: string):
 export async function chatLoginOf(h: Harness, account: string): Promise<LoginRecord & { chatId: number }> {
   const user = userByAccount(h, account)
   const chat = await chatAccountOf(h.services, user)
-  const record = await chatLogin(h, chat.userName, chatPasswordOf(chatSecretOf(h.services.config), chat.userName))
+  const record = await chatLogin(h, chat.userName, chatPasswordOfUser(h.services.config, userByAccount(h, account)))
   return { ...record, chatId: chat.id }
 }
 

@@ -8,6 +8,7 @@ import { CHAT_FILES_DIR, type ChatFileStore } from './chatFiles.js'
 import { memberIds } from './groups.js'
 import { ChatHub } from './hub.js'
 import { SOCKET_CMD, type MessageRecord } from './protocol.js'
+import { endChatSessions } from './tokens.js'
 
 export interface ChatCore {
   db: Db
@@ -16,6 +17,8 @@ export interface ChatCore {
   files: ChatFileStore
   /** Pushes a stored message or notice (command 4) to every online member of its group, the sender's own sockets too. */
   publish(record: MessageRecord): number
+  /** Ends every sign-in of the chat account and closes its sockets. */
+  endSignIns(userId: number): void
 }
 
 const cores = new WeakMap<Db, ChatCore>()
@@ -24,7 +27,7 @@ const cores = new WeakMap<Db, ChatCore>()
 export function chatCoreOf(db: Db, config: ServerConfig): ChatCore {
   let core = cores.get(db)
   if (!core) {
-    const hub = new ChatHub()
+    const hub = new ChatHub(config.chatSocketsPerUser)
     core = {
       db,
       config,
@@ -32,6 +35,9 @@ export function chatCoreOf(db: Db, config: ServerConfig): ChatCore {
       files: { db, dir: path.join(config.dataDir, CHAT_FILES_DIR) },
       publish(record) {
         return hub.push(memberIds(db, record.groupId), { cmd: SOCKET_CMD.GROUP_MESSAGE, data: record })
+      },
+      endSignIns(userId) {
+        hub.endSessions(endChatSessions(db, userId))
       },
     }
     cores.set(db, core)

@@ -1,6 +1,7 @@
 // What the backend asks of the chat server: accounts for its people, a group for a class, and
 // who is in it. The backend speaks of people by its own user ids (`externalId`); chat ids stay
 // inside the chat server. Notice lines ("…加入了群聊") are stored and pushed to online members.
+import path from 'node:path'
 import type { Db } from '../db/database.js'
 import type { ServerConfig } from '../config.js'
 import { findChatUser, provisionChatUser, type ChatPerson, type ChatUserRow } from './accounts.js'
@@ -89,6 +90,54 @@ export class ChatDirectory {
     if (!row || !quitMember(this.db, groupId, row.id, this.now())) return false
     this.notice(groupId, accountOf(row), `${row.nick_name}退出了群聊`)
     return true
+  }
+
+  private rowOf(externalId: number): ChatUserRow | undefined {
+    return this.db.prepare('SELECT * FROM im_users WHERE external_id = ?').get(externalId) as ChatUserRow | undefined
+  }
+
+  /**
+   * The person's password changed: every chat sign-in and socket ends, and the chat password
+   * stops working until the backend hands out the new one (which is hashed at that first need).
+   */
+  passwordChanged(externalId: number): void {
+    const row = this.rowOf(externalId)
+    if (!row) return
+    this.db.prepare("UPDATE im_users SET password_hash = '', updated_at = ? WHERE id = ?").run(this.now(), row.id)
+    this.core.endSignIns(row.id)
+  }
+
+  /**
+   * The account was deleted: its sign-ins and sockets end, it can no longer sign in, it is in no
+   * group any more, its files are gone and the texts it recalled are emptied. Its other messages
+   * stay in the groups' history. Answers the stored files for the caller to delete after commit.
+   */
+  forget(externalId: number): string[] {
+    const row = this.rowOf(externalId)
+    if (!row) return []
+    const db = this.db
+    const files = (db.prepare('SELECT name FROM im_files WHERE owner_id = ?').all(row.id) as { name: string }[]).map((f) => f.name)
+    db.transaction(() => {
+      db.prepare("UPDATE im_users SET password_hash = '', nick_name = '', head_image = '', updated_at = ? WHERE id = ?").run(this.now(), row.id)
+      db.prepare('DELETE FROM im_group_members WHERE user_id = ?').run(row.id)
+      db.prepare('DELETE FROM im_files WHERE owner_id = ?').run(row.id)
+      db.prepare("UPDATE im_messages SET content = '' WHERE send_id = ? AND recalled_at IS NOT NULL").run(row.id)
+    })()
+    this.core.endSignIns(row.id)
+    return files.map((name) => path.join(this.core.files.dir, name))
+  }
+
+  /** Hands the group to another person (made a member if not yet one). */
+  transferOwnership(groupId: number, owner: ChatAccount): void {
+    addMembers(this.db, groupId, [owner.id], this.now())
+    this.db.prepare('UPDATE im_groups SET owner_id = ? WHERE id = ?').run(owner.id, groupId)
+  }
+
+  /** The group's owner, as the backend knows the person (null when the owner has no backend row). */
+  ownerExternalId(groupId: number): number | null {
+    const row = this.db.prepare('SELECT u.external_id FROM im_groups g JOIN im_users u ON u.id = g.owner_id WHERE g.id = ?')
+      .get(groupId) as { external_id: number } | undefined
+    return row?.external_id ?? null
   }
 
   /** Backend ids of the group's current members. */

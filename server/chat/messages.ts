@@ -111,7 +111,8 @@ export function recallMessage(db: Db, sender: ChatUserRow, messageId: number, wi
   if (row.send_id !== sender.id || !SENDABLE_TYPES.includes(row.type)) throw new ChatError(CHAT_CODE.forbidden, CHAT_TEXT.notOwnMessage)
   if (row.recalled_at !== null) throw chatBadRequest(CHAT_TEXT.alreadyRecalled)
   if (now - row.send_time > windowMs) throw chatBadRequest(recallTooLate(Math.round(windowMs / 60000)))
-  db.prepare('UPDATE im_messages SET status = ?, recalled_at = ? WHERE id = ?').run(MESSAGE_STATUS.RECALL, now, row.id)
+  // What was withdrawn is not kept: the history shows the notice line in its place.
+  db.prepare("UPDATE im_messages SET status = ?, recalled_at = ?, content = '' WHERE id = ?").run(MESSAGE_STATUS.RECALL, now, row.id)
   return {
     id: row.id,
     sendId: row.send_id,

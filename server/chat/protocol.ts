@@ -114,6 +114,8 @@ export const SOCKET_CLOSE = {
   badToken: 4001,
   loginTimeout: 4003,
   idle: 4004,
+  /** The person logged in on more sockets than allowed: the oldest goes, as a plain drop. */
+  tooMany: 4008,
 } as const
 
 export const SOCKET_PATH = '/im'

@@ -115,7 +115,8 @@ export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: Serv
   })
 
   app.put(`${API_PREFIX}/refreshToken`, async (req) => {
-    const record = refreshSession(db, singleHeader(req.headers.refreshtoken), config, config.now())
+    // A copied token ends its sign-in: the sockets logged in with it close too.
+    const record = refreshSession(db, singleHeader(req.headers.refreshtoken), config, config.now(), (ended) => core.hub.endSessions([ended]))
     if (!record) throw new ChatError(CHAT_CODE.signedOut, CHAT_TEXT.signedOut)
     return ok(record)
   })

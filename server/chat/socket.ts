@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { ChatCore } from './core.js'
 import { SOCKET_CLOSE, SOCKET_CMD, SOCKET_PATH, type SocketFrame } from './protocol.js'
-import { userOfAccessToken } from './tokens.js'
+import { sessionIsLive, sessionOfAccessToken } from './tokens.js'
 
 /** Frames from clients are small; a larger one closes the socket (1009). */
 export const MAX_FRAME_BYTES = 16 * 1024
@@ -47,16 +47,14 @@ export function attachChatSocket(app: FastifyInstance, core: ChatCore): void {
 
   function onFrame(socket: WebSocket, connection: Connection, frame: SocketFrame): void {
     if (frame.cmd === SOCKET_CMD.LOGIN) {
-      const user = userOfAccessToken(core.db, tokenOf(frame.data), config.now())
+      const found = sessionOfAccessToken(core.db, tokenOf(frame.data), config.now())
       // A second login on the socket must be the same person's.
-      if (!user || (connection.userId !== null && connection.userId !== user.id)) {
+      if (!found || (connection.userId !== null && connection.userId !== found.user.id)) {
         socket.close(SOCKET_CLOSE.badToken, 'token invalid')
         return
       }
-      if (connection.userId === null) {
-        connection.userId = user.id
-        hub.add(user.id, socket)
-      }
+      connection.userId = found.user.id
+      hub.add(found.user.id, socket, found.sessionId)
       send(socket, { cmd: SOCKET_CMD.LOGIN, data: {} })
       return
     }
@@ -98,6 +96,14 @@ export function attachChatSocket(app: FastifyInstance, core: ChatCore): void {
   }, Math.max(10, Math.min(5000, Math.floor(config.chatSocketIdleMs / 4))))
   sweep.unref()
 
+  // Sign-ins also end without a word to the hub (a refresh token past its lifetime): their sockets go too.
+  const sessionCheck = setInterval(() => {
+    const now = config.now()
+    const ended = [...hub.sessions()].filter((id) => !sessionIsLive(core.db, id, now))
+    if (ended.length > 0) hub.endSessions(ended)
+  }, config.chatSessionCheckMs)
+  sessionCheck.unref()
+
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const path = (req.url ?? '').split('?')[0]
     if (path !== SOCKET_PATH) {
@@ -110,6 +116,7 @@ export function attachChatSocket(app: FastifyInstance, core: ChatCore): void {
 
   app.addHook('preClose', async () => {
     clearInterval(sweep)
+    clearInterval(sessionCheck)
     app.server.off('upgrade', onUpgrade)
     for (const socket of connections.keys()) socket.terminate()
     wss.close()

@@ -88,12 +88,30 @@ export function startSession(db: Db, userId: number, terminal: number, settings:
   return record(access, refresh, settings)
 }
 
+/** The sign-in and account an unexpired access token belongs to, or null. */
+export function sessionOfAccessToken(db: Db, token: unknown, now: number): { user: ChatUserRow; sessionId: number } | null {
+  if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
+  const session = db.prepare('SELECT id, user_id FROM im_sessions WHERE access_hash = ? AND access_expires_at > ?')
+    .get(hashOf(token), now) as { id: number; user_id: number } | undefined
+  const user = session ? findChatUser(db, session.user_id) : null
+  return session && user ? { user, sessionId: session.id } : null
+}
+
 /** The account an unexpired access token belongs to, or null. */
 export function userOfAccessToken(db: Db, token: unknown, now: number): ChatUserRow | null {
-  if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
-  const session = db.prepare('SELECT user_id FROM im_sessions WHERE access_hash = ? AND access_expires_at > ?')
-    .get(hashOf(token), now) as { user_id: number } | undefined
-  return session ? findChatUser(db, session.user_id) : null
+  return sessionOfAccessToken(db, token, now)?.user ?? null
+}
+
+/** Ends every sign-in of the account; answers the sessions ended, so their sockets can be closed. */
+export function endChatSessions(db: Db, userId: number): number[] {
+  const ids = (db.prepare('SELECT id FROM im_sessions WHERE user_id = ?').all(userId) as { id: number }[]).map((row) => row.id)
+  db.prepare('DELETE FROM im_sessions WHERE user_id = ?').run(userId)
+  return ids
+}
+
+/** Whether a sign-in still stands (its refresh token unexpired). */
+export function sessionIsLive(db: Db, sessionId: number, now: number): boolean {
+  return db.prepare('SELECT 1 FROM im_sessions WHERE id = ? AND refresh_expires_at > ?').get(sessionId, now) !== undefined
 }
 
 /**

@@ -1,9 +1,12 @@
 // Changing the password and deleting the account; both ask for the account name and current password.
+import fs from 'node:fs/promises'
 import { badRequest } from '../envelope.js'
 import { ANY_ROLE, signedInEndpoint, type RequestContext } from '../endpoint.js'
 import { hashPassword, passwordHashing, verifyPassword } from '../passwords.js'
 import { endSessionsOf } from '../sessions.js'
-import { AVATAR_PREFIX, removeAvatarFile } from '../uploads/avatar.js'
+import { AVATAR_PREFIX, removeAvatarFile, removeUploadedFile } from '../uploads/avatar.js'
+import { chatDirectoryOf } from '../chat/chatAccounts.js'
+import { handOverGroupsOf } from '../chat/classChanges.js'
 import { accountNameOf, type UserRow } from '../users.js'
 import { readNewPassword, readPassword, readText } from '../validate.js'
 import { WRONG_CREDENTIALS, accountKey, checkGuarded } from './login.js'
@@ -23,10 +26,14 @@ const updatePassword = signedInEndpoint('/app/common/updatePassword', ANY_ROLE, 
 
   const passwordHash = await passwordHashing.run(() => hashPassword(newPassword, ctx.config.scryptCost))
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+    // A new chat password comes with it (the next imUserInfo hands it out).
+    ctx.db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0, chat_generation = chat_generation + 1 WHERE id = ?')
+      .run(passwordHash, user.id)
     // Other devices must sign in with the new password; this one stays signed in.
     endSessionsOf(ctx.db, user.id, caller.tokenHash)
   })()
+  // Chat sign-ins end everywhere, this device's too: the chat screen signs in again with the new chat password.
+  chatDirectoryOf(ctx).passwordChanged(user.id)
   return { msg: '密码修改成功' }
 })
 
@@ -37,8 +44,15 @@ const deleteAccount = signedInEndpoint('/app/common/deleteAccount', ANY_ROLE, as
   const matches = await checkPassword(ctx, user, password)
   if (userName !== accountNameOf(user) || !matches) throw badRequest(WRONG_CREDENTIALS)
 
+  await handOverGroupsOf(ctx, user)
+  const works = ctx.db.prepare('SELECT media_url FROM my_works WHERE owner_id = ?').all(user.id) as { media_url: string }[]
   eraseAccount(ctx, user)
+  const chatFiles = chatDirectoryOf(ctx).forget(user.id)
   if (user.head_url.startsWith(AVATAR_PREFIX)) await removeAvatarFile(ctx.config.dataDir, user.head_url)
+  await Promise.all([
+    ...works.filter((w) => w.media_url.startsWith('/uploads/')).map((w) => removeUploadedFile(ctx.config.dataDir, w.media_url)),
+    ...chatFiles.map((file) => fs.rm(file, { force: true })),
+  ])
   return { msg: '账号已删除' }
 })
 
@@ -58,6 +72,7 @@ function eraseAccount(ctx: RequestContext, user: UserRow): void {
     ctx.db.prepare("UPDATE orders SET consignee = '', phone = '', address = '' WHERE user_id = ?").run(user.id)
     ctx.db.prepare("UPDATE im_users SET nick_name = '', head_image = '', updated_at = ? WHERE external_id = ?").run(ctx.now, user.id)
     ctx.db.prepare('DELETE FROM likes WHERE user_id = ?').run(user.id)
+    ctx.db.prepare('DELETE FROM my_works WHERE owner_id = ?').run(user.id)
     endSessionsOf(ctx.db, user.id)
   })()
 }

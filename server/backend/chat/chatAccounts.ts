@@ -39,10 +39,18 @@ export function chatSecretOf(config: Pick<ServerConfig, 'chatSecret' | 'dataDir'
 
 export const chatUserNameOf = (userId: number) => `orv${userId}`
 
-/** 24 characters of base64url: 144 bits, never guessed, and safe in any address once encoded. */
-export function chatPasswordOf(secret: string, userName: string): string {
-  return crypto.createHmac('sha256', secret).update(`chat-password\0${userName}`).digest('base64url').slice(0, 24)
+/**
+ * 24 characters of base64url: 144 bits, never guessed, and safe in any address once encoded.
+ * `generation` counts the person's password changes, so each change gives a new chat password.
+ */
+export function chatPasswordOf(secret: string, userName: string, generation = 0): string {
+  const input = generation === 0 ? `chat-password\0${userName}` : `chat-password\0${userName}\0${generation}`
+  return crypto.createHmac('sha256', secret).update(input).digest('base64url').slice(0, 24)
 }
+
+/** The chat password the backend hands this person now. */
+export const chatPasswordOfUser = (config: Pick<ServerConfig, 'chatSecret' | 'dataDir'>, user: Pick<UserRow, 'id' | 'chat_generation'>) =>
+  chatPasswordOf(chatSecretOf(config), chatUserNameOf(user.id), user.chat_generation ?? 0)
 
 const directories = new WeakMap<Db, ChatDirectory>()
 
@@ -63,6 +71,6 @@ export function chatAccountOf(deps: { db: Db; config: ServerConfig }, user: User
     userName,
     nickName: user.realname || user.user_name || user.mobile,
     headImage: user.head_url,
-    password: chatPasswordOf(chatSecretOf(deps.config), userName),
+    password: chatPasswordOfUser(deps.config, user),
   })
 }

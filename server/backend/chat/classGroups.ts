@@ -8,7 +8,7 @@ import { ANY_ROLE, signedInEndpoint, type RequestContext } from '../endpoint.js'
 import type { UserRow } from '../users.js'
 import { readId, type Body } from '../validate.js'
 import { headsClass, maySeeClass } from '../school/classTeachers.js'
-import { chatAccountOf, chatDirectoryOf, chatPasswordOf, chatSecretOf } from './chatAccounts.js'
+import { chatAccountOf, chatDirectoryOf, chatPasswordOfUser } from './chatAccounts.js'
 
 export const NOT_HEAD_TEACHER = '只有本班班主任可以创建群聊'
 export const GROUP_EXISTS = '该班级已有群聊'
@@ -56,7 +56,7 @@ function studentsOfClass(db: Db, classId: number, ids: readonly number[]): UserR
   return rows
 }
 
-function headTeachersOf(db: Db, classId: number): UserRow[] {
+export function headTeachersOf(db: Db, classId: number): UserRow[] {
   return db
     .prepare(
       `SELECT u.* FROM class_teachers ct JOIN users u ON u.id = ct.teacher_id
@@ -136,7 +136,7 @@ const imUserInfo = signedInEndpoint('/app/common/imUserInfo', ANY_ROLE, async (b
     account = await joinAsStaff(ctx, user, groupId)
   }
   return {
-    data: { userName: account.userName, password: chatPasswordOf(chatSecretOf(ctx.config), account.userName), imGroupId: found.im_group_id },
+    data: { userName: account.userName, password: chatPasswordOfUser(ctx.config, user), imGroupId: found.im_group_id },
   }
 })
 

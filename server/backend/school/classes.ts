@@ -5,6 +5,8 @@ import { badRequest } from '../envelope.js'
 import { signedInEndpoint } from '../endpoint.js'
 import { readId, readText, type Body } from '../validate.js'
 import { setHeadTeachers } from './classTeachers.js'
+import { followClassChange } from '../chat/classChanges.js'
+import { headTeachersOf } from '../chat/classGroups.js'
 import { ownSchool } from './schoolScope.js'
 
 export const NO_HEAD_TEACHER = '请选择班主任'
@@ -55,16 +57,19 @@ const classSave = signedInEndpoint('/app/leader/classSave', ['leader'], (body, c
   return { msg: '新增成功' }
 })
 
-const classUpdate = signedInEndpoint('/app/leader/classUpdate', ['leader'], (body, caller, ctx) => {
+const classUpdate = signedInEndpoint('/app/leader/classUpdate', ['leader'], async (body, caller, ctx) => {
   const schoolId = ownSchool(body, caller)
   const id = readId(body, 'id', '班级编号')
   if (!ctx.db.prepare('SELECT 1 FROM classes WHERE id = ? AND school_id = ?').get(id, schoolId)) throw badRequest(NO_SUCH_CLASS)
   const teacherIds = readHeadTeachers(ctx.db, body, schoolId)
   const name = readClassName(ctx.db, body, schoolId, id)
+  const before = headTeachersOf(ctx.db, id).map((t) => t.id)
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE classes SET name = ? WHERE id = ?').run(name, id)
     setHeadTeachers(ctx.db, id, teacherIds)
   })()
+  // The class group follows: a teacher taken off the class no longer reads or mutes it.
+  await followClassChange(ctx, id, before)
   return { msg: '修改成功' }
 })
 

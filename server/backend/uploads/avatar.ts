@@ -14,6 +14,12 @@ export async function removeAvatarFile(dataDir: string, storedPath: string): Pro
   await fs.rm(path.join(dataDir, 'uploads', storedPath.slice('/uploads/'.length)), { force: true })
 }
 
+/** Deletes any stored upload named by its content-host path under /uploads/ (a person's works when the account goes). */
+export async function removeUploadedFile(dataDir: string, storedPath: string): Promise<void> {
+  if (!storedPath.startsWith('/uploads/') || storedPath.includes('..')) return
+  await fs.rm(path.join(dataDir, 'uploads', storedPath.slice('/uploads/'.length)), { force: true })
+}
+
 export function avatarUpload(deps: BackendDeps): PictureUpload {
   const uploadsDir = path.join(deps.config.dataDir, 'uploads')
   return {

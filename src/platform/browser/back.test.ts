@@ -4,7 +4,7 @@ import type { RouteOptions } from '../index'
 import { createPageStackEngine } from '../pageStack'
 import { createBrowserPickers } from './devices'
 import { createBrowserFeedback } from './feedback'
-import { connectHistory } from './history'
+import { connectHistory, EXIT_HINT_TEXT } from './history'
 
 const route = (path: string): RouteOptions => ({
   path,
@@ -32,8 +32,10 @@ const button = (name: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === name || b.getAttribute('aria-label') === name)
 const pressEscape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
 
+const disconnect: (() => void)[] = []
 afterEach(() => {
   document.body.innerHTML = ''
+  disconnect.splice(0).forEach((d) => d())
 })
 
 describe('a dialog and the picture preview take the back action', () => {
@@ -73,7 +75,8 @@ describe('a dialog and the picture preview take the back action', () => {
 describe('the browser back button and Escape', () => {
   it('close what is on top first, step back one page at a time, and leave the app from the first page', async () => {
     const { engine, feedback, pickers, routes } = await setUp()
-    connectHistory(engine, 'Orvella')
+    const hints: string[] = []
+    disconnect.push(connectHistory(engine, 'Orvella', { hint: (text) => hints.push(text) }))
     await engine.pages.open('/b?password=secret')
     expect(location.hash).toBe('#/b')
 
@@ -100,13 +103,57 @@ describe('the browser back button and Escape', () => {
     expect(button('关闭')).toBeUndefined()
     expect(routes()).toEqual(['/a'])
 
-    // Once the overlay is closed by a tap, one back leaves the app: it is not spent on the guard.
+    // Once the overlay is closed by a tap, back on the first page asks for a second press first.
     pickers.previewImage({ urls: ['https://img.test/1.png'] })
     button('关闭')!.click()
     const leave = vi.spyOn(history, 'back')
     history.back()
-    expect(leave).toHaveBeenCalledTimes(2)
+    expect(leave).toHaveBeenCalledTimes(1)
+    expect(hints).toEqual([EXIT_HINT_TEXT])
     expect(routes()).toEqual(['/a'])
     expect(location.href).not.toContain('secret')
+  })
+})
+
+describe('leaving the app from its first page', () => {
+  async function onFirstPage() {
+    const engine = createPageStackEngine([route('/a'), route('/b')])
+    await engine.pages.relaunch('/a')
+    const hints: string[] = []
+    disconnect.push(connectHistory(engine, 'Orvella', { hint: (text) => hints.push(text) }))
+    const leave = vi.spyOn(history, 'back')
+    // One press of the back button; true when the app went on back, out of itself.
+    const press = () => {
+      const before = leave.mock.calls.length
+      history.back()
+      return leave.mock.calls.length - before > 1
+    }
+    return { engine, hints, press }
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['a second back within two seconds leaves', 1999, true],
+    ['a second back later only says it again', 2000, false],
+  ])('the first back says 再按一次退出; %s', async (_, wait, leaves) => {
+    vi.useFakeTimers()
+    const { hints, press } = await onFirstPage()
+    expect(press()).toBe(false)
+    expect(hints).toEqual([EXIT_HINT_TEXT])
+    vi.advanceTimersByTime(wait)
+    expect(press()).toBe(leaves)
+    expect(hints).toHaveLength(leaves ? 1 : 2)
+  })
+
+  it('back with a page above the first one steps back and says nothing', async () => {
+    const { engine, hints, press } = await onFirstPage()
+    await engine.pages.open('/b')
+    expect(press()).toBe(false)
+    expect(engine.stack().map((p) => p.route)).toEqual(['/a'])
+    expect(hints).toEqual([])
   })
 })

@@ -4,7 +4,7 @@
 // by `loadDeferred` once the launch page has painted.
 import { defineComponent, h, type Component } from 'vue'
 import type { Platform, RouteOptions, TabBarStyle } from '../index'
-import { createPageStackEngine } from '../pageStack'
+import { createPageStackEngine, parsePageUrl } from '../pageStack'
 import { connectHistory } from './history'
 import { createBrowserHttp } from './http'
 import { connectBrowserSocket, createBrowserMedia } from './media'
@@ -28,9 +28,21 @@ export interface BrowserPlatform {
   loadDeferred(): Promise<void>
 }
 
+/** The screen's chunk (with its imports and styles) and the pictures, fetched at low cost now. */
+function prefetchPage(loadScreen: BrowserPlatformConfig['loadScreen'], url: string, pictures: readonly string[]): void {
+  loadScreen(parsePageUrl(url).route).catch(() => {})
+  for (const src of pictures) {
+    if (!src) continue
+    const picture = new Image()
+    picture.decoding = 'async'
+    picture.src = src
+  }
+}
+
 export function createBrowserPlatform(config: BrowserPlatformConfig): BrowserPlatform {
   const engine = createPageStackEngine(config.routes)
-  connectHistory(engine, config.appName)
+  // The exit hint is a toast; it is asked for only by a back press, long after `platform` exists.
+  connectHistory(engine, config.appName, { hint: (title) => platform.feedback.showToast({ title }) })
   const parts = onDemand(() => import('./deferred'))
   const made: OnDemand<unknown>[] = []
   const part = <T>(make: (loaded: typeof import('./deferred')) => T) => {
@@ -40,7 +52,7 @@ export function createBrowserPlatform(config: BrowserPlatformConfig): BrowserPla
   }
   // Dialogs and the picture preview take the back action while they are open.
   const platform: Platform = {
-    pages: engine.pages,
+    pages: { ...engine.pages, prefetch: (url, pictures = []) => prefetchPage(config.loadScreen, url, pictures) },
     storage: createBrowserStorage(),
     http: createBrowserHttp(parts.ready),
     connectSocket: connectBrowserSocket,

@@ -4,8 +4,9 @@
 // arrive live. Group info and members show who is owner and who is oneself. A second student
 // reads the conversation on a tablet, scrolling up through older pages to its first line. Phone and tablet pictures with what each must show.
 //
-// Other journeys count the seeded school's teachers, classes and group members, so this one
-// brings a school of its own: a teacher heading one class with two students.
+// Other journeys count the seeded school's teachers, classes and group members, so each journey
+// here brings a school of its own: a teacher heading one class with two students. Each makes
+// the chat it needs itself, so any one of them runs alone.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -22,35 +23,58 @@ import { sendMessage } from '../../server/chat/messages'
 import { MESSAGE_TYPE } from '../../server/chat/protocol'
 
 const CLASS_NAME = '2030届对话班'
-const TEACHER = { realname: '林书白', userName: 't_chat_lin', mobile: '13955559001' }
-const STUDENTS = [
-  { realname: '许知远', userName: 's_3901', mobile: '13700003901' },
-  { realname: '沈清和', userName: 's_3902', mobile: '13700003902' },
-]
-const teacher: Credentials = { userName: TEACHER.userName, mobile: TEACHER.mobile, password: PASSWORDS.teacher }
-const studentOf = (n: 0 | 1): Credentials => ({ userName: STUDENTS[n].userName, mobile: STUDENTS[n].mobile, password: PASSWORDS.student })
 
-/** The school, its teacher heading the class, and the class's two students, put on the server. */
-function foundSchool(): void {
+interface Person {
+  realname: string
+  userName: string
+  mobile: string
+}
+
+/** A school of its own: the teacher heading its one class, and the class's two students. */
+interface School {
+  teacher: Person
+  students: [Person, Person]
+}
+
+const teacherOf = (school: School): Credentials => ({ userName: school.teacher.userName, mobile: school.teacher.mobile, password: PASSWORDS.teacher })
+const studentOf = (school: School, n: 0 | 1): Credentials => ({ userName: school.students[n].userName, mobile: school.students[n].mobile, password: PASSWORDS.student })
+
+let schoolsFounded = 0
+
+/**
+ * A new school on the server, its teacher heading the class, and the class's two students: each
+ * journey brings its own, so none finds a chat another has made, or misses one it relies on.
+ */
+function foundSchool(): School {
+  const n = ++schoolsFounded
+  const school: School = {
+    teacher: { realname: '林书白', userName: `t_chat_lin${n}`, mobile: `1395555${9000 + n}` },
+    students: [
+      { realname: '许知远', userName: `s_39${String(2 * n - 1).padStart(2, '0')}`, mobile: `137000039${String(2 * n - 1).padStart(2, '0')}` },
+      { realname: '沈清和', userName: `s_39${String(2 * n).padStart(2, '0')}`, mobile: `137000039${String(2 * n).padStart(2, '0')}` },
+    ],
+  }
   onServer((db) => {
     const now = Date.now()
     // A small hashing cost keeps it quick; the stored hash carries its cost.
     const hash = (password: string) => hashPasswordSync(password, 1024)
     db.transaction(() => {
-      const school = db
+      const founded = db
         .prepare('INSERT INTO schools (name, school_code, contact_mobile, created_at) VALUES (?, ?, ?, ?)')
-        .run('郑州青禾画室', 'XC379901', '13855559001', now)
-      const schoolId = Number(school.lastInsertRowid)
+        .run('郑州青禾画室', `XC3799${String(n).padStart(2, '0')}`, `1385555${9000 + n}`, now)
+      const schoolId = Number(founded.lastInsertRowid)
       const insertUser = db.prepare(
         `INSERT INTO users (school_id, role, user_name, mobile, realname, password_hash, class_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      const teacherId = Number(insertUser.run(schoolId, 'teacher', TEACHER.userName, TEACHER.mobile, TEACHER.realname, hash(PASSWORDS.teacher), null, now).lastInsertRowid)
+      const { teacher, students } = school
+      const teacherId = Number(insertUser.run(schoolId, 'teacher', teacher.userName, teacher.mobile, teacher.realname, hash(PASSWORDS.teacher), null, now).lastInsertRowid)
       const classId = Number(db.prepare('INSERT INTO classes (school_id, name, created_at) VALUES (?, ?, ?)').run(schoolId, CLASS_NAME, now).lastInsertRowid)
       db.prepare('INSERT INTO class_teachers (class_id, teacher_id, position) VALUES (?, ?, 0)').run(classId, teacherId)
-      for (const s of STUDENTS) insertUser.run(schoolId, 'student', s.userName, s.mobile, s.realname, hash(PASSWORDS.student), classId, now)
+      for (const s of students) insertUser.run(schoolId, 'student', s.userName, s.mobile, s.realname, hash(PASSWORDS.student), classId, now)
     })()
   })
+  return school
 }
 
 /** Two seconds of a 440 Hz tone, 16-bit mono PCM: what the fake microphone hears. */
@@ -94,15 +118,15 @@ const REMINDERS = 70
 const reminderText = (n: number) => `作业提醒第${n}条`
 
 /** Texts of the teacher stored straight on the server: history enough for older pages to load. */
-function postReminders(count: number): void {
+function postReminders(school: School, count: number): void {
   onServer((db) => {
     const found = db
       .prepare(
         `SELECT c.im_group_id AS groupId, iu.id AS senderId FROM classes c
-         JOIN users u ON u.user_name = ? JOIN im_users iu ON iu.external_id = u.id
+         JOIN users u ON u.user_name = ? AND u.school_id = c.school_id JOIN im_users iu ON iu.external_id = u.id
          WHERE c.name = ?`,
       )
-      .get(TEACHER.userName, CLASS_NAME) as { groupId: string; senderId: number }
+      .get(school.teacher.userName, CLASS_NAME) as { groupId: string; senderId: number }
     const sender = findChatUser(db, found.senderId)!
     const now = Date.now()
     db.transaction(() => {
@@ -120,7 +144,6 @@ beforeAll(async () => {
   const wav = path.join(workDir, 'tone.wav')
   toneWav(wav)
   browser = await launchBrowser(fakeMicrophoneArgs(wav))
-  foundSchool()
 })
 afterAll(async () => {
   await browser?.close()
@@ -198,80 +221,125 @@ const TEXTS = {
 }
 const VOICE = /^语音 (\d+) 秒$/
 
+/**
+ * The teacher makes the chat of the class from 教学通知 with both students in it, and is back in
+ * the user centre without having entered it.
+ */
+async function createChat(teacherPage: Page, school: School): Promise<void> {
+  await openMenu(teacherPage, '教学通知')
+  await chooseClass(teacherPage)
+  const prompt = teacherPage.getByRole('dialog').filter({ hasText: '该班级没有群聊，是否创建' })
+  await prompt.getByRole('button', { name: '确定' }).click()
+
+  const create = popup(teacherPage, '创建群聊')
+  await create.getByRole('button', { name: '创建群聊' }).click()
+  for (const s of school.students) await create.getByRole('option', { name: s.realname }).click()
+  expect(await create.locator('.dropdown-field').textContent()).toContain(school.students.map((s) => s.realname).join('、'))
+  const reloaded = teacherPage.waitForResponse((r) => r.url().includes('/classList'))
+  await create.getByRole('button', { name: '确认选择' }).click()
+  await teacherPage.locator('.pf-toast-layer', { hasText: '创建成功' }).waitFor()
+  await reloaded
+  await create.waitFor({ state: 'hidden' })
+  expect(await teacherPage.evaluate(() => decodeURIComponent(location.hash.slice(1)))).toBe(ROUTE.user)
+}
+
+/** The teacher enters the chat of the class from 教学通知 (the class chosen first), a student at once. */
+async function enterChat(page: Page, tab: '教师' | '学生'): Promise<Locator> {
+  await openMenu(page, '教学通知')
+  if (tab === '教师') await chooseClass(page)
+  return chatOpened(page)
+}
+
+interface ChatPair {
+  school: School
+  teacherPage: Page
+  studentPage: Page
+}
+
+/** A school of its own whose class chat the teacher has made; teacher and first student are in it. */
+async function pairInChat(): Promise<ChatPair> {
+  const school = foundSchool()
+  const teacherPage = await signedIn('教师', teacherOf(school))
+  await createChat(teacherPage, school)
+  await enterChat(teacherPage, '教师')
+  const studentPage = await signedIn('学生', studentOf(school, 0))
+  await enterChat(studentPage, '学生')
+  return { school, teacherPage, studentPage }
+}
+
+const voiceOf = (chat: Locator) => chat.locator('.chat-voice').last()
+
+/**
+ * The teacher and the student exchange texts, a picture from the student's album and a voice
+ * message of the teacher's, each seeing the other's arrive live.
+ */
+async function exchange({ school, teacherPage, studentPage }: ChatPair): Promise<void> {
+  const teacherChat = screen(teacherPage, ROUTE.groupChat)
+  const studentChat = screen(studentPage, ROUTE.groupChat)
+  await sendText(teacherChat, TEXTS.teacher)
+  await expect.poll(() => othersTexts(studentChat)).toEqual([`${school.teacher.realname}: ${TEXTS.teacher}`])
+  await sendText(studentChat, TEXTS.student)
+  await expect.poll(() => othersTexts(teacherChat)).toEqual([`${school.students[0].realname}: ${TEXTS.student}`])
+
+  // A picture from the student's album; the bubble keeps the picture's proportions.
+  await studentChat.getByRole('button', { name: '更多' }).click()
+  const chooser = studentPage.waitForEvent('filechooser')
+  await studentChat.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles({ name: 'sketch.png', mimeType: 'image/png', buffer: await sketch() })
+  for (const chat of [studentChat, teacherChat]) {
+    const box = await pictureShown(chat)
+    expect(Math.abs(box.height - (box.width * 3) / 4)).toBeLessThan(2)
+  }
+  expect(await teacherChat.locator('.chat-row:not(.is-mine)').last().locator('.chat-name').textContent()).toBe(school.students[0].realname)
+
+  // A voice message from the teacher: held past the shortest length, released after the tip shows.
+  await teacherChat.getByRole('button', { name: '语音输入' }).click()
+  const hold = teacherChat.getByRole('button', { name: '按住 说话' })
+  const area = (await hold.boundingBox())!
+  await teacherPage.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
+  await teacherPage.mouse.down()
+  await teacherChat.getByRole('status').filter({ hasText: '正在录音，松开发送' }).waitFor()
+  // Holding the press is the action itself, not a wait for something.
+  await teacherPage.waitForTimeout(1200)
+  await teacherPage.mouse.up()
+  await teacherChat.getByRole('status').waitFor({ state: 'detached' })
+
+  await voiceOf(studentChat).waitFor({ timeout: 20000 })
+  const label = (await voiceOf(studentChat).getAttribute('aria-label')) ?? ''
+  expect(Number(VOICE.exec(label)?.[1])).toBeGreaterThanOrEqual(1)
+  expect(await voiceOf(teacherChat).getAttribute('aria-label')).toBe(label)
+  expect(await voiceOf(teacherChat).locator('xpath=ancestor::div[contains(@class,"chat-row")][1]').getAttribute('class')).toContain('is-mine')
+}
+
+async function closeAll(pair: ChatPair): Promise<void> {
+  for (const page of [pair.teacherPage, pair.studentPage]) await page.context().close()
+}
+
 describe('the class group chat', () => {
-  let teacherPage: Page
-  let studentPage: Page
-
   it('the teacher creates the chat of the class with both students; it is not entered until 教学通知 again', async () => {
-    teacherPage = await signedIn('教师', teacher)
-    await openMenu(teacherPage, '教学通知')
-    await chooseClass(teacherPage)
-    const prompt = teacherPage.getByRole('dialog').filter({ hasText: '该班级没有群聊，是否创建' })
-    await prompt.getByRole('button', { name: '确定' }).click()
-
-    const create = popup(teacherPage, '创建群聊')
-    await create.getByRole('button', { name: '创建群聊' }).click()
-    for (const s of STUDENTS) await create.getByRole('option', { name: s.realname }).click()
-    expect(await create.locator('.dropdown-field').textContent()).toContain(STUDENTS.map((s) => s.realname).join('、'))
-    const reloaded = teacherPage.waitForResponse((r) => r.url().includes('/classList'))
-    await create.getByRole('button', { name: '确认选择' }).click()
-    await teacherPage.locator('.pf-toast-layer', { hasText: '创建成功' }).waitFor()
-    await reloaded
-    await create.waitFor({ state: 'hidden' })
-    expect(await teacherPage.evaluate(() => decodeURIComponent(location.hash.slice(1)))).toBe(ROUTE.user)
+    const school = foundSchool()
+    const teacherPage = await signedIn('教师', teacherOf(school))
+    await createChat(teacherPage, school)
 
     // Both students are members already: "确定" enters at once, with no invitation.
-    await openMenu(teacherPage, '教学通知')
-    await chooseClass(teacherPage)
-    const chat = await chatOpened(teacherPage)
+    const chat = await enterChat(teacherPage, '教师')
     // The chat credentials travel in the query, never in the address bar.
     expect(teacherPage.url()).not.toMatch(/password|userName/)
     await chat.locator('.chat-line', { hasText: '创建了群聊' }).waitFor()
+    await teacherPage.context().close()
   })
 
   it('a student enters from 教学通知, and texts, a picture and a voice message go both ways live', async () => {
-    studentPage = await signedIn('学生', studentOf(0))
-    await openMenu(studentPage, '教学通知')
-    const studentChat = await chatOpened(studentPage)
+    const pair = await pairInChat()
+    const { teacherPage, studentPage } = pair
     const teacherChat = screen(teacherPage, ROUTE.groupChat)
+    const studentChat = screen(studentPage, ROUTE.groupChat)
     // Set once: still there at the end proves nothing was reloaded on the way.
-    await studentPage.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true))
-    await teacherPage.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true))
-
-    await sendText(teacherChat, TEXTS.teacher)
-    await expect.poll(() => othersTexts(studentChat)).toEqual([`${TEACHER.realname}: ${TEXTS.teacher}`])
-    await sendText(studentChat, TEXTS.student)
-    await expect.poll(() => othersTexts(teacherChat)).toEqual([`${STUDENTS[0].realname}: ${TEXTS.student}`])
-
-    // A picture from the student's album; the bubble keeps the picture's proportions.
-    await studentChat.getByRole('button', { name: '更多' }).click()
-    const chooser = studentPage.waitForEvent('filechooser')
-    await studentChat.getByRole('button', { name: '相册' }).click()
-    await (await chooser).setFiles({ name: 'sketch.png', mimeType: 'image/png', buffer: await sketch() })
-    for (const chat of [studentChat, teacherChat]) {
-      const box = await pictureShown(chat)
-      expect(Math.abs(box.height - (box.width * 3) / 4)).toBeLessThan(2)
+    for (const page of [studentPage, teacherPage]) {
+      await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true))
     }
-    expect(await teacherChat.locator('.chat-row:not(.is-mine)').last().locator('.chat-name').textContent()).toBe(STUDENTS[0].realname)
 
-    // A voice message from the teacher: held past the shortest length, released after the tip shows.
-    await teacherChat.getByRole('button', { name: '语音输入' }).click()
-    const hold = teacherChat.getByRole('button', { name: '按住 说话' })
-    const area = (await hold.boundingBox())!
-    await teacherPage.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
-    await teacherPage.mouse.down()
-    await teacherChat.getByRole('status').filter({ hasText: '正在录音，松开发送' }).waitFor()
-    // Holding the press is the action itself, not a wait for something.
-    await teacherPage.waitForTimeout(1200)
-    await teacherPage.mouse.up()
-    await teacherChat.getByRole('status').waitFor({ state: 'detached' })
-
-    const voiceOf = (chat: Locator) => chat.locator('.chat-voice').last()
-    await voiceOf(studentChat).waitFor({ timeout: 20000 })
-    const label = (await voiceOf(studentChat).getAttribute('aria-label')) ?? ''
-    expect(Number(VOICE.exec(label)?.[1])).toBeGreaterThanOrEqual(1)
-    expect(await voiceOf(teacherChat).getAttribute('aria-label')).toBe(label)
-    expect(await voiceOf(teacherChat).locator('xpath=ancestor::div[contains(@class,"chat-row")][1]').getAttribute('class')).toContain('is-mine')
+    await exchange(pair)
 
     // The student plays it: the address is the uploaded recording, an MP3 as the peer expects.
     await voiceOf(studentChat).click()
@@ -293,9 +361,12 @@ describe('the class group chat', () => {
     expect(await inListView(teacherChat.locator('.chat-text', { hasText: TEXTS.student }))).toBe(true)
     expect(await teacherChat.locator('.chat-avatar-fallback').allTextContents()).toContain('林')
     await screenshot(teacherPage, 'chat-phone')
+    await closeAll(pair)
   })
 
   it('group info and members show the members, with 群主 and 我', async () => {
+    const pair = await pairInChat()
+    const { teacher, students } = pair.school
     const members = async (page: Page) => {
       const chat = screen(page, ROUTE.groupChat)
       await chat.getByRole('button', { name: '群信息' }).click()
@@ -314,16 +385,19 @@ describe('the class group chat', () => {
         .locator('.members-row')
         .evaluateAll((rows) => rows.map((r) => [r.querySelector('.members-name')?.textContent, ...Array.from(r.querySelectorAll('.members-tag'), (t) => t.textContent)].join(' ')))
     }
-    expect(await members(teacherPage)).toEqual([`${TEACHER.realname} 群主 我`, ...STUDENTS.map((s) => s.realname)])
-    expect(await members(studentPage)).toEqual([`${TEACHER.realname} 群主`, `${STUDENTS[0].realname} 我`, STUDENTS[1].realname])
-    for (const page of [teacherPage, studentPage]) await page.context().close()
+    expect(await members(pair.teacherPage)).toEqual([`${teacher.realname} 群主 我`, ...students.map((s) => s.realname)])
+    expect(await members(pair.studentPage)).toEqual([`${teacher.realname} 群主`, `${students[0].realname} 我`, students[1].realname])
+    await closeAll(pair)
   })
 
   it('the other student reads it on a tablet: the newest rows first, older pages in front as it scrolls up, to the first line', async () => {
-    postReminders(REMINDERS)
-    const page = await signedIn('学生', studentOf(1), TABLET)
-    await openMenu(page, '教学通知')
-    const chat = await chatOpened(page)
+    const pair = await pairInChat()
+    await exchange(pair)
+    await closeAll(pair)
+    const { school } = pair
+    postReminders(school, REMINDERS)
+    const page = await signedIn('学生', studentOf(school, 1), TABLET)
+    const chat = await enterChat(page, '学生')
     const reminder = (n: number) => chat.locator('.chat-text', { hasText: reminderText(n) })
     await reminder(REMINDERS).waitFor()
     await expect.poll(() => inListView(reminder(REMINDERS))).toBe(true)
@@ -354,9 +428,9 @@ describe('the class group chat', () => {
       })
       .toBe(true)
     await expect.poll(() => othersTexts(chat).then((texts) => texts.slice(0, 3))).toEqual([
-      `${TEACHER.realname}: ${TEXTS.teacher}`,
-      `${STUDENTS[0].realname}: ${TEXTS.student}`,
-      `${TEACHER.realname}: ${reminderText(1)}`,
+      `${school.teacher.realname}: ${TEXTS.teacher}`,
+      `${school.students[0].realname}: ${TEXTS.student}`,
+      `${school.teacher.realname}: ${reminderText(1)}`,
     ])
     await pictureShown(chat)
     await picturesLoaded(page)

@@ -9,9 +9,8 @@ import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, launchBrowser, newPhone, recordToasts, screenshot, toastsShown, waitForRoute } from './harness'
+import { appUrl, dataDir, launchBrowser, newPhone, recordToasts, screenshot, toastsShown, waitForRoute } from './harness'
 import { fillSignIn, login, student } from './accounts'
-import { ROOT } from '../../scripts/build-if-stale'
 import { NETWORK_ERROR_TEXT } from '../../src/backend/errors'
 import { ROUTE } from '../../src/frame/routes'
 import { UPDATE_CONFIRM, UPDATE_TITLE } from '../../src/app/updatePrompt'
@@ -92,7 +91,8 @@ describe('installed app', () => {
 
   it('a build deployed while the app runs offers 发现新版本; 刷新 loads the page on it', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-deploy-'))
-    fs.cpSync(path.join(ROOT, 'dist'), folder, { recursive: true })
+    // The build the journeys are served (dist/ or the one ORVELLA_DIST names, copied at set-up).
+    fs.cpSync(path.join(dataDir(), 'dist'), folder, { recursive: true })
     const site = await serveFolder(folder)
     try {
       const context = await newPhone(browser)

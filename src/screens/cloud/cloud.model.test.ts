@@ -149,19 +149,22 @@ describe('the series list', () => {
   it.each([
     [{ id: 12, name: '素描 基础&入门' }, `${ROUTE.cloudItems}?seriesId=12&seriesName=${encodeURIComponent('素描 基础&入门')}`],
     [{ id: '0012', name: null }, `${ROUTE.cloudItems}?seriesId=0012&seriesName=`],
+    [{ id: '', name: '空编号' }, `${ROUTE.cloudItems}?seriesId=&seriesName=${encodeURIComponent('空编号')}`],
   ])('opens the item list of %j', async (series, url) => {
     const test = app()
     test.fake.http.answer(SERIES_PATH, envelope(200, { rows: [series], total: 1 }))
     const page = await openSeries(test)
+    expect(page.rows.value[0].opens).toBe(true)
     page.openSeries(page.rows.value[0])
     await settle()
     expect(test.fake.navigations.at(-1)).toBe(`open ${url}`)
   })
 
-  it('opens nothing for a series without an id', async () => {
+  it('a series without an id is drawn without an arrow and opens nothing', async () => {
     const test = app()
     test.fake.http.answer(SERIES_PATH, envelope(200, { rows: [{ name: '无编号' }], total: 1 }))
     const page = await openSeries(test)
+    expect(page.rows.value[0].opens).toBe(false)
     page.openSeries(page.rows.value[0])
     await settle()
     expect(test.fake.navigations.filter((n) => n.includes(ROUTE.cloudItems))).toEqual([])

@@ -2,7 +2,6 @@
 import { computed } from 'vue'
 import type { CloudSeries } from '../../backend/api'
 import { ROUTE } from '../../frame/routes'
-import { isEmptyId } from '../../frame/userRecord'
 import type { PageContext } from '../context'
 import { createCloudList, type ListMeasure } from './cloudList'
 
@@ -12,13 +11,18 @@ export interface SeriesRow {
   key: string
   name: string
   series: CloudSeries
+  /** A tap opens the item list (the row shows its arrow); a row without an id is only text. */
+  opens: boolean
 }
 
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-/** The item list of a series, or null for a series without an id. */
+/**
+ * The item list of a series, or null for a series that has no id at all. An id that is there but
+ * empty still opens the list, which then says "参数错误" rather than leave the tap without answer.
+ */
 export function itemListUrl(series: Pick<CloudSeries, 'id' | 'name'>): string | null {
-  if (isEmptyId(series?.id)) return null
+  if (series?.id === null || series?.id === undefined) return null
   const enc = encodeURIComponent
   return `${ROUTE.cloudItems}?seriesId=${enc(textOf(series.id))}&seriesName=${enc(textOf(series.name))}`
 }
@@ -36,7 +40,7 @@ export function createSeriesListPage(ctx: PageContext) {
     view: list.view,
     emptyText: SERIES_EMPTY_TEXT,
     rows: computed<SeriesRow[]>(() =>
-      list.state.rows.map((series, i) => ({ key: `${i}-${textOf(series.id)}`, name: textOf(series.name), series })),
+      list.state.rows.map((series, i) => ({ key: `${i}-${textOf(series.id)}`, name: textOf(series.name), series, opens: itemListUrl(series) !== null })),
     ),
 
     onLoad() {

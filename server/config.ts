@@ -87,6 +87,12 @@ export interface ServerConfig {
   signInMaxFailuresPerAddress: number
   /** Failures older than this are forgotten; a lock lasts as long. */
   signInLockMs: number
+  /** An account's failures from all addresses past the account limit: the first wait, doubled per failure up to the most. */
+  signInDelayBaseMs: number
+  signInDelayMaxMs: number
+  /** Password hashes the chat server computes at once, and its queue; apart from the backend's share. */
+  chatHashConcurrency: number
+  chatHashQueueLength: number
   /** Password hashes computed at once; more wait in a queue of `hashQueueLength`, beyond which callers are turned away. */
   hashConcurrency: number
   hashQueueLength: number
@@ -218,6 +224,10 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     signInMaxFailuresPerAccount: intFrom(env, 'ORVELLA_SIGNIN_ACCOUNT_FAILURES', 10),
     signInMaxFailuresPerAddress: intFrom(env, 'ORVELLA_SIGNIN_ADDRESS_FAILURES', 50),
     signInLockMs: intFrom(env, 'ORVELLA_SIGNIN_LOCK_MINUTES', 15) * 60 * 1000,
+    signInDelayBaseMs: 1000,
+    signInDelayMaxMs: intFrom(env, 'ORVELLA_SIGNIN_DELAY_MAX_S', 60) * 1000,
+    chatHashConcurrency: intFrom(env, 'ORVELLA_CHAT_HASH_CONCURRENCY', 1),
+    chatHashQueueLength: intFrom(env, 'ORVELLA_CHAT_HASH_QUEUE', 64),
     hashConcurrency: intFrom(env, 'ORVELLA_HASH_CONCURRENCY', 2),
     hashQueueLength: intFrom(env, 'ORVELLA_HASH_QUEUE', 32),
     smsPerAddress: intFrom(env, 'ORVELLA_SMS_PER_ADDRESS', 5),
@@ -238,6 +248,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
   if (config.publicHost === '') config.publicHost = textFrom(env, 'ORVELLA_PUBLIC_HOST', '') || defaultPublicHost(config.host)
   if (config.followedHostNames.length === 0) config.followedHostNames = hostNamesOpenedBy(config.host)
   if (config.hashConcurrency < 1) throw new Error('ORVELLA_HASH_CONCURRENCY must be at least 1')
+  if (config.chatHashConcurrency < 1) throw new Error('ORVELLA_CHAT_HASH_CONCURRENCY must be at least 1')
   if (config.requestTimeoutMs < config.headersTimeoutMs) {
     throw new Error('ORVELLA_REQUEST_TIMEOUT_S must not be shorter than ORVELLA_HEADERS_TIMEOUT_S')
   }

@@ -17,7 +17,7 @@ import { buildChatApp } from './chat/app.js'
 import { CHAT_FILES_DIR } from './chat/chatFiles.js'
 import { buildVolunteerApp } from './volunteer/app.js'
 import { buildPaymentApp } from './payment/app.js'
-import { passwordHashing } from './backend/passwords.js'
+import { chatPasswordHashing, passwordHashing } from './backend/passwords.js'
 
 export type ServiceName = keyof ServicePorts
 
@@ -82,6 +82,7 @@ export function limitServer(server: http.Server, config: ServerConfig): void {
 async function buildApps(deps: ServiceDeps): Promise<Record<ServiceName, FastifyInstance>> {
   const logger = loggerOf(deps.config)
   passwordHashing.configure(deps.config.hashConcurrency, deps.config.hashQueueLength)
+  chatPasswordHashing.configure(deps.config.chatHashConcurrency, deps.config.chatHashQueueLength)
   return {
     backend: await buildBackendApp(deps, { logger }),
     content: await buildContentHost(deps, logger),

@@ -61,6 +61,12 @@ export class HashQueue {
  */
 export const passwordHashing = new HashQueue(2, 32)
 
+/**
+ * The chat server's own share, apart from the backend's: a flood of chat sign-ins waits (or is
+ * turned away) here and never holds up the backend's sign-ins.
+ */
+export const chatPasswordHashing = new HashQueue(1, 64)
+
 const scryptAsync = scryptOnPool
 
 const KEY_LENGTH = 32

@@ -97,32 +97,90 @@ export class RateWindow {
 }
 
 /**
- * Password checks of one account name from one client. An account's own counter and the client
- * address's counter are separate: guessing at one account from many places locks that account only,
- * and one place guessing at many accounts is stopped without touching anyone else's sign-in.
+ * Failures of one account from anywhere, which slow its sign-in down rather than lock it: from
+ * the `limit`-th failure on, each further attempt must wait a delay that doubles with every
+ * failure, up to `maxDelayMs`. Guessing from many places is slowed to a crawl while the owner,
+ * at worst, waits that long once.
+ */
+export class GrowingDelay {
+  private readonly entries = new Map<string, { failures: number; lastAt: number }>()
+
+  constructor(
+    private readonly limit: number,
+    private readonly baseMs: number,
+    private readonly maxDelayMs: number,
+    private readonly forgetMs: number,
+  ) {}
+
+  /** How long the key must still wait, 0 when it may try now. */
+  waitFor(key: string, now: number): number {
+    const entry = this.entries.get(key)
+    if (!entry || entry.failures < this.limit || now - entry.lastAt >= this.forgetMs) return 0
+    const delay = Math.min(this.maxDelayMs, this.baseMs * 2 ** Math.min(30, entry.failures - this.limit))
+    return Math.max(0, entry.lastAt + delay - now)
+  }
+
+  fail(key: string, now: number): void {
+    let entry = this.entries.get(key)
+    if (!entry || now - entry.lastAt >= this.forgetMs) {
+      if (this.entries.size >= SWEEP_AT) this.sweep(now)
+      entry = { failures: 0, lastAt: now }
+      this.entries.set(key, entry)
+    }
+    entry.failures++
+    entry.lastAt = now
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key)
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.entries) if (now - entry.lastAt >= this.forgetMs) this.entries.delete(key)
+  }
+}
+
+type GuardSettings = Pick<
+  ServerConfig,
+  'signInMaxFailuresPerAccount' | 'signInMaxFailuresPerAddress' | 'signInLockMs' | 'signInDelayBaseMs' | 'signInDelayMaxMs'
+>
+
+/**
+ * Password checks of one account name from one client. Wrong guesses lock the account for the
+ * address they came from, so a stranger cannot lock the owner out everywhere; the account's
+ * failures from all addresses together only slow further attempts down (GrowingDelay). One
+ * address guessing at many accounts is stopped without touching anyone else's sign-in.
  */
 export class PasswordGuard {
-  private readonly accounts: FailureCounter
+  private readonly pairs: FailureCounter
+  private readonly accounts: GrowingDelay
   private readonly addresses: FailureCounter
 
-  constructor(config: Pick<ServerConfig, 'signInMaxFailuresPerAccount' | 'signInMaxFailuresPerAddress' | 'signInLockMs'>) {
-    this.accounts = new FailureCounter(config.signInMaxFailuresPerAccount, config.signInLockMs)
+  constructor(config: GuardSettings) {
+    this.pairs = new FailureCounter(config.signInMaxFailuresPerAccount, config.signInLockMs)
+    this.accounts = new GrowingDelay(config.signInMaxFailuresPerAccount, config.signInDelayBaseMs, config.signInDelayMaxMs, config.signInLockMs)
     this.addresses = new FailureCounter(config.signInMaxFailuresPerAddress, config.signInLockMs)
   }
 
-  /** Throws "尝试次数过多…" while either the account or the address is locked. */
+  /** Throws "尝试次数过多…" while the account is locked for the address, the address is locked, or the account must wait. */
   check(account: string, address: string, now: number): void {
-    const wait = Math.max(this.accounts.lockedFor(account, now), this.addresses.lockedFor(address, now))
+    const wait = Math.max(
+      this.pairs.lockedFor(`${account}\0${address}`, now),
+      this.addresses.lockedFor(address, now),
+      this.accounts.waitFor(account, now),
+    )
     if (wait > 0) throw tooManyAttempts(wait)
   }
 
   failed(account: string, address: string, now: number): void {
+    this.pairs.fail(`${account}\0${address}`, now)
     this.accounts.fail(account, now)
     this.addresses.fail(address, now)
   }
 
-  /** A right password clears the account's count; the address keeps its own until it ages out. */
-  succeeded(account: string): void {
+  /** A right password clears the account's counts; the address keeps its own until it ages out. */
+  succeeded(account: string, address: string): void {
+    this.pairs.clear(`${account}\0${address}`)
     this.accounts.clear(account)
   }
 }

@@ -15,6 +15,8 @@ export interface CallOptions {
   token?: string
   body?: unknown
   headers?: Record<string, string>
+  /** The client address the request comes from. */
+  address?: string
 }
 
 export async function chatCall(h: Harness, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, opts: CallOptions = {}): Promise<ChatEnvelope> {
@@ -25,7 +27,7 @@ export async function chatCall(h: Harness, method: 'GET' | 'POST' | 'PUT' | 'DEL
     headers['content-type'] ??= 'application/json'
     payload = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body)
   }
-  const response = await h.services.apps.chat.inject({ method, url, headers, payload })
+  const response = await h.services.apps.chat.inject({ method, url, headers, payload, remoteAddress: opts.address })
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
   return JSON.parse(response.body) as ChatEnvelope
 }

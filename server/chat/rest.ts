@@ -4,7 +4,9 @@ import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { addressBook, requestHostName, type AddressBook } from '../addresses.js'
 import type { ServiceDeps } from '../deps.js'
-import { passwordHashing } from '../backend/passwords.js'
+import { chatPasswordHashing } from '../backend/passwords.js'
+import { PasswordGuard } from '../backend/throttle.js'
+import { ApiError } from '../backend/envelope.js'
 import { checkChatLogin, selfRecord, type ChatUserRow } from './accounts.js'
 import { THUMB_SIZE_DEFAULT_KB, THUMB_SIZE_MAX_KB, storeFile, storePicture } from './chatFiles.js'
 import type { ChatCore } from './core.js'
@@ -70,6 +72,8 @@ function isTooLarge(error: unknown): boolean {
 
 export function sendChatFailure(req: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof ChatError) return reply.code(200).send(chatEnvelope(error.code, error.message))
+  // The shared refusals (too many attempts, hashing busy) keep their code and text.
+  if (error instanceof ApiError) return reply.code(200).send(chatEnvelope(error.code, error.message))
   const status = (error as FastifyError | undefined)?.statusCode
   if (status === 413) return reply.code(200).send(chatEnvelope(CHAT_CODE.badRequest, '请求内容过大'))
   if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -81,6 +85,8 @@ export function sendChatFailure(req: FastifyRequest, reply: FastifyReply, error:
 
 export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: ServiceDeps): void {
   const { db, config } = core
+  // The chat's own counters: guesses here and at the backend are of different names.
+  const guard = new PasswordGuard(config)
   const at = (req: FastifyRequest): AddressBook => addressBook(requestHostName(req, config), deps.ports)
 
   function caller(req: FastifyRequest): ChatUserRow {
@@ -107,10 +113,17 @@ export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: Serv
     const userName = readText(body, 'userName', '用户名', 64)
     const password = readText(body, 'password', '密码', 256)
     const terminal = body.terminal === undefined ? 1 : readWhole(body.terminal, '终端类型', 0, 9)
-    // Hashing takes its turn in the backend's queue, so chat sign-ins cannot starve the thread pool.
-    // The chat client signs in on its own, without a person to retry, so it waits rather than being refused.
-    const user = await passwordHashing.run(() => checkChatLogin(db, userName, password, config.scryptCost), true)
-    if (!user) throw chatBadRequest(CHAT_TEXT.wrongLogin)
+    // Guessing is held back per name and address as at the backend's sign-ins; hashing takes its turn
+    // in the chat's own bounded share of the thread pool, so a flood here leaves the backend its share.
+    const address = req.ip
+    const now = config.now()
+    guard.check(userName, address, now)
+    const user = await chatPasswordHashing.run(() => checkChatLogin(db, userName, password, config.scryptCost))
+    if (!user) {
+      guard.failed(userName, address, now)
+      throw chatBadRequest(CHAT_TEXT.wrongLogin)
+    }
+    guard.succeeded(userName, address)
     return ok(startSession(db, user.id, terminal, config, config.now()))
   })
 

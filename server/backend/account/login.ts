@@ -22,7 +22,7 @@ export async function checkGuarded(ctx: RequestContext, account: string, check: 
   const address = clientAddress(ctx.req)
   guard.check(account, address, ctx.now)
   const matches = await passwordHashing.run(check)
-  if (matches) guard.succeeded(account)
+  if (matches) guard.succeeded(account, address)
   else guard.failed(account, address, ctx.now)
   return matches
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BODIES, startHarness, type Harness } from '../../testing/harness.js'
-import { FailureCounter, RateWindow } from '../throttle.js'
+import { FailureCounter, GrowingDelay, RateWindow } from '../throttle.js'
 
 const MINUTE = 60 * 1000
 
@@ -19,6 +19,22 @@ describe('counters', () => {
     counter.fail('c', 0)
     counter.fail('c', 15 * MINUTE)
     expect(counter.lockedFor('c', 15 * MINUTE)).toBe(0)
+  })
+
+  it('makes a key wait from its limit on, doubling per failure up to the most, and forgets it when cleared or aged out', () => {
+    const delay = new GrowingDelay(3, 1000, 60_000, 15 * MINUTE)
+    const waits: number[] = []
+    for (let i = 0; i < 10; i++) {
+      delay.fail('a', 0)
+      waits.push(delay.waitFor('a', 0))
+    }
+    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000])
+    expect(delay.waitFor('a', 59_000)).toBe(1000)
+    expect(delay.waitFor('b', 0)).toBe(0)
+    expect(delay.waitFor('a', 15 * MINUTE)).toBe(0)
+    delay.clear('a')
+    delay.fail('a', 0)
+    expect(delay.waitFor('a', 0)).toBe(0)
   })
 
   it('lets a window take its limit, tells the wait for the oldest to age out, and takes back a given-back event', () => {
@@ -45,19 +61,18 @@ describe('password guessing', () => {
   const wrong = (body: { path: string; body: Record<string, string> }, address: string) =>
     h.post(body.path, { ...body.body, password: 'Wrong@0000' }, { address })
 
-  it('locks an account after its failures from anywhere, answers the right password alike, and leaves others alone', async () => {
-    await wrong(teacher, '10.0.0.1')
-    await wrong(teacher, '10.0.0.2')
-    expect((await wrong(teacher, '10.0.0.3')).msg).toBe('账号或密码错误')
-    for (const address of ['10.0.0.1', '10.0.0.9']) {
-      expect(await h.post(teacher.path, teacher.body, { address })).toMatchObject(LOCKED)
-    }
+  it('locks an account for the address that guessed, and only slows it for the others', async () => {
+    for (let i = 0; i < 3; i++) await wrong(teacher, '10.0.0.1')
+    expect(await h.post(teacher.path, teacher.body, { address: '10.0.0.1' })).toMatchObject(LOCKED)
+    // Elsewhere the owner waits the first, short delay, not the lock.
+    expect(await h.post(teacher.path, teacher.body, { address: '10.0.0.9' })).toMatchObject({ code: 429, msg: '尝试次数过多，请1分钟后再试' })
     expect((await h.post(student.path, student.body, { address: '10.0.0.1' })).code).toBe(200)
-
-    h.clock.now += 14 * MINUTE
-    expect(await h.post(teacher.path, teacher.body, { address: '10.0.0.4' })).toMatchObject({ code: 429, msg: '尝试次数过多，请1分钟后再试' })
-    h.clock.now += 1 * MINUTE
-    expect((await h.post(teacher.path, teacher.body, { address: '10.0.0.4' })).code).toBe(200)
+    h.clock.now += 1000
+    expect((await h.post(teacher.path, teacher.body, { address: '10.0.0.9' })).code).toBe(200)
+    // The right password elsewhere does not lift the lock of the guessing address.
+    expect(await h.post(teacher.path, teacher.body, { address: '10.0.0.1' })).toMatchObject({ code: 429 })
+    h.clock.now += 15 * MINUTE
+    expect((await h.post(teacher.path, teacher.body, { address: '10.0.0.1' })).code).toBe(200)
   })
 
   it('forgets an account’s failures once its right password is given', async () => {
@@ -86,8 +101,9 @@ describe('password guessing', () => {
     const account = { userName: 's_1002', mobile: '13700001002', password: 'Student@2026' }
     const { token } = (await h.post('/app/student/passLogin', account, { address: '10.0.3.1' })).data as { token: string }
     for (let i = 0; i < 3; i++) expect((await h.post(path, body, { token, address: '10.0.3.2' })).msg).toBe(msg)
-    expect(await h.post(path, { ...body, password: account.password }, { token, address: '10.0.3.3' })).toMatchObject(LOCKED)
-    expect(await h.post('/app/student/passLogin', account, { address: '10.0.3.4' })).toMatchObject(LOCKED)
+    expect(await h.post(path, { ...body, password: account.password }, { token, address: '10.0.3.2' })).toMatchObject(LOCKED)
+    expect(await h.post('/app/student/passLogin', account, { address: '10.0.3.2' })).toMatchObject(LOCKED)
+    expect(await h.post('/app/student/passLogin', account, { address: '10.0.3.4' })).toMatchObject({ code: 429 })
     h.clock.now += 15 * MINUTE
   })
 })

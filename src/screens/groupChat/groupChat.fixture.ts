@@ -1,6 +1,7 @@
 // A class group on a scripted chat server, and the chat screen opened on it.
 import { vi } from 'vitest'
 import { ROUTE } from '../../frame/routes'
+import type { SendBody } from '../../chat/types'
 import type { AudioRecorder } from '../../platform'
 import { FakeSocket, jsonAnswer, type RecordedRequest, type ScriptedAnswer } from '../../testing/fakePlatform'
 import { attachModel, createTestApp } from '../../testing/testContext'
@@ -116,4 +117,13 @@ export async function openChat(script: ChatScript = {}, query = QUERY) {
     return next
   }
   return { test, fake, page, socket, signIn, push, ids, toasts, voice, leave, openAgain, socketsWhenRead }
+}
+
+export const sentBodies = (fake: Awaited<ReturnType<typeof openChat>>['fake']) =>
+  fake.http.sent(PATH.send).map((r) => r.data as SendBody)
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
 }

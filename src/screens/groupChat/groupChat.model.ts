@@ -1,94 +1,40 @@
 // The conversation of one class group: signs in to the chat server with the credentials the
 // opener passed, loads group, members and history, holds the app's chat socket while open, and
-// sends text, album pictures and voice one at a time through a queue.
-//
-// Rows are indexed by server id and, while being sent, by tmpId, so a pushed message, a send
-// answer or a history page finds its row without a scan of all rows.
-import { computed, reactive, toRaw } from 'vue'
-import {
-  buildSendBody,
-  groupMessageOfFrame,
-  isNormalMessageType,
-  isTipMessageType,
-  MESSAGE_STATUS,
-  MESSAGE_TYPE,
-  normalizeGroupId,
-  readFileContent,
-  readImageContent,
-  readVoiceContent,
-  sameId,
-  writeImageContent,
-  writeVoiceContent,
-} from '../../chat/messages'
+// catches up after every socket login. The parts live beside it: history and catch-up
+// (history.ts), the send queue and outbox (sendQueue.ts), hold-to-talk (recorder.ts), what a
+// bubble opens (player.ts) and how rows are drawn (rowView.ts).
+import { computed, reactive } from 'vue'
+import { buildSendBody, groupMessageOfFrame, MESSAGE_STATUS, MESSAGE_TYPE, normalizeGroupId, writeImageContent } from '../../chat/messages'
 import { createTmpIdGenerator } from '../../chat/tmpId'
-import type { ChatMessage, GroupRecord, MemberRecord, MessageType, SelfRecord, SendBody } from '../../chat/types'
+import type { GroupRecord, MemberRecord, MessageType, SelfRecord, SendBody } from '../../chat/types'
 import { queryValue } from '../../frame/navigation'
 import { ROUTE } from '../../frame/routes'
-import type { AudioPlayer, AudioRecorder } from '../../platform'
 import type { PageContext } from '../context'
-import {
-  avatarAddress,
-  avatarName,
-  type ChatRow,
-  chatTitle,
-  fallbackAvatar,
-  HISTORY_PAGE_SIZE,
-  idKey,
-  insertionIndex,
-  isPictureFileName,
-  MAX_ALBUM_PICTURES,
-  memberLabel,
-  MIN_HOLD_MS,
-  ownDisplayName,
-  rowKey,
-  sortById,
-  statusMark,
-  timeLineText,
-  voiceDurationSeconds,
-} from './chatRows'
+import { type ChatRow, chatTitle, idKey, MAX_ALBUM_PICTURES, rowKey } from './chatRows'
+import { applyRecall, CATCH_UP_RETRY_MS, createHistory, type HistoryGap, type ScrollKind } from './history'
+import { createMediaPlayer, MEDIA_TEXT } from './player'
+import { createVoiceRecorder, RECORDING_TIP, VOICE_TEXT } from './recorder'
+import { createRowDrawing, listItems, type RowAction, rowActions } from './rowView'
+import { createSendQueue, outboxKey, readOutbox } from './sendQueue'
 
-export const RECORDING_TIP = '正在录音，松开发送'
+export { RECORDING_TIP } from './recorder'
+export type { RowKind, RowView } from './rowView'
+export type { ScrollKind } from './history'
+
 export const GROUP_CHAT_TEXT = {
   entering: '进入群聊…',
   sending: '发送中…',
-  opening: '加载中…',
   missingParams: '参数不完整',
   blank: '不能发送空白信息',
-  banned: '本群已禁言',
-  tooShort: '说话时间太短',
-  recordFailed: '录音失败',
   imageFailed: '图片发送失败',
-  voiceFailed: '语音发送失败',
-  badImage: '图片地址无效',
-  previewFailed: '预览失败，请检查下载合法域名',
-  badFile: '文件地址无效',
-  downloadRefused: '下载失败',
-  downloadFailed: '下载失败，请配置 downloadFile 域名',
-  viewerFailed: '暂不支持预览该格式',
+  copied: '已复制',
+  disconnected: '连接已断开，正在重连…',
+  ...VOICE_TEXT,
+  ...MEDIA_TEXT,
 } as const
 
-/** How a row is drawn. */
-export type RowKind = 'time' | 'notice' | 'text' | 'image' | 'file' | 'voice' | 'none'
-
-export interface RowView {
-  key: string
-  kind: RowKind
-  mine: boolean
-  /** The name above other people's bubbles. */
-  label: string
-  /** The avatar picture, or empty when the fallback circle is drawn. */
-  avatarUrl: string
-  letter: string
-  color: string
-  /** "发送中" or "失败" beside the bubble. */
-  mark: string
-  /** Line text, message text, file name. */
-  text: string
-  imageUrl: string
-  seconds: number
-}
-
-export type ScrollKind = 'end' | 'keep'
+/** The socket down this long shows the bar under the title. */
+export const DISCONNECTED_BAR_DELAY_MS = 3000
 
 type Query = Record<string, string>
 type Timer = ReturnType<typeof setTimeout>
@@ -98,25 +44,6 @@ const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) 
 function positive(value: unknown): number {
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? n : 0
-}
-
-function kindOf(row: ChatMessage): RowKind {
-  switch (row.type) {
-    case MESSAGE_TYPE.TIP_TIME:
-      return 'time'
-    case MESSAGE_TYPE.TIP_TEXT:
-      return 'notice'
-    case MESSAGE_TYPE.TEXT:
-      return 'text'
-    case MESSAGE_TYPE.IMAGE:
-      return 'image'
-    case MESSAGE_TYPE.FILE:
-      return 'file'
-    case MESSAGE_TYPE.AUDIO:
-      return 'voice'
-    default:
-      return 'none'
-  }
 }
 
 export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = createTmpIdGenerator()) {
@@ -131,182 +58,128 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     rows: [] as ChatRow[],
     historyPage: 1,
     loadingMore: false,
+    olderFailed: false,
+    gaps: [] as HistoryGap[],
+    fillingGap: null as number | null,
     /** Signed in with group, members and the first page there: sends may go out. */
     entered: false,
+    /** "进入群聊…" runs. */
+    entering: false,
+    /** Album pictures are being uploaded one after another ("发送中…"). */
+    picking: false,
+    /** A file is being downloaded ("加载中…"). */
+    opening: false,
+    /** The socket has been down for a while: the bar under the title shows. */
+    disconnected: false,
     inputText: '',
     toolsOpen: false,
     voiceMode: false,
     recording: false,
     recordingTip: RECORDING_TIP,
     failedAvatars: new Set<string>(),
-    /** Bumped when the view should scroll: to the last row, or holding the reading position over rows put in front. */
+    /** The long-press menu: the row and what it offers. */
+    menu: null as { row: ChatRow; actions: RowAction[] } | null,
+    /** Bumped when the view should scroll: to the last row, holding the reading position over rows put in front, or either by where the reader is. */
     scroll: { seq: 0, kind: 'end' as ScrollKind },
   })
 
-  const byId = new Map<string, ChatRow>()
-  /** Own rows whose send has not been answered, by tmpId. */
-  const unanswered = new Map<string, ChatRow>()
-  const queue: { body: SendBody; row: ChatRow }[] = []
-  let sending = false
-  let nextLocalKey = 0
   let left = false
-  let connectedBefore = false
+  let userName = ''
+  /** The socket closed and has not signed in again: sends wait. */
+  let socketDown = false
   let backTimer: Timer | null = null
-  let recorder: AudioRecorder | null = null
-  let player: AudioPlayer | null = null
-  let cancelled = false
-  let recordStart = 0
-  let recordRelease = 0
+  let barTimer: Timer | null = null
+  let catchUpTimer: Timer | null = null
+  let releaseBack: (() => void) | null = null
 
+  const isLeft = () => left
   const groupIdForServer = () => normalizeGroupId(state.groupId)
   const toast = (text: string) => nav.toast(text)
   const resolve = (url: unknown) => chat.resolveImMediaUrl(url)
-
-  const membersById = computed(() => {
-    const map = new Map<string, MemberRecord>()
-    for (const member of state.members) {
-      const key = idKey(member.userId)
-      if (key) map.set(key, member)
-    }
-    return map
-  })
-  const ownName = computed(() => ownDisplayName(state.group, membersById.value.get(idKey(state.self.id)), state.self))
   const title = computed(() => chatTitle(state.group, state.members))
+  const drawing = createRowDrawing(state, resolve)
+  const items = computed(() => listItems(state.rows, state.gaps, state.olderFailed))
 
-  function requestScroll(kind: ScrollKind) {
-    state.scroll = { seq: state.scroll.seq + 1, kind }
+  const history = createHistory({
+    chat,
+    state,
+    groupId: groupIdForServer,
+    selfId: () => state.self.id,
+    left: isLeft,
+    onConfirmed: (row) => queue.confirmed(row),
+  })
+
+  const queue = createSendQueue({
+    chat,
+    storage: platform.storage,
+    storageKey: () => (userName && state.groupId ? outboxKey(userName, state.groupId) : ''),
+    linkUp: () => state.entered && !socketDown,
+    left: isLeft,
+    confirm: (row, answer) => history.confirm(row, answer),
+  })
+
+  const banned = () => state.group.isBanned === true
+  const blocked = () => state.entering || state.picking || state.opening
+
+  const voice = createVoiceRecorder({
+    platform,
+    chat,
+    state,
+    banned,
+    blocked,
+    toast,
+    send: (type, content) => send(type, content),
+    left: isLeft,
+  })
+  const media = createMediaPlayer({ platform, chat, loading, state, toast })
+
+  function showBarLater() {
+    if (barTimer !== null || state.disconnected) return
+    barTimer = setTimeout(() => {
+      barTimer = null
+      state.disconnected = true
+    }, DISCONNECTED_BAR_DELAY_MS)
   }
 
-  function toRow(message: ChatMessage): ChatRow {
-    return reactive({ ...message, selfSend: sameId(message.sendId, state.self.id), localKey: ++nextLocalKey }) as ChatRow
+  function stopBarTimer() {
+    if (barTimer !== null) clearTimeout(barTimer)
+    barTimer = null
   }
 
-  function index(row: ChatRow) {
-    const id = idKey(row.id)
-    if (id) byId.set(id, row)
+  function stopCatchUpTimer() {
+    if (catchUpTimer !== null) clearTimeout(catchUpTimer)
+    catchUpTimer = null
   }
 
-  function reindex() {
-    byId.clear()
-    state.rows.forEach(index)
-  }
-
-  /** Takes the server's copy of an own message into its sending row. */
-  function confirm(row: ChatRow, answer: ChatMessage) {
-    if (answer.id !== undefined && answer.id !== null) row.id = answer.id
-    if (answer.status !== undefined) row.status = answer.status
-    if (typeof answer.content === 'string') row.content = answer.content
-    if (answer.sendTime !== undefined) row.sendTime = answer.sendTime
-    if (row.tmpId) unanswered.delete(row.tmpId)
-    const id = idKey(row.id)
-    // A copy that arrived without its tmpId was shown as a row of its own: keep the sending row.
-    const other = id ? byId.get(id) : undefined
-    if (other && other !== row) {
-      const at = state.rows.indexOf(other)
-      if (at >= 0) state.rows.splice(at, 1)
-    }
-    index(row)
-  }
-
-  /** An own message coming back (pushed or in a page) before its send answer. */
-  function sendingRowOf(message: ChatMessage): ChatRow | undefined {
-    if (!message.tmpId || !sameId(message.sendId, state.self.id)) return undefined
-    return unanswered.get(message.tmpId)
-  }
-
-  const known = (message: ChatMessage) => {
-    const id = idKey(message.id)
-    return id !== '' && byId.has(id)
-  }
-
-  async function loadHistory(reset: boolean) {
-    if (reset) {
-      state.historyPage = 1
-      // Rows still being sent are no history: they stay.
-      state.rows = [...unanswered.values()]
-      byId.clear()
-    }
-    const answer = await chat.imGroupHistory(groupIdForServer(), state.historyPage, HISTORY_PAGE_SIZE)
+  /** After a login of the socket: whatever came meanwhile is paged in; the bar goes once it is merged. */
+  async function catchUp() {
+    stopCatchUpTimer()
+    const merged = await history.catchUp()
     if (left) return
-    const sorted = sortById(listOf(answer))
-    if (reset) {
-      // Sends dispatched while entering stay below the first page.
-      state.rows = [...sorted.map(toRow), ...unanswered.values()]
-      reindex()
-      requestScroll('end')
+    if (merged) {
+      state.disconnected = false
       return
     }
-    const fresh: ChatRow[] = []
-    for (const message of sorted) {
-      if (known(message)) continue
-      const mine = sendingRowOf(message)
-      if (mine) confirm(mine, message)
-      else fresh.push(toRow(message))
-    }
-    if (fresh.length === 0) return
-    // One new list rather than an unshift: an unshift of the reactive list moves every row
-    // through the proxy, one by one, which grows with the conversation.
-    state.rows = fresh.concat(toRaw(state.rows))
-    for (const row of state.rows.slice(0, fresh.length)) index(row)
-    requestScroll('keep')
-  }
-
-  /** After the socket came back: what was pushed while it was down is in the newest page. */
-  async function mergeNewestPage() {
-    let answer: ChatMessage[] | null
-    try {
-      answer = await chat.imGroupHistory(groupIdForServer(), 1, HISTORY_PAGE_SIZE)
-    } catch {
-      return
-    }
-    if (left) return
-    let added = 0
-    for (const message of sortById(listOf(answer))) {
-      if (known(message)) continue
-      const mine = sendingRowOf(message)
-      if (mine) {
-        confirm(mine, message)
-        continue
-      }
-      const row = toRow(message)
-      state.rows.splice(insertionIndex(state.rows, Number(message.id) || 0), 0, row)
-      index(row)
-      added++
-    }
-    if (added > 0) requestScroll('end')
-  }
-
-  function applyIncomingGroupMessage(message: ChatMessage) {
-    const type = Number(message.type)
-    if (type === MESSAGE_TYPE.READED || type === MESSAGE_TYPE.RECEIPT) return
-    if (type === MESSAGE_TYPE.RECALL) {
-      const row = byId.get(idKey(message.id))
-      if (row) row.status = MESSAGE_STATUS.RECALL
-      return
-    }
-    if (!Number.isInteger(type) || !(isNormalMessageType(type) || isTipMessageType(type))) return
-    if (known(message)) return
-    const mine = sendingRowOf(message)
-    if (mine) {
-      confirm(mine, message)
-      return
-    }
-    state.rows.push(toRow(message))
-    index(state.rows[state.rows.length - 1])
-    requestScroll('end')
+    // No page could be had: asked again while the socket stays signed in.
+    if (!socketDown) catchUpTimer = setTimeout(() => void catchUp(), CATCH_UP_RETRY_MS)
   }
 
   function bindSocket() {
-    connectedBefore = false
     chatSocket.onConnect(() => {
-      if (connectedBefore) void mergeNewestPage()
-      connectedBefore = true
+      socketDown = false
+      stopBarTimer()
+      queue.relink()
+      void catchUp()
     })
     chatSocket.onMessage((cmd, data) => {
       const message = groupMessageOfFrame(cmd, data, state.groupId)
-      if (message) applyIncomingGroupMessage(message)
+      if (message) history.applyPushed(message)
     })
     chatSocket.onClose(() => {
+      socketDown = true
+      stopCatchUpTimer()
+      showBarLater()
+      // The token stored now: a refresh since the socket opened has replaced it.
       const token = chat.getLoginInfo()?.accessToken
       if (typeof token === 'string' && token) chatSocket.reconnect(settings.IM_WS_URL, token)
     })
@@ -319,49 +192,46 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     chatSocket.close(1000)
   }
 
-  async function enter(userName: string, password: string) {
+  async function enter(name: string, password: string) {
     const end = loading.begin(GROUP_CHAT_TEXT.entering)
+    state.entering = true
     try {
       releaseSocket()
-      const login = await chat.imXcxLogin(userName, password)
+      const login = await chat.imXcxLogin(name, password)
       if (left) return
       chat.setLoginInfo(login)
       const self = await chat.imLoadSelf()
       if (left) return
       state.self = self ?? {}
-      for (const row of unanswered.values()) row.sendId ??= state.self.id
+      for (const row of history.unanswered.values()) row.sendId ??= state.self.id
       const groupId = groupIdForServer()
       const [group, members] = await Promise.all([chat.imGroupFind(groupId), chat.imGroupMembers(groupId)])
       if (left) return
       state.group = group ?? {}
       state.members = listOf(members)
-      await loadHistory(true)
+      await history.loadFirst()
       if (left) return
       bindSocket()
+      // Down until its first login: the bar shows should that take long.
+      showBarLater()
       chatSocket.connect(settings.IM_WS_URL, typeof login?.accessToken === 'string' ? login.accessToken : '')
       state.entered = true
-      flushQueue()
+      queue.flush()
       await chat.imGroupReaded(groupId).catch(() => {})
     } catch {
-      // The chat client has shown what failed; what was queued cannot go out.
-      if (!left) failQueue()
+      // The chat client has shown what failed; what was queued cannot go out on this visit.
+      if (!left) queue.failWaiting()
     } finally {
+      state.entering = false
       end()
     }
   }
 
-  function failQueue() {
-    for (const { row } of queue.splice(0)) {
-      row.status = MESSAGE_STATUS.FAILED
-      if (row.tmpId) unanswered.delete(row.tmpId)
-    }
-  }
-
   function dispatchSend(body: SendBody) {
-    const row = toRow({
+    const row = history.toRow({
       tmpId: body.tmpId,
       sendId: state.self.id,
-      sendNickName: ownName.value,
+      sendNickName: drawing.ownName.value,
       groupId: body.groupId,
       content: body.content,
       type: body.type,
@@ -369,47 +239,31 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
       status: MESSAGE_STATUS.SENDING,
     })
     row.selfSend = true
-    state.rows.push(row)
-    const shown = state.rows[state.rows.length - 1]
-    unanswered.set(body.tmpId, shown)
-    requestScroll('end')
-    enqueueSend(body, shown)
+    const shown = history.addOwn(row)
+    history.requestScroll('end')
+    queue.dispatch(body, shown)
   }
 
-  function enqueueSend(body: SendBody, row: ChatRow) {
-    queue.push({ body, row })
-    flushQueue()
-  }
-
-  function flushQueue() {
-    if (sending || left || !state.entered || queue.length === 0) return
-    sending = true
-    const { body, row } = queue.shift()!
-    chat
-      .imGroupSend(body)
-      .then(
-        (answer) => {
-          confirm(row, answer ?? {})
-          // Accepted without a status of its own: no longer being sent.
-          if (row.status === MESSAGE_STATUS.SENDING) row.status = MESSAGE_STATUS.PENDING
-        },
-        () => {
-          if (row.tmpId) unanswered.delete(row.tmpId)
-          // A copy pushed meanwhile proves the server stored it.
-          if (idKey(row.id) === '') row.status = MESSAGE_STATUS.FAILED
-        },
-      )
-      .finally(() => {
-        sending = false
-        flushQueue()
+  /** Own messages of an earlier visit that had not reached the server: shown, and sent again first. */
+  function restoreOutbox() {
+    for (const entry of readOutbox(platform.storage, outboxKey(userName, state.groupId))) {
+      const { body } = entry
+      const row = history.toRow({
+        tmpId: body.tmpId,
+        groupId: body.groupId,
+        content: body.content,
+        type: body.type,
+        sendTime: entry.sendTime,
+        status: MESSAGE_STATUS.SENDING,
       })
+      row.selfSend = true
+      queue.restore(entry, history.addOwn(row))
+    }
   }
 
   function send(type: MessageType, content: string) {
     dispatchSend(buildSendBody(genTmpId(), state.groupId, content, type))
   }
-
-  const banned = () => state.group.isBanned === true
 
   function sendText() {
     const text = state.inputText.trim()
@@ -443,170 +297,56 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     }
   }
 
+  function setToolsOpen(open: boolean) {
+    state.toolsOpen = open
+    if (open && !releaseBack) {
+      // The back step closes the panel first.
+      releaseBack = platform.pages.interceptBack(() => {
+        releaseBack = null
+        state.toolsOpen = false
+      }, ctx.page.entry.id)
+    } else if (!open && releaseBack) {
+      releaseBack()
+      releaseBack = null
+    }
+  }
+
   async function pickAlbum() {
-    state.toolsOpen = false
-    let paths: string[]
+    setToolsOpen(false)
+    // One pick at a time: a second one while pictures go up would upload in parallel.
+    if (blocked()) return
+    state.picking = true
     try {
-      paths = await platform.pickers.chooseImage({ count: MAX_ALBUM_PICTURES, sourceType: ['album'] })
-    } catch {
-      return
-    }
-    for (const path of listOf(paths).slice(0, MAX_ALBUM_PICTURES)) {
-      if (left) return
-      await sendImagePath(path)
-    }
-  }
-
-  function onHoldStart() {
-    if (banned()) return toast(GROUP_CHAT_TEXT.banned)
-    if (!recorder || state.recording) return
-    cancelled = false
-    recordStart = Date.now()
-    state.recording = true
-    state.recordingTip = RECORDING_TIP
-    recorder.start({ format: 'mp3' })
-  }
-
-  function onHoldEnd() {
-    if (!state.recording) return
-    state.recording = false
-    recordRelease = Date.now()
-    if (recordRelease - recordStart < MIN_HOLD_MS) {
-      cancelled = true
-      recorder?.stop()
-      toast(GROUP_CHAT_TEXT.tooShort)
-    } else {
-      recorder?.stop()
-    }
-  }
-
-  async function onRecordStop(result: { tempFilePath?: string } | undefined) {
-    if (left) return
-    if (state.recording) {
-      // The recorder ended on its own (its longest recording) while still held.
-      state.recording = false
-      recordRelease = Date.now()
-    }
-    if (cancelled || !result?.tempFilePath) return
-    const duration = voiceDurationSeconds(recordRelease - recordStart)
-    try {
-      const url = await chat.imUploadAnyFile(result.tempFilePath)
-      if (left) return
-      send(MESSAGE_TYPE.AUDIO, writeVoiceContent({ duration, url: typeof url === 'string' ? url : '' }))
-    } catch {
-      if (!left) toast(GROUP_CHAT_TEXT.voiceFailed)
-    }
-  }
-
-  function createRecorder() {
-    recorder = platform.media.getRecorder()
-    recorder.onStop((result) => void onRecordStop(result))
-    recorder.onError(() => {
-      if (left) return
-      state.recording = false
-      toast(GROUP_CHAT_TEXT.recordFailed)
-    })
-  }
-
-  function showPicture(url: string) {
-    try {
-      platform.pickers.previewImage({ urls: [url], current: url })
-    } catch {
-      toast(GROUP_CHAT_TEXT.previewFailed)
-    }
-  }
-
-  function previewImage(row: ChatMessage) {
-    const content = readImageContent(row.content)
-    const url = resolve(content.originUrl) || resolve(content.thumbUrl)
-    if (!url) return toast(GROUP_CHAT_TEXT.badImage)
-    showPicture(url)
-  }
-
-  async function openFile(row: ChatMessage) {
-    const content = readFileContent(row.content)
-    const url = resolve(content.url)
-    if (!url) return toast(GROUP_CHAT_TEXT.badFile)
-    if (isPictureFileName(content.name)) return showPicture(url)
-    const end = loading.begin(GROUP_CHAT_TEXT.opening)
-    let download: { statusCode: number; tempFilePath: string }
-    try {
-      download = await platform.http.download({ url })
-    } catch {
-      end()
-      return toast(GROUP_CHAT_TEXT.downloadFailed)
-    }
-    end()
-    if (download.statusCode !== 200 || !download.tempFilePath) return toast(GROUP_CHAT_TEXT.downloadRefused)
-    try {
-      await platform.media.openDocument(download.tempFilePath)
-    } catch {
-      toast(GROUP_CHAT_TEXT.viewerFailed)
-    }
-  }
-
-  function releasePlayer() {
-    if (!player) return
-    player.stop()
-    player.destroy()
-    player = null
-  }
-
-  function playVoice(row: ChatMessage) {
-    const url = resolve(readVoiceContent(row.content).url)
-    if (!url) return
-    releasePlayer()
-    player = platform.media.createAudioPlayer()
-    player.src = url
-    player.play()
-  }
-
-  /** At the top of the list: the next older page, one at a time. */
-  async function loadOlder() {
-    if (!state.entered || state.loadingMore || left) return
-    state.loadingMore = true
-    state.historyPage += 1
-    try {
-      await loadHistory(false)
-    } catch {
-      // Shown by the chat client; the next arrival at the top asks for the page after it.
+      let paths: string[]
+      try {
+        paths = await platform.pickers.chooseImage({ count: MAX_ALBUM_PICTURES, sourceType: ['album'] })
+      } catch {
+        return
+      }
+      for (const path of listOf(paths).slice(0, MAX_ALBUM_PICTURES)) {
+        if (left) return
+        await sendImagePath(path)
+      }
     } finally {
-      state.loadingMore = false
+      state.picking = false
     }
   }
 
-  function describeRow(row: ChatRow, position: number): RowView {
-    const key = rowKey(row, position)
-    const kind = kindOf(row)
-    const member = membersById.value.get(idKey(row.sendId))
-    const mine = row.selfSend === true
-    const name = avatarName(row, member, ownName.value)
-    const address = resolve(avatarAddress(row, member, state.self))
-    const image = kind === 'image' ? readImageContent(row.content) : null
-    return {
-      key,
-      kind,
-      mine,
-      label: mine ? '' : memberLabel(member),
-      avatarUrl: address && !state.failedAvatars.has(key) ? address : '',
-      ...fallbackAvatar(name),
-      mark: mine ? statusMark(row.status) : '',
-      text:
-        kind === 'time'
-          ? timeLineText(row)
-          : kind === 'file'
-            ? readFileContent(row.content).name
-            : kind === 'text' || kind === 'notice'
-              ? String(row.content ?? '')
-              : '',
-      imageUrl: image ? resolve(image.thumbUrl) || resolve(image.originUrl) : '',
-      seconds: kind === 'voice' ? readVoiceContent(row.content).duration : 0,
+  async function recallRow(row: ChatRow) {
+    const id = idKey(row.id)
+    if (!id) return
+    try {
+      const notice = await chat.imRequest<{ content?: string } | null>({ url: `/message/group/recall/${encodeURIComponent(id)}`, method: 'DELETE' })
+      if (!left) applyRecall(row, notice?.content)
+    } catch {
+      // The chat client has shown why (too late, not one's own).
     }
   }
 
   return {
     state,
     title,
+    items,
     genTmpId,
     onLoad(query: Query) {
       try {
@@ -616,7 +356,7 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
         state.statusBarHeight = 20
       }
       state.groupId = queryValue(query, 'groupId').trim()
-      const userName = queryValue(query, 'userName')
+      userName = queryValue(query, 'userName')
       const password = queryValue(query, 'password')
       if (!state.groupId || !userName || !password) {
         toast(GROUP_CHAT_TEXT.missingParams)
@@ -628,55 +368,83 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
         }, 800)
         return
       }
-      createRecorder()
+      restoreOutbox()
+      voice.create()
       void enter(userName, password)
     },
     onUnload() {
       left = true
       if (backTimer !== null) clearTimeout(backTimer)
+      stopBarTimer()
+      stopCatchUpTimer()
+      releaseBack?.()
+      releaseBack = null
       releaseSocket()
       chat.removeLoginInfo()
-      releasePlayer()
-      if (state.recording) {
-        state.recording = false
-        cancelled = true
-        recorder?.stop()
-      }
-      queue.length = 0
+      media.releasePlayer()
+      voice.release()
+      queue.release()
     },
     enter,
-    loadHistory,
-    loadOlder,
-    applyIncomingGroupMessage,
+    loadHistory: (reset: boolean) => (reset ? history.loadFirst() : history.loadOlder()),
+    loadOlder: () => (state.entered ? history.loadOlder() : Promise.resolve()),
+    fillGap: (after: number) => history.fillGap(after),
+    catchUp,
+    applyIncomingGroupMessage: history.applyPushed,
     dispatchSend,
-    enqueueSend,
-    flushQueue,
+    enqueueSend: queue.enqueue,
+    flushQueue: queue.flush,
+    /** A tap on "失败": the message goes out again with its own tmpId. */
+    resend: (row: ChatRow) => queue.resend(row),
     sendText,
     pickAlbum,
     sendImagePath,
-    onHoldStart,
-    onHoldEnd,
-    onRecordStop,
-    previewImage,
-    openFile,
-    playVoice,
-    describeRow,
+    onHoldStart: voice.onHoldStart,
+    onHoldEnd: voice.onHoldEnd,
+    onRecordStop: voice.onRecordStop,
+    previewImage: media.previewImage,
+    openFile: media.openFile,
+    playVoice: media.playVoice,
+    describeRow: drawing.describeRow,
     avatarFailed(row: ChatRow, position: number) {
       state.failedAvatars.add(rowKey(row, position))
     },
+    /** A long press on a row: its menu, when it offers anything. */
+    openMenu(row: ChatRow) {
+      const actions = rowActions(row, Date.now())
+      state.menu = actions.length > 0 ? { row, actions } : null
+    },
+    closeMenu() {
+      state.menu = null
+    },
+    async chooseAction(action: RowAction) {
+      const menu = state.menu
+      state.menu = null
+      if (!menu) return
+      if (action === '复制') {
+        try {
+          await platform.system.setClipboard(String(menu.row.content ?? ''))
+          toast(GROUP_CHAT_TEXT.copied)
+        } catch {
+          // The platform says why it could not.
+        }
+      } else {
+        await recallRow(menu.row)
+      }
+    },
     toggleVoiceMode() {
       state.voiceMode = !state.voiceMode
-      state.toolsOpen = false
+      setToolsOpen(false)
     },
     toggleTools() {
-      state.toolsOpen = !state.toolsOpen
+      setToolsOpen(!state.toolsOpen)
     },
     chooseVoiceTool() {
       state.voiceMode = true
-      state.toolsOpen = false
+      setToolsOpen(false)
     },
     onInputFocus() {
-      state.toolsOpen = false
+      setToolsOpen(false)
     },
     openGroupInfo() {
       void nav.router(`${ROUTE.groupInfo}?groupId=${encodeURIComponent(state.groupId)}`)

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../chat/messages'
+import { GROUP, LOGIN, msg, ok, openChat, PATH, refused, SELF, settle, T0, sentBodies, deferred } from './groupChat.fixture'
+
+beforeEach(() => vi.useFakeTimers({ now: T0 + 60_000 }))
+afterEach(() => vi.useRealTimers())
+
+describe('the send queue', () => {
+  it('shows three quick texts at once as 发送中 and sends them one at a time in order', async () => {
+    const answers = [deferred<ReturnType<typeof ok>>(), deferred<ReturnType<typeof ok>>(), deferred<ReturnType<typeof ok>>()]
+    const { fake, page } = await openChat({ send: answers.map((a) => () => a.promise) })
+    for (const text of ['一', ' 二 ', '三']) {
+      page.state.inputText = text
+      page.sendText()
+    }
+    const own = page.state.rows.slice(3)
+    expect(own.map((r) => [r.content, page.describeRow(r, 0).mark])).toEqual([['一', '发送中'], ['二', '发送中'], ['三', '发送中']])
+    expect(own.every((r) => r.selfSend && r.sendId === SELF.id && r.sendNickName === '张三')).toBe(true)
+    expect(page.state.inputText).toBe('')
+    expect(sentBodies(fake).map((b) => b.content)).toEqual(['一'])
+    answers[0].resolve(ok({ id: 50, status: 1, content: '一', sendTime: T0 }))
+    await settle()
+    expect(sentBodies(fake).map((b) => b.content)).toEqual(['一', '二'])
+    answers[1].resolve(refused('发送太频繁'))
+    await settle()
+    answers[2].resolve(ok({ id: 52, status: 0, content: '三', sendTime: T0 + 2 }))
+    await settle()
+    expect(own.map((r) => [r.id, r.status, page.describeRow(r, 0).mark])).toEqual([
+      [50, 1, ''], [undefined, MESSAGE_STATUS.FAILED, '失败'], [52, 0, ''],
+    ])
+    expect(sentBodies(fake)).toHaveLength(3)
+    const [body] = sentBodies(fake)
+    expect(Object.keys(body)).toEqual(['tmpId', 'groupId', 'content', 'type', 'receipt'])
+    expect(body).toMatchObject({ groupId: 12, type: MESSAGE_TYPE.TEXT, receipt: false })
+    expect(new Set(sentBodies(fake).map((b) => b.tmpId)).size).toBe(3)
+  })
+
+  it('holds sends dispatched while entering until the conversation is there', async () => {
+    const history = deferred<ReturnType<typeof ok>>()
+    const { fake, page, ids } = await openChat({ history: () => history.promise })
+    page.state.inputText = 'early'
+    page.sendText()
+    expect(page.describeRow(page.state.rows[0], 0).mark).toBe('发送中')
+    expect(sentBodies(fake)).toEqual([])
+    history.resolve(ok([msg(1)]))
+    await settle()
+    expect(sentBodies(fake).map((b) => b.content)).toEqual(['early'])
+    expect(ids()).toEqual([1, 101])
+  })
+
+  it('keeps what was dispatched while signing in, and marks it 失败 when entering fails', async () => {
+    const login = deferred<ReturnType<typeof ok>>()
+    const { fake, openAgain } = await openChat()
+    fake.http.answer(PATH.login, () => login.promise)
+    fake.http.answer(PATH.history, refused('服务繁忙'))
+    const again = await openAgain()
+    again.state.inputText = 'early'
+    again.sendText()
+    login.resolve(ok(LOGIN))
+    await settle()
+    expect(again.state.rows.map((r) => [r.content, again.describeRow(r, 0).mark])).toEqual([['early', '失败']])
+    expect(fake.http.sent(PATH.send)).toEqual([])
+  })
+
+  it.each([
+    ['blank text', '   ', GROUP, '不能发送空白信息'],
+    ['a muted group', 'hi', { ...GROUP, isBanned: true }, '本群已禁言'],
+  ])('%s is not sent and the input stays', async (_, text, group, shown) => {
+    const { fake, page, toasts } = await openChat({ group })
+    page.state.inputText = text
+    page.sendText()
+    expect(toasts()).toEqual([shown])
+    expect(page.state.inputText).toBe(text)
+    expect(page.state.rows).toHaveLength(3)
+    expect(fake.http.sent(PATH.send)).toEqual([])
+  })
+})
+
+describe('own messages coming back', () => {
+  it('an own message pushed before its send answer takes its sending row: no row twice', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    const { fake, page, signIn, push, ids } = await openChat({ send: [() => answer.promise] })
+    signIn()
+    page.state.inputText = 'hello'
+    page.sendText()
+    const [{ tmpId }] = sentBodies(fake)
+    push(msg(60, { sendId: 1, tmpId, content: 'hello', status: 0 }))
+    expect(ids()).toEqual([1, 2, 3, 60])
+    expect(page.state.rows[3].status).toBe(0)
+    answer.resolve(ok({ id: 60, tmpId, status: 1, content: 'hello', sendTime: T0 }))
+    await settle()
+    push(msg(60, { sendId: 1, tmpId, content: 'hello' }))
+    expect(ids()).toEqual([1, 2, 3, 60])
+    expect(page.state.rows[3].status).toBe(1)
+  })
+
+  it('a copy pushed without its tmpId is folded into the sending row when the answer names its id', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    const { page, signIn, push, ids } = await openChat({ send: [() => answer.promise] })
+    signIn()
+    page.state.inputText = 'hello'
+    page.sendText()
+    push(msg(60, { sendId: 1, content: 'hello' }))
+    push(msg(61))
+    answer.resolve(ok({ id: 60, status: 1, content: 'hello', sendTime: T0 }))
+    await settle()
+    expect(ids()).toEqual([1, 2, 3, 60, 61])
+  })
+
+  it('a send whose answer is lost after its copy came back is not marked 失败', async () => {
+    const { fake, page, signIn, push } = await openChat({ send: [{ fail: { errMsg: 'request:fail timeout' } }] })
+    signIn()
+    page.state.inputText = 'hello'
+    page.sendText()
+    push(msg(60, { sendId: 1, tmpId: sentBodies(fake)[0].tmpId, status: 1 }))
+    await settle()
+    expect(page.state.rows[3]).toMatchObject({ id: 60, status: 1 })
+  })
+})

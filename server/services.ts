@@ -2,6 +2,7 @@
 // main.ts is a thin command line over startServices; tests use createServices and app.inject.
 import fs from 'node:fs'
 import type http from 'node:http'
+import type net from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { loadConfig, type ServerConfig } from './config.js'
@@ -75,8 +76,32 @@ export function limitServer(server: http.Server, config: ServerConfig): void {
   server.keepAliveTimeout = config.keepAliveTimeoutMs
   server.timeout = config.socketIdleMs
   server.maxConnections = config.maxConnectionsPerPort
+  shareConnections(server, config.maxConnectionsPerAddress)
   // Read when the server starts listening: how often the two time-outs above are checked.
   ;(server as http.Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = config.timeoutCheckMs
+}
+
+/**
+ * Each client address holds at most `perAddress` of a port's connections, so one client (half-sent
+ * requests, a pile of sockets) cannot take the whole cap from everybody else; a connection beyond
+ * its share is closed at once.
+ */
+export function shareConnections(server: http.Server, perAddress: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: net.Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = open.get(address) ?? 0
+    if (count >= perAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
 }
 
 async function buildApps(deps: ServiceDeps): Promise<Record<ServiceName, FastifyInstance>> {

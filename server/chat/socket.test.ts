@@ -167,3 +167,23 @@ describe('dead sockets', () => {
     expect((await socket.closed).code).toBe(1006)
   })
 })
+
+describe('one person’s sockets', () => {
+  it('keeps the newest within the cap, closing the oldest as a plain drop, and pushes to those left', async () => {
+    const capped = await startHarness({ chatSocketsPerUser: 2 })
+    try {
+      const cappedUrl = await listenChat(capped)
+      const login = await chatLoginOf(capped, 's_1001')
+      const sockets = [] as TestSocket[]
+      for (let i = 0; i < 3; i++) sockets.push(await TestSocket.signedIn(cappedUrl, login.accessToken))
+      expect((await sockets[0].closed).code).toBe(SOCKET_CLOSE.tooMany)
+      const cappedGroup = groupIdOf(capped, '2027届素描A班')
+      await chatCall(capped, 'POST', '/api/message/group/send', {
+        token: login.accessToken, body: { groupId: cappedGroup, type: MESSAGE_TYPE.TEXT, content: '还在吗', tmpId: 'cap-1' },
+      })
+      for (const socket of sockets.slice(1)) expect((await socket.next()).data).toMatchObject({ content: '还在吗' })
+    } finally {
+      await capped.close()
+    }
+  })
+})

@@ -50,6 +50,8 @@ export interface Banner {
   type: string
   url: string
   file: string
+  /** The banner's own title, where the backend gives one: the title of the page it opens. */
+  title?: string | null
 }
 
 export interface Subject {

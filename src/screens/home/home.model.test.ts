@@ -405,6 +405,18 @@ describe('cards and what they open', () => {
     expect(fake.navigations.at(-1)).toBe(`open ${ROUTE.webview}?src=${encodeURIComponent(address)}`)
   })
 
+  it('a banner with a title gives it to the page it opens; one without an address says 资源地址无效 and opens nothing', async () => {
+    const { page, fake } = await openHome()
+    page.handleClickBanner({ ...BANNERS[0], title: ' 春季 招生&简章 ' })
+    await settle()
+    expect(fake.navigations.at(-1)).toBe(`open ${ROUTE.webview}?src=${encodeURIComponent(BANNERS[0].url)}&title=${encodeURIComponent('春季 招生&简章')}`)
+    const opened = fake.navigations.length
+    page.handleClickBanner({ ...BANNERS[0], url: '  ' })
+    await settle()
+    expect(fake.navigations).toHaveLength(opened)
+    expect(fake.feedback.lastToast).toBe('资源地址无效')
+  })
+
   it.each([
     ['   ', null],
     ['  A1 23 ', `open ${ROUTE.searchResult}?keyword=${encodeURIComponent('A1 23')}`],

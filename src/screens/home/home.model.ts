@@ -9,7 +9,7 @@ import type {
   TextbookItem,
   VolunteerProduct,
 } from '../../backend/api'
-import { createMediaOpener } from '../../content/mediaOpening'
+import { createMediaOpener, INVALID_MEDIA_TEXT } from '../../content/mediaOpening'
 import { createPagedList, type PageAnswer } from '../../content/pagedList'
 import { listOf, listView, placeholderOf, type ListStatus, type ListView } from '../../content/paging'
 import { getAdaptiveOssUrl, getOssThumbUrl, WIDE_THUMB_WIDTH } from '../../content/thumbnail'
@@ -332,11 +332,15 @@ export function createHomePage(ctx: PageContext) {
         })
     },
 
-    /** `handleClickBanner`: an official-account article by its `url`, anything else by its `file`. */
+    /**
+     * `handleClickBanner`: an official-account article by its `url`, anything else by its `file`,
+     * under the banner's title where it has one. A banner without an address says so, as a card does.
+     */
     handleClickBanner(banner: Banner) {
       const address = (banner.type === '公众号' ? banner.url : banner.file) ?? ''
-      if (String(address).trim() === '') return
-      void nav.router(webviewUrl(String(address)))
+      if (String(address).trim() === '') return nav.toast(INVALID_MEDIA_TEXT)
+      const title = typeof banner.title === 'string' ? banner.title.trim() : ''
+      void nav.router(webviewUrl(String(address)) + (title ? `&title=${encodeURIComponent(title)}` : ''))
     },
     /** `handleSearch`, on the keyboard's confirm. */
     handleSearch() {

@@ -51,6 +51,18 @@ describe('web view page: what it shows', () => {
     expect(routes(test)).toEqual([ROUTE.home])
   })
 
+  it.each([
+    ['with the title passed', `&title=${enc('春季招生')}`, '春季招生'],
+    ['without one, as 图片', '', '图片'],
+  ])('draws a picture address as a picture, no frame, titled %s', async (_, title, shown) => {
+    const test = webviewApp()
+    const src = 'https://oss.test/banner/1.jpg'
+    const { page } = await openWebview(test, `?src=${enc(src)}${title}`)
+    expect(page.state).toMatchObject({ shows: 'picture', src })
+    expect(test.fake.webFrames).toHaveLength(0)
+    expect(titleOf(test, ROUTE.webview)).toBe(shown)
+  })
+
   it('shows nothing without an address, its title as passed', async () => {
     const test = webviewApp()
     const { page } = await openWebview(test, `?title=${enc('隐私政策')}`)

@@ -7,10 +7,12 @@ import { queryValue } from '../../frame/navigation'
 import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
 import { createFramePage } from './framePage'
-import { appRouteUrl, asksToClose, deliveryHead, deliveryObjects, frameAddress, originOf, sentFrom, type FrameShows } from './webviewRules'
+import { appRouteUrl, asksToClose, deliveryHead, deliveryObjects, frameAddress, isPictureAddress, originOf, sentFrom, type FrameShows } from './webviewRules'
 
 export { CLOSE_DELAY_MS } from './framePage'
 export const REFUSED_ADDRESS_TEXT = '该地址无法在应用内打开'
+/** The title of a bare picture opened without one: a picture reports no title of its own. */
+export const PICTURE_TITLE = '图片'
 /** A page that keeps posting must not grow the list without end; the newest are kept. */
 export const MESSAGE_LIST_LIMIT = 100
 
@@ -56,10 +58,11 @@ export function createWebviewPage(ctx: PageContext) {
     },
     onLoad(query: Record<string, string>) {
       const title = queryValue(query, 'title')
-      if (title) frame.applyTitle(title)
       const address = frameAddress(queryValue(query, 'src'))
-      state.shows = address.shows
+      const picture = address.shows === 'page' && isPictureAddress(address.src)
+      state.shows = picture ? 'picture' : address.shows
       state.src = address.src
+      if (title || picture) frame.applyTitle(title || PICTURE_TITLE)
     },
     onShow: frame.onShow,
     onHide: frame.onHide,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTE } from '../../frame/routes'
-import { appRouteUrl, frameAddress, originOf, sentFrom } from './webviewRules'
+import { appRouteUrl, frameAddress, isPictureAddress, originOf, sentFrom } from './webviewRules'
 
 describe('frameAddress: only web pages load', () => {
   it.each([
@@ -24,6 +24,19 @@ describe('frameAddress: only web pages load', () => {
     ['an opener that had no address', 'undefined', 'refused', ''],
   ])('%s', (_, raw, shows, src) => {
     expect(frameAddress(raw)).toEqual({ shows, src })
+  })
+})
+
+describe('isPictureAddress: a picture is told by its path', () => {
+  it.each([
+    ['https://oss.example.com/banner/1.JPG', true],
+    ['https://oss.example.com/b/2.webp?x-oss-process=image/resize,w_750', true],
+    ['https://oss.example.com/b/3.png#top', true],
+    ['https://mp.example.com/s/article.html?cover=1.jpg', false],
+    ['https://f.example.com/1.pdf', false],
+    ['https://oss.example.com/jpg', false],
+  ])('%s: %s', (src, picture) => {
+    expect(isPictureAddress(src)).toBe(picture)
   })
 })
 

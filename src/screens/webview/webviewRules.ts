@@ -2,7 +2,8 @@
 import { isRecord } from '../../frame/userStore'
 import { routeEntry } from '../../frame/routes'
 
-export type FrameShows = 'nothing' | 'page' | 'refused'
+/** 'picture': a web address of a bare picture, drawn fitted to the width rather than at its own size. */
+export type FrameShows = 'nothing' | 'page' | 'picture' | 'refused'
 
 export interface FrameAddress {
   shows: FrameShows
@@ -28,6 +29,20 @@ export function frameAddress(raw: string): FrameAddress {
   // or line breaks inside "java\tscript:" are gone by now).
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { shows: 'refused', src: '' }
   return { shows: 'page', src: url.href }
+}
+
+const PICTURE_PATH = /\.(jpe?g|png|gif|webp|avif|bmp)$/i
+
+/**
+ * Whether a loadable address is a picture by its path (the content host's resized copies keep
+ * the file's name and carry the resizing in the query).
+ */
+export function isPictureAddress(src: string): boolean {
+  try {
+    return PICTURE_PATH.test(new URL(src).pathname)
+  } catch {
+    return false
+  }
 }
 
 /** The origin of a configured address, or null when it has none (then nothing matches it). */

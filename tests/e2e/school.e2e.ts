@@ -4,12 +4,13 @@
 //
 // The journeys share one set of services, and others change the seed's classes while this one
 // runs (a student moved to another class, an account deleted). So the students looked at here
-// are the journey's own, in the class it makes itself.
+// are the journey's own, in a class of their own; each journey puts on the server, or adds on
+// the screens, what it looks at, so any one of them runs alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, newPhone, screenshot, settledInView, waitForRoute, PHONE, TABLET } from './harness'
 import { PASSWORDS, onServer, openMenu, openSignedIn, userCentre, type Credentials } from './accounts'
-import { orderInShop, payOnAnotherPhone, screen } from './shop'
+import { buyInShop, screen } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 import { formatYuan } from '../../server/backend/shop/money'
 import { hashPasswordSync } from '../../server/backend/passwords'
@@ -29,6 +30,9 @@ const NEW_TEACHER = { realname: '<i>欧阳</i>娜娜老师·美术学院附中�
 const RENAMED_TEACHER = '欧阳娜娜'
 const NEW_CLASS = '2029届创作班'
 const RENAMED_CLASS = '2029届创作精品班'
+// The teacher who signs in with the first password, and the one class the teacher heads.
+const SIGNING_IN_TEACHER = { realname: '顾云帆', mobile: '13955550002' }
+const SIGNING_IN_CLASS = '2029届速写班'
 
 // The new class's students: accounts no other journey knows, close enough to each other that a
 // search by part of one account must pick it out.
@@ -40,39 +44,69 @@ const CLASSMATES = ['程子昂', '苏一然', '叶知秋', '蒋沐阳', '钟若�
 const BUYER = CLASSMATES[2]
 const BUYER_SEARCH = '2903'
 
+// The class the students below are in, headed by two teachers of the seed: the principal's class
+// pages look at it, while the class the first journey adds and edits stays that journey's.
+const STUDENTS_CLASS = '2029届色彩班'
+const STUDENTS_HEAD_TEACHERS = ['刘思远', '王建国']
+
 /**
- * Puts the students into the principal's class on the server: no screen adds students to a
- * class. A small hashing cost keeps it quick; the stored hash carries its cost.
+ * Puts the class with the students into the principal's school on the server, unless it is there
+ * already: no screen adds students to a class. A small hashing cost keeps it quick; the stored
+ * hash carries its cost.
  */
-function enrol(className: string): void {
+function classWithStudents(): void {
   onServer((db) => {
-    const found = db
-      .prepare(
-        `SELECT c.id, c.school_id AS schoolId FROM classes c
-         JOIN users l ON l.school_id = c.school_id AND l.role = 'leader' AND l.deleted_at IS NULL
-         WHERE l.mobile = ? AND c.name = ?`,
-      )
-      .get(principal.mobile, className) as { id: number; schoolId: number } | undefined
-    if (!found) throw new Error(`no class ${className} in the principal's school`)
+    const { schoolId } = db
+      .prepare("SELECT school_id AS schoolId FROM users WHERE role = 'leader' AND mobile = ? AND deleted_at IS NULL")
+      .get(principal.mobile) as { schoolId: number }
+    if (db.prepare('SELECT 1 FROM classes WHERE school_id = ? AND name = ?').get(schoolId, STUDENTS_CLASS)) return
+    const teacherId = db.prepare("SELECT id FROM users WHERE school_id = ? AND role = 'teacher' AND realname = ? AND deleted_at IS NULL").pluck()
     const insert = db.prepare(
       `INSERT INTO users (school_id, role, user_name, mobile, realname, password_hash, class_id, created_at)
        VALUES (?, 'student', ?, ?, ?, ?, ?, ?)`,
     )
     db.transaction(() => {
-      for (const s of CLASSMATES) insert.run(found.schoolId, s.userName, s.mobile, s.realname, hashPasswordSync(PASSWORDS.student, 1024), found.id, Date.now())
+      const classId = Number(db.prepare('INSERT INTO classes (school_id, name, created_at) VALUES (?, ?, ?)').run(schoolId, STUDENTS_CLASS, Date.now()).lastInsertRowid)
+      STUDENTS_HEAD_TEACHERS.forEach((name, position) => {
+        db.prepare('INSERT INTO class_teachers (class_id, teacher_id, position) VALUES (?, ?, ?)').run(classId, teacherId.get(schoolId, name), position)
+      })
+      for (const s of CLASSMATES) insert.run(schoolId, s.userName, s.mobile, s.realname, hashPasswordSync(PASSWORDS.student, 1024), classId, Date.now())
     })()
   })
 }
 
 const buyer: Credentials = { userName: BUYER.userName, mobile: BUYER.mobile, password: PASSWORDS.student }
 
-/** Orders the shop's first good, pays it on another phone and waits to be back in the shop. */
-async function buyInShop(page: Page, quantity: number): Promise<void> {
-  await orderInShop(page, quantity)
-  await payOnAnotherPhone(browser, page)
-  await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
-  await waitForRoute(page, ROUTE.cart)
-  await expect.poll(() => page.locator('.order-popup:visible').count()).toBe(0)
+interface PaidOrder {
+  name: string
+  amount: string
+}
+
+/** The buyer's paid orders as the server has them, newest first. */
+function paidOrders(): PaidOrder[] {
+  return onServer((db) =>
+    db
+      .prepare(
+        `SELECT o.name, o.amount_cents AS amount FROM orders o JOIN users u ON u.id = o.user_id
+         WHERE u.user_name = ? AND u.deleted_at IS NULL AND o.pay_status = 'paid' ORDER BY o.created_at DESC, o.id DESC`,
+      )
+      .all(BUYER.userName) as { name: string; amount: number }[],
+  ).map((o) => ({ name: o.name, amount: `¥${formatYuan(o.amount)}` }))
+}
+
+/** The buyer, signed in on a phone of its own, pays two orders in the shop: one of one good, one of two. */
+async function buyTwoOrders(): Promise<void> {
+  const page = await signedIn('学生', buyer)
+  await buyInShop(browser, page, 1)
+  await buyInShop(browser, page, 2)
+  await page.context().close()
+}
+
+/** The buyer's paid orders, two of them paid in the shop first if the server has fewer. */
+async function ordersPaid(): Promise<PaidOrder[]> {
+  classWithStudents()
+  if (paidOrders().length < 2) await buyTwoOrders()
+  return paidOrders()
 }
 
 async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, viewport = PHONE): Promise<Page> {
@@ -135,8 +169,27 @@ async function within(outer: Locator, ...inner: Locator[]): Promise<boolean> {
   return true
 }
 
-/** The buyer's paid orders as the server has them, newest first. */
-let paid: { name: string; amount: string }[] = []
+/** The principal adds a teacher on the school page: the account is the mobile number. */
+async function addTeacher(page: Page, school: Locator, realname: string, mobile: string): Promise<void> {
+  await school.getByRole('tab', { name: '教师管理' }).click()
+  await school.getByRole('button', { name: '新增教师' }).click()
+  const form = sheet(school, '教师管理')
+  await settledInView(form)
+  await form.getByPlaceholder('请输入教师姓名').fill(realname)
+  await form.getByPlaceholder('请输入教师手机号').fill(mobile)
+  await submitted(page, form, '初始密码')
+}
+
+/** The principal adds a class headed by the named teachers on the school page. */
+async function addClass(page: Page, school: Locator, name: string, headTeachers: string[]): Promise<void> {
+  await school.getByRole('tab', { name: '班级管理' }).click()
+  await school.getByRole('button', { name: '新增班级' }).click()
+  const form = sheet(school, '班级管理')
+  await settledInView(form)
+  await form.getByPlaceholder('请输入班级姓名').fill(name)
+  await pickHeadTeachers(form, headTeachers)
+  await submitted(page, form, '新增成功')
+}
 
 describe('school administration', () => {
   it('the principal adds a teacher and a class with two head teachers, edits both, and the counts and lists follow', async () => {
@@ -230,39 +283,38 @@ describe('school administration', () => {
   })
 
   it('a student of the new class pays two orders in the shop', async () => {
-    enrol(RENAMED_CLASS)
-    const page = await signedIn('学生', buyer)
-    await buyInShop(page, 1)
-    await buyInShop(page, 2)
-    paid = onServer((db) =>
-      db
-        .prepare(
-          `SELECT o.name, o.amount_cents AS amount FROM orders o JOIN users u ON u.id = o.user_id
-           WHERE u.user_name = ? AND u.deleted_at IS NULL AND o.pay_status = 'paid' ORDER BY o.created_at DESC, o.id DESC`,
-        )
-        .all(BUYER.userName) as { name: string; amount: number }[],
-    ).map((o) => ({ name: o.name, amount: `¥${formatYuan(o.amount)}` }))
-    expect(paid).toHaveLength(2)
-    await page.context().close()
+    classWithStudents()
+    const before = paidOrders()
+    await buyTwoOrders()
+    const after = paidOrders()
+    expect(after).toHaveLength(before.length + 2)
+    expect(after.slice(2)).toEqual(before)
   })
 
   it('the new teacher signs in with the mobile number as account and the first password, and finds the class', async () => {
-    const page = await signedIn('教师', { userName: NEW_TEACHER.mobile, mobile: NEW_TEACHER.mobile, password: PASSWORDS.teacher })
-    await userCentre(page).getByText(RENAMED_TEACHER).waitFor()
+    // A teacher and a class of this journey's own, added on the principal's screens.
+    const principalPage = await signedIn('校长', principal)
+    const school = await openSchool(principalPage)
+    await addTeacher(principalPage, school, SIGNING_IN_TEACHER.realname, SIGNING_IN_TEACHER.mobile)
+    await addClass(principalPage, school, SIGNING_IN_CLASS, [SIGNING_IN_TEACHER.realname])
+    await principalPage.context().close()
+
+    const page = await signedIn('教师', { userName: SIGNING_IN_TEACHER.mobile, mobile: SIGNING_IN_TEACHER.mobile, password: PASSWORDS.teacher })
+    await userCentre(page).getByText(SIGNING_IN_TEACHER.realname).waitFor()
     await openMenu(page, '班级订单')
     await waitForRoute(page, ROUTE.orderStatistics)
     const statistics = screen(page, ROUTE.orderStatistics)
-    await statistics.locator('.count-row', { hasText: RENAMED_CLASS }).waitFor()
+    await statistics.locator('.count-row', { hasText: SIGNING_IN_CLASS }).waitFor()
     expect(await statistics.locator('.count-row').allTextContents()).toHaveLength(1)
     await page.context().close()
   })
 
   it('the principal opens the class, finds a student by part of the account, and sees the orders just paid', async () => {
-    expect(paid).toHaveLength(2)
+    const paid = await ordersPaid()
     const page = await signedIn('校长', principal)
     const school = await openSchool(page)
     await school.getByRole('tab', { name: '班级管理' }).click()
-    await row(school, RENAMED_CLASS).locator('.school-row-main').click()
+    await row(school, STUDENTS_CLASS).locator('.school-row-main').click()
     await waitForRoute(page, ROUTE.classStudents)
     const students = screen(page, ROUTE.classStudents)
     await students.locator('.student-row').first().waitFor()
@@ -298,17 +350,18 @@ describe('school administration', () => {
   })
 
   it('on a tablet the lists take two columns, the type stays 12 px or more, and every screen keeps its header', async () => {
+    const paid = await ordersPaid()
     const page = await signedIn('校长', principal, TABLET)
     const school = await openSchool(page)
     await school.getByRole('tab', { name: '班级管理' }).click()
-    await row(school, RENAMED_CLASS).waitFor()
+    await row(school, STUDENTS_CLASS).waitFor()
     const [first, second] = await Promise.all([0, 1].map((n) => school.locator('.school-row').nth(n).boundingBox()))
     expect(first!.y).toBe(second!.y)
     expect(second!.x).toBeGreaterThan(first!.x + first!.width - 1)
     expect(await smallestText(school)).toBeGreaterThanOrEqual(12)
     await screenshot(page, 'school-classes-tablet')
 
-    await row(school, RENAMED_CLASS).getByRole('button', { name: '修改班级信息' }).click()
+    await row(school, STUDENTS_CLASS).getByRole('button', { name: '修改班级信息' }).click()
     const classForm = sheet(school, '班级管理')
     await settledInView(classForm)
     await classForm.getByRole('button', { name: '选择班主任' }).click()
@@ -328,7 +381,7 @@ describe('school administration', () => {
     await page.goBack()
     await classForm.waitFor({ state: 'hidden' })
 
-    await row(school, RENAMED_CLASS).locator('.school-row-main').click()
+    await row(school, STUDENTS_CLASS).locator('.school-row-main').click()
     await waitForRoute(page, ROUTE.classStudents)
     const students = screen(page, ROUTE.classStudents)
     await students.locator('.student-row').nth(CLASSMATES.length - 1).waitFor()

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhone, openRoute, requestsSettled, screenshot, settledInView, topRoute, waitForRoute, PHONE, TABLET } from './harness'
 import { PASSWORDS, onServer, openMenu, openSignedIn, type Credentials } from './accounts'
-import { ADDRESS, fillOrder, payOnAnotherPhone, screen, tabBar } from './shop'
+import { ADDRESS, buyInShop, fillOrder, payOnAnotherPhone, screen, tabBar, yuan } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 import { LEAVE_DELAY_MS } from '../../src/screens/pay/nativeQrPay.model'
 
@@ -30,14 +30,8 @@ async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, v
   return page
 }
 
-/** "¥39.9" → 39.9 */
-const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
-
 /** The amount the buyer must see: unit price × quantity with two decimals, worked out in cents. */
 const due = (unit: number, quantity: number) => ((Math.round(unit * 100) * quantity) / 100).toFixed(2)
-
-let goodTitle = ''
-let goodAmount = ''
 
 describe('ordering and paying by QR code', () => {
   it('a student orders three of a good in the shop, pays on another phone and is back in the shop', async () => {
@@ -48,7 +42,6 @@ describe('ordering and paying by QR code', () => {
     const card = shop.locator('.goods-card').first()
     await card.waitFor()
     expect(await shop.locator('.goods-card').count()).toBe(20)
-    goodTitle = (await card.locator('.goods-title').textContent())?.trim() ?? ''
     const unit = yuan(await card.locator('.goods-price').textContent())
     await screenshot(page, 'shop-phone')
 
@@ -61,8 +54,7 @@ describe('ordering and paying by QR code', () => {
     await fillOrder(page, ADDRESS, 3)
 
     await waitForRoute(page, ROUTE.nativeQrPay)
-    goodAmount = due(unit, 3)
-    await screen(page, ROUTE.nativeQrPay).getByText(`应付金额：¥${goodAmount}`).waitFor()
+    await screen(page, ROUTE.nativeQrPay).getByText(`应付金额：¥${due(unit, 3)}`).waitFor()
     expect(await screen(page, ROUTE.nativeQrPay).getByAltText('支付二维码').isVisible()).toBe(true)
     await screenshot(page, 'scan-to-pay')
     await payOnAnotherPhone(browser, page)
@@ -73,52 +65,63 @@ describe('ordering and paying by QR code', () => {
     await page.context().close()
   })
 
-  it('the order is listed in 我的订单 of the student', async () => {
-    expect(goodTitle).not.toBe('')
-    const page = await signedIn('学生', buyer)
-    await openMenu(page, '我的订单')
-    await waitForRoute(page, ROUTE.myOrders)
-    const orders = screen(page, ROUTE.myOrders)
-    await orders.getByText(goodTitle).waitFor()
-    await orders.getByText(`¥ ${goodAmount}`).or(orders.getByText(`¥ ${Number(goodAmount)}`)).first().waitFor()
-    await screenshot(page, 'orders-mine')
-    await page.context().close()
-  })
+  describe('an order paid in the shop', () => {
+    // The buyer's own order of three of the shop's first good, paid on another phone: what the
+    // lists below must show, whichever of them runs.
+    let paid = { title: '', amount: '' }
+    beforeAll(async () => {
+      const page = await signedIn('学生', buyer)
+      const good = await buyInShop(browser, page, 3)
+      paid = { title: good.title, amount: due(good.unitPrice, 3) }
+      await page.context().close()
+    })
 
-  it('the head teacher finds it in the class report', async () => {
-    const page = await signedIn('教师', headTeacher)
-    await openMenu(page, '班级订单')
-    await waitForRoute(page, ROUTE.orderStatistics)
-    const statistics = screen(page, ROUTE.orderStatistics)
-    const row = statistics.locator('.count-row', { hasText: '2027届素描A班' })
-    await row.waitFor()
-    await screenshot(page, 'orders-statistics-teacher')
-    await row.getByText(/^已支付：\d+人$/).click()
-    await waitForRoute(page, ROUTE.classOrders)
-    const report = screen(page, ROUTE.classOrders)
-    await report.getByRole('tab', { name: '商品' }).click()
-    await report.locator('.order-card', { hasText: BUYER_NAME }).filter({ hasText: goodTitle }).first().waitFor()
-    await screenshot(page, 'orders-class')
-    await page.context().close()
-  })
+    it('the order is listed in 我的订单 of the student', async () => {
+      const page = await signedIn('学生', buyer)
+      await openMenu(page, '我的订单')
+      await waitForRoute(page, ROUTE.myOrders)
+      const orders = screen(page, ROUTE.myOrders)
+      await orders.getByText(paid.title).waitFor()
+      await orders.getByText(`¥ ${paid.amount}`).or(orders.getByText(`¥ ${Number(paid.amount)}`)).first().waitFor()
+      await screenshot(page, 'orders-mine')
+      await page.context().close()
+    })
 
-  it('the principal finds it in the school report by type', async () => {
-    const page = await signedIn('校长', principal)
-    await openMenu(page, '全校订单')
-    await waitForRoute(page, ROUTE.orderStatistics)
-    await screen(page, ROUTE.orderStatistics).locator('.count-row').first().waitFor()
-    await screenshot(page, 'orders-statistics-principal')
-    await openRoute(page, ROUTE.schoolOrders)
-    await waitForRoute(page, ROUTE.schoolOrders)
-    const school = screen(page, ROUTE.schoolOrders)
-    await school.getByRole('tab', { name: '商品' }).click()
-    const row = school.locator('.count-row', { hasText: '2027届素描A班' })
-    await row.waitFor()
-    await screenshot(page, 'orders-school')
-    await row.getByText(/^已支付\d+人$/).click()
-    await waitForRoute(page, ROUTE.classOrders)
-    await screen(page, ROUTE.classOrders).locator('.order-card', { hasText: BUYER_NAME }).filter({ hasText: goodTitle }).first().waitFor()
-    await page.context().close()
+    it('the head teacher finds it in the class report', async () => {
+      const page = await signedIn('教师', headTeacher)
+      await openMenu(page, '班级订单')
+      await waitForRoute(page, ROUTE.orderStatistics)
+      const statistics = screen(page, ROUTE.orderStatistics)
+      const row = statistics.locator('.count-row', { hasText: '2027届素描A班' })
+      await row.waitFor()
+      await screenshot(page, 'orders-statistics-teacher')
+      await row.getByText(/^已支付：\d+人$/).click()
+      await waitForRoute(page, ROUTE.classOrders)
+      const report = screen(page, ROUTE.classOrders)
+      await report.getByRole('tab', { name: '商品' }).click()
+      await report.locator('.order-card', { hasText: BUYER_NAME }).filter({ hasText: paid.title }).first().waitFor()
+      await screenshot(page, 'orders-class')
+      await page.context().close()
+    })
+
+    it('the principal finds it in the school report by type', async () => {
+      const page = await signedIn('校长', principal)
+      await openMenu(page, '全校订单')
+      await waitForRoute(page, ROUTE.orderStatistics)
+      await screen(page, ROUTE.orderStatistics).locator('.count-row').first().waitFor()
+      await screenshot(page, 'orders-statistics-principal')
+      await openRoute(page, ROUTE.schoolOrders)
+      await waitForRoute(page, ROUTE.schoolOrders)
+      const school = screen(page, ROUTE.schoolOrders)
+      await school.getByRole('tab', { name: '商品' }).click()
+      const row = school.locator('.count-row', { hasText: '2027届素描A班' })
+      await row.waitFor()
+      await screenshot(page, 'orders-school')
+      await row.getByText(/^已支付\d+人$/).click()
+      await waitForRoute(page, ROUTE.classOrders)
+      await screen(page, ROUTE.classOrders).locator('.order-card', { hasText: BUYER_NAME }).filter({ hasText: paid.title }).first().waitFor()
+      await page.context().close()
+    })
   })
 
   it('an order from a book detail screen lands back on the screen that opened it, which then lists it', async () => {

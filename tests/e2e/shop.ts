@@ -32,14 +32,41 @@ export async function fillOrder(page: Page, address: Address, quantity: number):
   await popup.getByRole('button', { name: '立即支付' }).click()
 }
 
-/** Orders the shop's first good from the shop tab and waits for the scan-to-pay page with its QR code. */
-export async function orderInShop(page: Page, quantity = 1): Promise<void> {
+/** "¥39.9" → 39.9 */
+export const yuan = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
+
+/** A good as its card in the shop shows it. */
+export interface Good {
+  title: string
+  unitPrice: number
+}
+
+/**
+ * Orders the shop's first good from the shop tab and waits for the scan-to-pay page with its QR
+ * code. Answers the good as its card showed it.
+ */
+export async function orderInShop(page: Page, quantity = 1): Promise<Good> {
   await tabBar(page, '商城').click()
   await waitForRoute(page, ROUTE.cart)
-  await screen(page, ROUTE.cart).locator('.goods-card').first().getByRole('button', { name: '立即购买' }).click()
+  const card = screen(page, ROUTE.cart).locator('.goods-card').first()
+  await card.waitFor()
+  const good = { title: (await card.locator('.goods-title').textContent())?.trim() ?? '', unitPrice: yuan(await card.locator('.goods-price').textContent()) }
+  await card.getByRole('button', { name: '立即购买' }).click()
   await fillOrder(page, ADDRESS, quantity)
   await waitForRoute(page, ROUTE.nativeQrPay)
   await screen(page, ROUTE.nativeQrPay).getByAltText('支付二维码').waitFor()
+  return good
+}
+
+/** Orders the shop's first good, pays it on another phone and waits to be back in the shop. */
+export async function buyInShop(browser: Browser, page: Page, quantity: number): Promise<Good> {
+  const good = await orderInShop(page, quantity)
+  await payOnAnotherPhone(browser, page)
+  await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
+  await waitForRoute(page, ROUTE.cart)
+  // A wait of the page's own rather than expect.poll, so a set-up step (beforeAll) can use it too.
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.order-popup')).every((el) => !el.checkVisibility()))
+  return good
 }
 
 /** The link a QR picture (a data address) encodes. */

@@ -17,3 +17,21 @@ describe('chat token lifetimes from the environment', () => {
     expect(() => loadConfig({}, env)).toThrow()
   })
 })
+
+describe('passwords of the seeded school', () => {
+  it('are the published demo ones on a development machine', () => {
+    expect(loadConfig({}, {}).demoPasswords).toEqual({ leader: 'Leader@2026', teacher: 'Teacher@2026', student: 'Student@2026', generated: [] })
+  })
+
+  it('are never the published ones in production: from the settings, or made at random each time', () => {
+    const env = { NODE_ENV: 'production', ORVELLA_DEMO_TEACHER_PASSWORD: 'Own-Teacher-9' }
+    const first = loadConfig({}, env).demoPasswords
+    const second = loadConfig({}, env).demoPasswords
+    expect(first.teacher).toBe('Own-Teacher-9')
+    expect(first.generated).toEqual(['leader', 'student'])
+    for (const role of ['leader', 'student'] as const) {
+      expect(first[role]).toMatch(/^[\w-]{16}$/)
+      expect(first[role]).not.toBe(second[role])
+    }
+  })
+})

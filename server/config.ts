@@ -1,5 +1,6 @@
 // Every setting of the reference services, each with its environment override.
 // server/README.md lists them; keep the two in step.
+import crypto from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +11,8 @@ export interface DemoPasswords {
   leader: string
   teacher: string
   student: string
+  /** Roles whose password was made at random at this start (production without a setting). */
+  generated?: ('leader' | 'teacher' | 'student')[]
 }
 
 export interface ServerConfig {
@@ -170,6 +173,32 @@ function flagFrom(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
 }
 
+/** A password nobody knows beforehand: 16 characters of base64url. */
+export const randomPassword = () => crypto.randomBytes(12).toString('base64url')
+
+/**
+ * Passwords of the seeded school. On a development machine the published demo ones; in production
+ * a known password would open the school to anyone who read the README, so each is taken from its
+ * setting or made at random (the operator is shown the random ones once, when the data is seeded).
+ */
+function demoPasswordsFrom(env: Env): DemoPasswords {
+  const production = env.NODE_ENV === 'production'
+  const generated: NonNullable<DemoPasswords['generated']> = []
+  const pick = (role: 'leader' | 'teacher' | 'student', name: string, demo: string) => {
+    const given = env[name]
+    if (given !== undefined && given !== '') return given
+    if (!production) return demo
+    generated.push(role)
+    return randomPassword()
+  }
+  return {
+    leader: pick('leader', 'ORVELLA_DEMO_LEADER_PASSWORD', 'Leader@2026'),
+    teacher: pick('teacher', 'ORVELLA_DEMO_TEACHER_PASSWORD', 'Teacher@2026'),
+    student: pick('student', 'ORVELLA_DEMO_STUDENT_PASSWORD', 'Student@2026'),
+    generated,
+  }
+}
+
 /** Vite's development server and its preview of the build. */
 const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://127.0.0.1:4173']
 
@@ -182,11 +211,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     distDir: path.join(PROJECT_ROOT, 'dist'),
     publicDir: path.join(PROJECT_ROOT, 'public'),
     contentStaticDir: path.join(PROJECT_ROOT, 'server', 'content', 'static'),
-    demoPasswords: {
-      leader: textFrom(env, 'ORVELLA_DEMO_LEADER_PASSWORD', 'Leader@2026'),
-      teacher: textFrom(env, 'ORVELLA_DEMO_TEACHER_PASSWORD', 'Teacher@2026'),
-      student: textFrom(env, 'ORVELLA_DEMO_STUDENT_PASSWORD', 'Student@2026'),
-    },
+    demoPasswords: demoPasswordsFrom(env),
     volunteerChannel: textFrom(env, 'ORVELLA_VOLUNTEER_CHANNEL', '0a1b2c3d4e5f6789'),
     companyName: textFrom(env, 'ORVELLA_COMPANY_NAME', '河南奥维拉教育科技有限公司'),
     privacyContactEmail: textFrom(env, 'ORVELLA_PRIVACY_EMAIL', 'privacy@orvella-edu.cn'),

@@ -47,6 +47,31 @@ function lanAddresses(): string[] {
     .map((info) => info!.address)
 }
 
+/**
+ * The demo accounts and their passwords. In production a password is shown only when it was made
+ * at random for a data folder seeded just now (once: it is kept nowhere in clear); one from the
+ * settings is the operator's own and is not repeated.
+ */
+function demoLines(services: Services): string[] {
+  const { config } = services
+  const passwords = config.demoPasswords
+  const generated = config.development ? [] : (passwords.generated ?? [])
+  const shown = (role: 'leader' | 'teacher' | 'student') => {
+    if (config.development || (services.seeded && generated.includes(role))) return `password ${passwords[role]}`
+    return generated.includes(role) ? 'password as shown when the data folder was made' : 'password from the settings'
+  }
+  return [
+    config.development ? 'Demo accounts:' : services.seeded && generated.length > 0
+      ? 'Demo accounts (passwords made at random for this data folder: note them now, they are not shown again):'
+      : 'Demo accounts:',
+    `  校长 principal  mobile ${SEED_LEADER.mobile}  ${shown('leader')}`,
+    `  教师 teacher    account ${SEED_TEACHERS[0].userName}  mobile ${SEED_TEACHERS[0].mobile}  ${shown('teacher')}`,
+    `                 (also ${SEED_TEACHERS.slice(1).map((t) => `${t.userName}/${t.mobile}`).join(', ')})`,
+    `  学生 student    account ${seedStudentAccount(0).userName}  mobile ${seedStudentAccount(0).mobile}  ${shown('student')}`,
+    `                 (s_1001…s_1042 with mobiles 13700001001…13700001042)`,
+  ]
+}
+
 function printBanner(services: Services): void {
   const { config, ports } = services
   const wildcard = config.host === '0.0.0.0' || config.host === '::'
@@ -63,13 +88,8 @@ function printBanner(services: Services): void {
     `  Volunteer:     ${url(ports.volunteer)}`,
     `  Payment:       ${url(ports.payment)}`,
     '',
-    'Demo accounts:',
-    `  校长 principal  mobile ${SEED_LEADER.mobile}  password ${config.demoPasswords.leader}`,
-    `  教师 teacher    account ${SEED_TEACHERS[0].userName}  mobile ${SEED_TEACHERS[0].mobile}  password ${config.demoPasswords.teacher}`,
-    `                 (also ${SEED_TEACHERS.slice(1).map((t) => `${t.userName}/${t.mobile}`).join(', ')})`,
-    `  学生 student    account ${seedStudentAccount(0).userName}  mobile ${seedStudentAccount(0).mobile}  password ${config.demoPasswords.student}`,
-    `                 (s_1001…s_1042 with mobiles 13700001001…13700001042)`,
-    'SMS codes are written above and to sms.log in the data folder.',
+    ...demoLines(services),
+    config.development ? 'SMS codes are written above and to sms.log in the data folder.' : '',
     '',
   ]
   console.log(lines.join('\n'))

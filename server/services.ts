@@ -35,6 +35,8 @@ export interface Services {
   dataDir: string
   db: Db
   apps: Record<ServiceName, FastifyInstance>
+  /** The data folder was empty and has just been seeded (the operator is shown generated passwords then). */
+  seeded: boolean
   close(): Promise<void>
 }
 
@@ -45,7 +47,7 @@ export function resetDataDir(dataDir: string): void {
   fs.rmSync(path.join(dataDir, SMS_LOG_FILE), { force: true })
 }
 
-async function prepareData(config: ServerConfig, reset: boolean): Promise<Db> {
+async function prepareData(config: ServerConfig, reset: boolean): Promise<{ db: Db; seeded: boolean }> {
   if (reset) resetDataDir(config.dataDir)
   // The folder holds the database, the SMS log and the chat secret: the services' user only.
   fs.mkdirSync(config.dataDir, { recursive: true, mode: PRIVATE_DIR_MODE })
@@ -55,11 +57,12 @@ async function prepareData(config: ServerConfig, reset: boolean): Promise<Db> {
   if (fs.existsSync(smsLog)) fs.chmodSync(smsLog, PRIVATE_FILE_MODE)
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE))
   migrate(db)
-  if (isEmptyDatabase(db)) {
+  const seeded = isEmptyDatabase(db)
+  if (seeded) {
     seedDatabase(db, config.demoPasswords, config.scryptCost, config.now())
     await seedChat(db, config, config.now())
   }
-  return db
+  return { db, seeded }
 }
 
 function loggerOf(config: ServerConfig): FastifyServerOptions['logger'] {
@@ -130,11 +133,11 @@ function splitOptions(options: StartOptions): { config: ServerConfig; reset: boo
 /** The services, built but not listening; drive them with `apps.backend.inject(…)`. */
 export async function createServices(options: StartOptions = {}): Promise<Services> {
   const { config, reset } = splitOptions(options)
-  const db = await prepareData(config, reset)
+  const { db, seeded } = await prepareData(config, reset)
   const ports = portsFrom(config.basePort || 8080)
   const apps = await buildApps({ db, config, ports })
   return {
-    config, ports, dataDir: config.dataDir, db, apps,
+    config, ports, dataDir: config.dataDir, db, apps, seeded,
     async close() {
       await closeAll(apps)
       db.close()
@@ -159,7 +162,7 @@ async function listenAll(apps: Record<ServiceName, FastifyInstance>, ports: Serv
  */
 export async function startServices(options: StartOptions = {}): Promise<Services> {
   const { config, reset } = splitOptions(options)
-  const db = await prepareData(config, reset)
+  const { db, seeded } = await prepareData(config, reset)
   const attempts = config.basePort === 0 ? 30 : 1
   for (let attempt = 1; ; attempt++) {
     const basePort = config.basePort === 0 ? 20000 + Math.floor(Math.random() * 40000) : config.basePort
@@ -175,7 +178,7 @@ export async function startServices(options: StartOptions = {}): Promise<Service
       throw error
     }
     return {
-      config: chosen, ports, dataDir: config.dataDir, db, apps,
+      config: chosen, ports, dataDir: config.dataDir, db, apps, seeded,
       async close() {
         await closeAll(apps)
         db.close()

@@ -73,18 +73,48 @@ describe('renaming a work', () => {
     expect(fake.http.sent(WORKS)).toHaveLength(2)
   })
 
-  it.each<[string, (page: ReturnType<typeof createMyWorkPage>) => Promise<void> | void]>([
-    ['the popup is closed without 立即修改', (p) => p.closeRename()],
-    ['the server refuses', (p) => p.submitRename()],
-  ])('the saved name comes back when %s', async (_, end) => {
-    const { page, fake } = await openWorks(envelope(500, null, '服务器忙'))
+  it('the saved name comes back when the popup is closed without 立即修改', async () => {
+    const { page, fake } = await openWorks()
     const work = page.state.works[0]
     page.openRename(work)
     page.setDraft('新名字')
-    await end(page)
+    page.closeRename()
+    expect([page.titleOf(work), page.state.rename.open]).toEqual(['静物 3月', false])
+    expect(fake.http.sent(EDIT)).toHaveLength(0)
+  })
+
+  it.each([
+    ['the server refuses', envelope(500, null, '服务器忙'), '服务器忙'],
+    ['no answer comes', { fail: { errMsg: 'request:fail' } }, '网络异常，请检查网络后重试'],
+  ] as const)('when %s the popup stays open with the typed name and the reason, and can send again', async (_, refusal, reason) => {
+    const { page, fake } = await openWorks(refusal)
+    const work = page.state.works[0]
+    page.openRename(work)
+    page.setDraft('新名字')
+    await page.submitRename()
+    await settle()
+    expect(page.state.rename).toMatchObject({ open: true, draft: '新名字', saving: false, error: reason })
+    expect(page.titleOf(work)).toBe('新名字')
+
+    fake.http.answer(EDIT, envelope(200, null, 'ok'))
+    await page.submitRename()
+    await settle()
+    expect(fake.http.sent(EDIT).map((r) => (r.data as { title: string }).title)).toEqual(['新名字', '新名字'])
+    expect(page.state.rename).toMatchObject({ open: false, error: '' })
+  })
+
+  it('a refused rename closed while under way puts the saved name back', async () => {
+    const answer = deferred<HttpResponse>()
+    const { page } = await openWorks(() => answer.promise)
+    const work = page.state.works[0]
+    page.openRename(work)
+    page.setDraft('新名字')
+    const done = page.submitRename()
+    page.closeRename()
+    answer.resolve(envelope(500, null, '服务器忙'))
+    await done
     await settle()
     expect([page.titleOf(work), page.state.rename.open]).toEqual(['静物 3月', false])
-    expect(fake.http.sent(WORKS)).toHaveLength(1)
   })
 })
 

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { Id, Subject, WorkRecord } from '../../backend/api'
 import { UPLOAD_PATHS } from '../../backend/api'
+import { failureText } from '../../backend/errors'
 import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
 import { createMediaOpener } from '../../content/mediaOpening'
 import { createLatestOnly, listView, type ListStatus } from '../../content/paging'
@@ -14,6 +15,8 @@ import type { PageContext } from '../context'
 
 export const NO_TITLE_TEXT = '无'
 export const RENAMED_TEXT = '操作成功'
+/** The popup's reason line when the failure brought no words of its own. */
+export const RENAME_FAILED_TEXT = '修改失败，请重试'
 
 const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id))
 
@@ -34,6 +37,8 @@ export function createMyWorkPage(ctx: PageContext) {
       work: null as WorkRecord | null,
       draft: '',
       saving: false,
+      /** Why the last "立即修改" did not go through; the popup stays open with the typed name. */
+      error: '',
     },
     ...uploadFields(),
   })
@@ -85,6 +90,7 @@ export function createMyWorkPage(ctx: PageContext) {
     // A rename under way decides the name itself.
     if (work && !saving) work.title = savedTitle
     state.rename.open = false
+    state.rename.error = ''
     if (!saving) state.rename.work = null
   }
 
@@ -119,7 +125,7 @@ export function createMyWorkPage(ctx: PageContext) {
     openRename(work: WorkRecord) {
       if (state.rename.saving) return
       savedTitle = work.title ?? ''
-      state.rename = { open: true, work, draft: work.title ?? '', saving: false }
+      state.rename = { open: true, work, draft: work.title ?? '', saving: false, error: '' }
     },
     /** Typing: the card shows the typed name at once. */
     setDraft(text: string) {
@@ -133,17 +139,24 @@ export function createMyWorkPage(ctx: PageContext) {
       const { work, draft, saving } = state.rename
       if (!work || saving) return
       state.rename.saving = true
+      state.rename.error = ''
       work.title = draft
       try {
         const answer = await api.myWorkTitleEdit({ ...work, title: draft })
-        if (Number(answer.code) !== 200) throw new Error('refused')
+        if (Number(answer.code) !== 200) throw new Error(typeof answer.msg === 'string' ? answer.msg : '')
         nav.toast(RENAMED_TEXT, 'success')
-        state.rename = { open: false, work: null, draft: '', saving: false }
+        state.rename = { open: false, work: null, draft: '', saving: false, error: '' }
         loadWorks()
-      } catch {
-        // Refused or lost: the client has shown why; the card shows the saved name again.
-        work.title = savedTitle
-        state.rename = { open: false, work: null, draft: '', saving: false }
+      } catch (reason) {
+        // Refused or lost: the popup stays with the typed name and says why, so it can be sent
+        // again; the card keeps showing what is typed until the popup is closed.
+        state.rename.saving = false
+        state.rename.error = failureText(reason, RENAME_FAILED_TEXT)
+        if (!state.rename.open) {
+          // Closed while it was under way: the saved name comes back.
+          work.title = savedTitle
+          state.rename.work = null
+        }
       }
     },
   }

@@ -46,6 +46,10 @@ export interface ServerConfig {
   /** scrypt cost parameter N for new password hashes (a power of two). */
   scryptCost: number
   imageCacheBytes: number
+  /** Pictures the content host resizes at once; waiting per client address and in all. */
+  renderConcurrency: number
+  renderQueuePerAddress: number
+  renderQueueLength: number
   /** Also allow the local development servers' origins (`devOrigins`). */
   devCors: boolean
   /** Exact origins of local development servers (scheme, host and port), allowed while `devCors` is on. */
@@ -226,6 +230,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     volunteerTokenTtlMs: 2 * 3600 * 1000,
     scryptCost: intFrom(env, 'ORVELLA_SCRYPT_COST', 16384),
     imageCacheBytes: intFrom(env, 'ORVELLA_IMAGE_CACHE_MB', 64) * 1024 * 1024,
+    renderConcurrency: intFrom(env, 'ORVELLA_RENDER_CONCURRENCY', 2),
+    renderQueuePerAddress: intFrom(env, 'ORVELLA_RENDER_QUEUE_PER_ADDRESS', 16),
+    renderQueueLength: intFrom(env, 'ORVELLA_RENDER_QUEUE', 256),
     devCors: flagFrom(env, 'ORVELLA_DEV_CORS', env.NODE_ENV !== 'production'),
     devOrigins: listFrom(env, 'ORVELLA_DEV_ORIGINS', DEV_SERVER_ORIGINS),
     publicHost: '',

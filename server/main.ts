@@ -1,4 +1,5 @@
 // Command line of the reference services: `tsx server/main.ts [--base-port N] [--host H] [--data DIR] [--reset]`.
+import './threadPool.js'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'

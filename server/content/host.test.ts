@@ -3,7 +3,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness.js'
-import { parseOssProcess } from './ossProcess.js'
+import { normaliseProcess, parseOssProcess } from './ossProcess.js'
 
 let h: Harness
 beforeAll(async () => {
@@ -79,5 +79,43 @@ describe('content host', () => {
     ['a hidden file', '/static/.gitkeep', 404],
   ])('answers %s with %i', async (_case, url, status) => {
     expect((await get(url)).statusCode).toBe(status)
+  })
+})
+
+describe('a fixed set of copies', () => {
+  it.each([
+    [{ width: 401, quality: 80 }, { width: 400, quality: 85 }],
+    [{ width: 1, height: 4096, quality: 1 }, { width: 60, height: 4096, quality: 40 }],
+    [{ width: 950, format: 'webp' as const }, { width: 1000, format: 'webp' }],
+  ])('takes %j to %j', (asked, made) => {
+    expect(normaliseProcess(asked)).toEqual(made)
+  })
+
+  it('answers nearby widths and qualities with the one copy', async () => {
+    const made = await get(`/static/seed/wide.jpg?x-oss-process=${thumb(400)}`)
+    for (const process of ['image/resize,m_lfit,w_397/quality,q_83/format,webp', 'image/resize,w_412/quality,q_87/format,webp']) {
+      expect((await get(`/static/seed/wide.jpg?x-oss-process=${process}`)).rawPayload.equals(made.rawPayload)).toBe(true)
+    }
+  })
+})
+
+describe('resizing shared between clients', () => {
+  it('turns away one client’s requests beyond its share while another client’s are still made', async () => {
+    const busy = await startHarness({ renderConcurrency: 1, renderQueuePerAddress: 2 })
+    try {
+      const seed = path.join(busy.services.config.contentStaticDir, 'seed')
+      fs.mkdirSync(seed, { recursive: true })
+      await sharp({ create: { width: 1600, height: 1600, channels: 3, background: '#a02050' } }).jpeg().toFile(path.join(seed, 'big.jpg'))
+      const ask = (width: number, remoteAddress: string) =>
+        busy.services.apps.content.inject({ method: 'GET', url: `/static/seed/big.jpg?x-oss-process=${thumb(width)}`, remoteAddress })
+      const greedy = [60, 120, 200, 300, 400, 600].map((width) => ask(width, '10.9.0.1'))
+      const other = ask(800, '10.9.0.2')
+      const statuses = (await Promise.all(greedy)).map((r) => r.statusCode)
+      expect(statuses.filter((s) => s === 200)).toHaveLength(3)
+      expect(statuses.filter((s) => s === 503)).toHaveLength(3)
+      expect((await other).statusCode).toBe(200)
+    } finally {
+      await busy.close()
+    }
   })
 })

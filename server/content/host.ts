@@ -10,8 +10,9 @@ import type { ServerConfig } from '../config.js'
 import type { ServicePorts } from '../addresses.js'
 import { appOrigins, corsOptions } from '../cors.js'
 import { YEAR_SECONDS, fileInside } from '../files.js'
-import { ImageCache } from './imageCache.js'
-import { parseOssProcess, processKey } from './ossProcess.js'
+import { ImageCache, type CachedImage } from './imageCache.js'
+import { FairQueue, QueueFull } from './fairQueue.js'
+import { normaliseProcess, parseOssProcess, processKey } from './ossProcess.js'
 import { renderImage } from './render.js'
 
 export interface ContentHostDeps {
@@ -27,6 +28,9 @@ export async function buildContentHost(deps: ContentHostDeps, logger: Logger): P
   await app.register(cors, corsOptions(appOrigins(config, deps.ports)))
   await app.register(fastifyStatic, { root: config.dataDir, serve: false })
   const cache = new ImageCache(config.imageCacheBytes)
+  // Resizing runs on the thread pool: a few at a time, shared in turn between clients.
+  const renders = new FairQueue(config.renderConcurrency, config.renderQueuePerAddress, config.renderQueueLength)
+  const rendering = new Map<string, Promise<CachedImage | null>>()
 
   async function serve(root: string, req: FastifyRequest, reply: FastifyReply) {
     const relative = (req.params as { '*': string })['*']
@@ -36,15 +40,28 @@ export async function buildContentHost(deps: ContentHostDeps, logger: Logger): P
       if (!file) return reply.callNotFound()
       return reply.sendFile(file.relative, file.root, { maxAge: YEAR_SECONDS * 1000 })
     }
-    const parsed = typeof process === 'string' ? parseOssProcess(process) : null
-    if (!parsed) return reply.code(400).type('text/plain; charset=utf-8').send('unsupported x-oss-process\n')
+    const asked = typeof process === 'string' ? parseOssProcess(process) : null
+    if (!asked) return reply.code(400).type('text/plain; charset=utf-8').send('unsupported x-oss-process\n')
     if (!file) return reply.callNotFound()
+    const parsed = normaliseProcess(asked)
 
     const stat = await fs.stat(file.file)
     const key = `${file.file}|${stat.mtimeMs}|${stat.size}|${processKey(parsed)}`
     let image = cache.get(key)
     if (!image) {
-      const rendered = await renderImage(file.file, parsed)
+      // Many asking for one copy at once wait for one rendering of it.
+      let pending = rendering.get(key)
+      if (!pending) {
+        pending = renders.run(req.ip, () => renderImage(file.file, parsed)).finally(() => rendering.delete(key))
+        rendering.set(key, pending)
+      }
+      let rendered: CachedImage | null
+      try {
+        rendered = await pending
+      } catch (error) {
+        if (!(error instanceof QueueFull)) throw error
+        return reply.code(503).header('Retry-After', '1').type('text/plain; charset=utf-8').send('busy\n')
+      }
       if (!rendered) return reply.code(400).type('text/plain; charset=utf-8').send('not a picture\n')
       cache.set(key, rendered)
       image = rendered

@@ -70,3 +70,23 @@ export function parseOssProcess(text: string): ImageProcess | null {
 export function processKey(p: ImageProcess): string {
   return `w${p.width ?? ''}h${p.height ?? ''}q${p.quality ?? ''}f${p.format ?? ''}`
 }
+
+/**
+ * The sizes and qualities actually made: any other is taken to the nearest of these, so each
+ * picture has a small, fixed set of copies that the cache can hold, whatever a client asks.
+ */
+export const SIDES = [60, 120, 200, 300, 400, 600, 800, 1000, 1200, 1600, 2000, 3000, MAX_SIDE]
+export const QUALITIES = [40, 60, 75, 85, 95]
+
+function nearest(value: number, steps: readonly number[]): number {
+  // A tie goes to the larger step: a copy a little better than asked rather than worse.
+  return steps.reduce((best, step) => (Math.abs(step - value) <= Math.abs(best - value) ? step : best))
+}
+
+export function normaliseProcess(p: ImageProcess): ImageProcess {
+  const result: ImageProcess = { ...p }
+  if (p.width !== undefined) result.width = nearest(p.width, SIDES)
+  if (p.height !== undefined) result.height = nearest(p.height, SIDES)
+  if (p.quality !== undefined) result.quality = nearest(p.quality, QUALITIES)
+  return result
+}

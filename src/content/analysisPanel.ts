@@ -1,11 +1,12 @@
 // The analysis of one chosen artwork under a list of expert cases, as the expert tab and the
 // expert comments screen show it: asked for by artwork, replaced by the next choice (a slow
-// answer for an earlier choice is dropped), its blocks with "无" where a part is missing, and the
+// answer for an earlier choice is dropped), its blocks with "无" where a part is missing (or
+// "等待专家分析" where the artwork has no analysis yet), and the
 // voice comment that belongs to it. The fields live in the screen's own state.
 import type { Api, ArtworkRecord, Id } from '../backend/api'
 import { isRecord } from '../frame/userStore'
 import type { ListStatus } from './paging'
-import { analysisBlocks, type AnalysisBlocks } from './expertAnalysis'
+import { analysisBlocks, awaitsAnalysis, type AnalysisBlocks } from './expertAnalysis'
 import type { MediaOpener } from './mediaOpening'
 import { createPagedList } from './pagedList'
 import { createLatestOnly } from './paging'
@@ -32,11 +33,13 @@ export interface AnalysisFields {
   analysisStatus: ListStatus
   /** The analysis shown; null while none is (being asked for, failed, or cleared). */
   analysis: AnalysisBlocks | null
+  /** The artwork has no analysis yet: the blocks give way to "等待专家分析". */
+  analysisAwaited: boolean
 }
 
 /** The fields before any analysis was asked for, to spread into a screen's state. */
 export function analysisFields(): AnalysisFields {
-  return { analysisOf: '', analysisStatus: 'idle', analysis: null }
+  return { analysisOf: '', analysisStatus: 'idle', analysis: null, analysisAwaited: false }
 }
 
 export interface AnalysisPanelDeps extends VoicePlayerDeps {
@@ -56,6 +59,7 @@ export function createAnalysisPanel(deps: AnalysisPanelDeps, state: AnalysisFiel
     requests.next()
     voice.release()
     state.analysis = null
+    state.analysisAwaited = false
     state.analysisOf = ''
     state.analysisStatus = 'idle'
   }
@@ -70,8 +74,8 @@ export function createAnalysisPanel(deps: AnalysisPanelDeps, state: AnalysisFiel
       .expertAnalysisInfo({ artworkId })
       .then((answer) => {
         if (!isLatest()) return
-        // An artwork without an analysis comes without data: "无" in every block.
         state.analysis = analysisBlocks(answer.data)
+        state.analysisAwaited = awaitsAnalysis(answer.data)
         state.analysisStatus = 'ready'
       })
       .catch(() => {

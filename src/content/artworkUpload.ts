@@ -44,6 +44,15 @@ export async function compressForUpload(platform: Platform, path: string): Promi
   }
 }
 
+/** Expert-analysis uploads a student may keep per category ("每科限上传八张"). */
+export const UPLOADS_PER_CATEGORY = 8
+export const UPLOADS_USED_UP_TEXT = '本科目已上传8张作品'
+
+/** Whether the category's listed artworks already hold all the student's own uploads it takes. */
+export function uploadsUsedUp(rows: readonly { mine?: boolean | null }[]): boolean {
+  return rows.filter((row) => row.mine === true).length >= UPLOADS_PER_CATEGORY
+}
+
 /** An upload shows its progress once it has run this long; a quick one just finishes. */
 export const PROGRESS_AFTER_MS = 1000
 

@@ -1,8 +1,13 @@
-// What the blocks of an expert analysis show. An artwork without an analysis comes back without
-// `data`; it shows "无" in every block, as does each block whose address or text is missing.
+// What the blocks of an expert analysis show. An artwork without an analysis yet (a student's
+// upload the experts have not reached) comes back without `data`: it says "等待专家分析"
+// rather than "无" four times. Each block whose address or text is missing shows "无".
 import { isRecord } from '../frame/userStore'
 
 export const NO_ANALYSIS_TEXT = '无'
+export const AWAITING_ANALYSIS_TEXT = '等待专家分析'
+
+/** An answer without an analysis record: the experts have not written one yet. */
+export const awaitsAnalysis = (data: unknown) => !isRecord(data)
 
 export interface AnalysisBlocks {
   /** Layout analysis text. */

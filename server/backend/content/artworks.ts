@@ -15,6 +15,8 @@ export interface ArtworkRow {
   media_url: string
   video_cover_url: string
   liked: number
+  /** 1 for the caller's own upload. */
+  mine: number
 }
 
 export interface ArtworkRecord {
@@ -25,11 +27,14 @@ export interface ArtworkRecord {
   liked: boolean
   /** Left out for an artwork of no module. */
   moduleCode?: string
+  /** The caller's own upload (an expert-analysis work); left out for every other artwork. */
+  mine?: true
 }
 
 /** The columns of ArtworkRow for artworks `a`, with the like of the caller bound as @caller. */
 export const ARTWORK_COLUMNS = `a.id, a.unique_code, a.module_code, a.media_url, a.video_cover_url,
-  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @caller AND l.target_type = 'artwork' AND l.target_id = a.id) AS liked`
+  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @caller AND l.target_type = 'artwork' AND l.target_id = a.id) AS liked,
+  (a.owner_id IS NOT NULL AND a.owner_id = @caller) AS mine`
 
 /** Uploads are seen by their owner alone; everything else by everyone. */
 export const VISIBLE_TO_CALLER = '(a.owner_id IS NULL OR a.owner_id = @caller)'
@@ -42,6 +47,8 @@ export function toArtworkRecord(row: ArtworkRow, at: AddressBook): ArtworkRecord
     videoCoverUrl: at.content(row.video_cover_url),
     liked: row.liked === 1,
     ...(row.module_code === null ? {} : { moduleCode: row.module_code }),
+    // The app tells the student how many of the per-category uploads are used before picking.
+    ...(row.mine === 1 ? { mine: true as const } : {}),
   }
 }
 

@@ -60,6 +60,9 @@ describe('expert analysis upload', () => {
 
     const mine = await listFor(owner.token)
     expect([mine.total, mine.rows[0]!.id]).toEqual([13, uploaded.id])
+    // Marked as the caller's own, and for the caller only.
+    expect(mine.rows.map((r) => (r as { mine?: boolean }).mine ?? false).filter(Boolean)).toEqual([true])
+    expect((await listFor(other.token)).rows.some((r) => 'mine' in r)).toBe(false)
     expect((await listFor(other.token)).total).toBe(12)
     expect((await h.post('/app/common/expertAnalysisInfo', { artworkId: uploaded.id }, { token: owner.token })).data).toBeNull()
 

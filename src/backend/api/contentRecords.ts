@@ -27,6 +27,8 @@ export interface ArtworkRecord {
   liked: boolean
   /** May be absent, and may name a module that the search does not show. */
   moduleCode?: string | null
+  /** True for the signed-in student's own upload (expert-analysis cases). */
+  mine?: boolean | null
 }
 
 export interface TextbookItem {

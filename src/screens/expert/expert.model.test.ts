@@ -230,13 +230,14 @@ describe('taps on the bars', () => {
 
 describe('the analysis', () => {
   it.each([
-    ['only a layout text', { resultContent: '线条流畅' }, { content: '线条流畅', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' }],
-    ['no data at all', null, { content: '', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' }],
-    ['blank fields', { resultContent: '  ', resultVoiceUrl: '' }, { content: '', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' }],
-  ])('an analysis with %s leaves the other blocks empty (无)', async (_, data, blocks) => {
+    ['only a layout text', { resultContent: '线条流畅' }, { content: '线条流畅', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' }, false],
+    ['no data at all', null, { content: '', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' }, true],
+    ['blank fields', { resultContent: '  ', resultVoiceUrl: '' }, { content: '', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' }, false],
+  ])('an analysis with %s leaves the other blocks empty (无); none at all waits for the experts', async (_, data, blocks, awaited) => {
     const { page } = await openExpert({ analysis: envelope(200, data) })
     expect(page.state.analysisStatus).toBe('ready')
     expect(page.state.analysis).toEqual(blocks)
+    expect(page.state.analysisAwaited).toBe(awaited)
   })
 
   it('a tap on another card replaces the analysis, and a slow answer for the earlier tap is dropped', async () => {
@@ -410,6 +411,25 @@ describe('uploading a work', () => {
     expect(bodies(LIST)).toHaveLength(reloads ? 2 : 1)
     expect(bodies(ANALYSIS)).toHaveLength(reloads ? 2 : 1)
     expect(page.caseRows.value).toHaveLength(3)
+  })
+
+  it.each([
+    ['seven', 7, false],
+    ['eight', 8, true],
+  ])('with %s own works listed in the category, only the eighth is told 本科目已上传8张作品 before the picker opens', async (_, own, usedUp) => {
+    // The student's own works come first and marked by the backend, the cases after them.
+    const rows = [
+      ...Array.from({ length: own }, (_, i) => ({ id: 9000 + i, uniqueCode: `UP${i}`, mediaUrl: 'https://c.test/u.jpg', liked: false, mine: true })),
+      { id: 3101, uniqueCode: 'EX31-1', mediaUrl: 'https://c.test/1.jpg', liked: false },
+    ]
+    const { page, fake } = await openExpert({ list: envelope(200, { total: rows.length, rows }) })
+    fake.nextImages = ['blob:local/work-1']
+    fake.http.answer(UPLOAD, envelope(200, null, 'ok'))
+    await page.uploadWork()
+    await settle()
+    expect(fake.http.uploads).toHaveLength(usedUp ? 0 : 1)
+    expect(fake.nextImages).toHaveLength(usedUp ? 1 : 0)
+    expect(fake.feedback.toasts[0]?.title).toBe(usedUp ? '本科目已上传8张作品' : '上传成功')
   })
 
   it('a cancelled choice uploads nothing and shows nothing', async () => {

@@ -6,7 +6,7 @@ import { computed, reactive } from 'vue'
 import type { ArtworkRecord, ExplainedCase, Id, Subject, VerticalCategory } from '../../backend/api'
 import { UPLOAD_PATHS } from '../../backend/api'
 import { analysisFields, createAnalysisPanel, createExpertCases, EXPERT_MODULE } from '../../content/analysisPanel'
-import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
+import { createUploadRunner, uploadFields, uploadsUsedUp, UPLOADS_USED_UP_TEXT } from '../../content/artworkUpload'
 import { createMediaOpener } from '../../content/mediaOpening'
 import { createPagedList } from '../../content/pagedList'
 import { listView, type ListStatus } from '../../content/paging'
@@ -131,6 +131,8 @@ export function createExpertPage(ctx: PageContext) {
 
   async function uploadWork() {
     if (state.uploading || isExplained.value || idText(state.sideBarIdVal) === '') return
+    // Told before the picker opens, not after a photo was chosen and sent for nothing.
+    if (uploadsUsedUp(cases.state.rows)) return nav.toast(UPLOADS_USED_UP_TEXT)
     const accepted = await uploader.run({ categoriesId: idText(state.sideBarIdVal) })
     // Page 1 of the category the user sees now, with the analysis of its first card.
     if (accepted && !isExplained.value) artworkListData()

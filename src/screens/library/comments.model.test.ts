@@ -44,9 +44,10 @@ describe('opening the expert comments', () => {
     expect(page.state.analysis?.content).toBe('分析 4101')
   })
 
-  it('an analysis answer without data leaves every block empty (无), and the voice block starts nothing', async () => {
+  it('an analysis answer without data waits for the experts (every block empty), and the voice block starts nothing', async () => {
     const { page, fake } = await openComments({ analysis: envelope(200, null) })
     expect(page.state.analysis).toEqual({ content: '', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' })
+    expect(page.state.analysisAwaited).toBe(true)
     page.clickAudio()
     expect(fake.mediaLog).toEqual([])
     expect(fake.feedback.modals).toEqual([])

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import type { ArtworkRecord, Id, VerticalCategory } from '../../backend/api'
 import { UPLOAD_PATHS } from '../../backend/api'
 import { analysisFields, createAnalysisPanel, createExpertCases, EXPERT_MODULE } from '../../content/analysisPanel'
-import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
+import { createUploadRunner, uploadFields, uploadsUsedUp, UPLOADS_USED_UP_TEXT } from '../../content/artworkUpload'
 import { createMediaOpener } from '../../content/mediaOpening'
 import { listView, type ListStatus } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
@@ -95,6 +95,7 @@ export function createCommentsPage(ctx: PageContext) {
     /** "上传作品": a picture for the selected category; the cards again once it is in. */
     async uploadWork() {
       if (state.uploading || idText(state.sideBarIdVal) === '') return
+      if (uploadsUsedUp(cards.state.rows)) return nav.toast(UPLOADS_USED_UP_TEXT)
       if (await uploader.run({ categoriesId: idText(state.sideBarIdVal) })) loadCards()
     },
     thumb(address: string | null | undefined): string {

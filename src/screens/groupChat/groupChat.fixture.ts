@@ -127,3 +127,35 @@ export function deferred<T>() {
   const promise = new Promise<T>((r) => (resolve = r))
   return { promise, resolve }
 }
+
+/** Lets a long chain of scripted answers (a catch-up of many pages) run to its end. */
+export async function drain() {
+  for (let round = 0; round < 4; round++) {
+    for (let i = 0; i < 2000; i++) await Promise.resolve()
+    await settle()
+  }
+}
+
+/**
+ * A group's stored messages, served newest first by offset as the chat server pages them.
+ * Messages are `spacing` ms apart, so a page reaches back a known stretch of time.
+ */
+export function storedHistory(count: number, spacing = 10_000) {
+  const stored: ReturnType<typeof msg>[] = []
+  const add = (n: number) => {
+    for (let i = 0; i < n; i++) {
+      const id = stored.length + 1
+      stored.push(msg(id, { sendTime: T0 + id * spacing }))
+    }
+  }
+  add(count)
+  const answer: ScriptedAnswer = (r) => {
+    const page = pageOf(r)
+    const size = Number(new URL(r.url).searchParams.get('size'))
+    const end = stored.length - (page - 1) * size
+    return ok(stored.slice(Math.max(0, end - size), Math.max(0, end)).reverse())
+  }
+  /** Withdraws a stored message as the server does: its notice takes its place in the history. */
+  const recall = (id: number) => Object.assign(stored[id - 1], { type: 21, content: '李四撤回了一条消息', status: 2 })
+  return { stored, add, answer, recall }
+}

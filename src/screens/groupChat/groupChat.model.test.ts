@@ -4,6 +4,10 @@ import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../chat/messages'
 import { RECONNECT_SPACING_MS } from '../../chat/socketChannel'
 import { GROUP, IM_ORIGIN, IM_WS, LOGIN, msg, ok, openChat, pageOf, PATH, refused, settle, T0, sentBodies, deferred } from './groupChat.fixture'
 
+import { ROUTE } from '../../frame/routes'
+import { DISCONNECTED_BAR_DELAY_MS } from './groupChat.model'
+import { RECALL_WINDOW_MS } from './history'
+
 beforeEach(() => vi.useFakeTimers({ now: T0 + 60_000 }))
 afterEach(() => vi.useRealTimers())
 
@@ -242,5 +246,127 @@ describe('opened without its query', () => {
     await test.fake.platform.pages.open(ROUTE.help)
     await vi.advanceTimersByTimeAsync(800)
     expect(test.fake.engine.stack().map((p) => p.route)).toEqual([ROUTE.home, ROUTE.groupChat, ROUTE.help])
+  })
+})
+
+describe('the connection bar', () => {
+  it('shows 连接已断开，正在重连… once the socket has been down 3 s, and hides it when the catch-up is merged', async () => {
+    const { fake, page, signIn, socket } = await openChat()
+    signIn()
+    await settle()
+    socket().serverClose(1006)
+    await vi.advanceTimersByTimeAsync(DISCONNECTED_BAR_DELAY_MS - 1)
+    expect(page.state.disconnected).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.state.disconnected).toBe(true)
+    const page1 = deferred<ReturnType<typeof ok>>()
+    fake.http.answer(PATH.history, () => page1.promise)
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    signIn()
+    await settle()
+    expect(page.state.disconnected).toBe(true)
+    page1.resolve(ok([msg(4), msg(3)]))
+    await settle()
+    expect(page.state.disconnected).toBe(false)
+  })
+})
+
+describe('blocking waits', () => {
+  it('a second album pick while pictures are going up does nothing', async () => {
+    const { fake, page } = await openChat()
+    const upload = deferred<ReturnType<typeof ok>>()
+    fake.http.answer(PATH.image, () => upload.promise)
+    let picks = 0
+    const choose = fake.platform.pickers.chooseImage
+    fake.platform.pickers.chooseImage = (o) => (picks++, choose(o))
+    fake.nextImages = ['a.jpg']
+    const first = page.pickAlbum()
+    await settle()
+    expect(page.state.picking).toBe(true)
+    fake.nextImages = ['b.jpg']
+    await page.pickAlbum()
+    expect(picks).toBe(1)
+    upload.resolve(ok({ originUrl: '/o.jpg', thumbUrl: '/t.jpg' }))
+    await first
+    expect(page.state.picking).toBe(false)
+    expect(fake.http.uploads.map((u) => u.filePath)).toEqual(['a.jpg'])
+  })
+
+  it('a file tapped twice is downloaded once', async () => {
+    const { fake, page } = await openChat()
+    const download = deferred<{ statusCode: number; data: string; header: object }>()
+    fake.http.answer('/f/a.pdf', () => download.promise)
+    const file = msg(9, { type: MESSAGE_TYPE.FILE, content: JSON.stringify({ name: 'a.pdf', url: '/f/a.pdf' }) })
+    const first = page.openFile(file)
+    await page.openFile(file)
+    download.resolve({ statusCode: 200, data: '', header: {} })
+    await first
+    expect(fake.http.downloads).toHaveLength(1)
+    expect(page.state.opening).toBe(false)
+  })
+
+  it('no recording starts and no album opens while 进入群聊… runs', async () => {
+    const login = deferred<ReturnType<typeof ok>>()
+    const { fake, openAgain } = await openChat()
+    fake.http.answer(PATH.login, () => login.promise)
+    const again = await openAgain()
+    expect(again.state.entering).toBe(true)
+    fake.nextImages = ['a.jpg']
+    await again.pickAlbum()
+    again.onHoldStart()
+    expect([fake.nextImages, again.state.recording]).toEqual([['a.jpg'], false])
+    login.resolve(ok(LOGIN))
+    await settle()
+    expect(again.state.entering).toBe(false)
+  })
+})
+
+describe('the tools panel and the back step', () => {
+  it('back with the panel open closes the panel and stays on the chat', async () => {
+    const { fake, page } = await openChat()
+    page.toggleTools()
+    expect(fake.engine.systemBack()).toBe(true)
+    expect(page.state.toolsOpen).toBe(false)
+    expect(fake.engine.top()?.route).toBe(ROUTE.groupChat)
+    page.toggleTools()
+    page.toggleTools()
+    expect(fake.engine.backInterceptors()).toBe(0)
+  })
+})
+
+describe('the long-press menu', () => {
+  /** A message of member `sendId` sent `age` ms ago. */
+  const own = (extra: Record<string, unknown> = {}, age = 1000) => msg(60, { sendId: 1, sendTime: Date.now() - age, ...extra })
+
+  it.each<[string, Record<string, unknown>, number, string[] | null]>([
+    ['an own text just sent', {}, 1000, ['复制', '撤回']],
+    ['an own text at the end of the recall window', {}, RECALL_WINDOW_MS, ['复制', '撤回']],
+    ['an own text past the recall window', {}, RECALL_WINDOW_MS + 1, ['复制']],
+    ['an own picture', { type: MESSAGE_TYPE.IMAGE, content: '{}' }, 1000, ['撤回']],
+    ['another member\'s text', { sendId: 7 }, 1000, ['复制']],
+    ['a notice line', { sendId: 7, type: MESSAGE_TYPE.TIP_TEXT }, 1000, null],
+  ])('on %s offers its actions', async (_, extra, age, actions) => {
+    const { page, signIn, push } = await openChat()
+    signIn()
+    push(own(extra, age))
+    page.openMenu(page.state.rows[3])
+    expect(page.state.menu?.actions ?? null).toEqual(actions)
+  })
+
+  it('复制 puts the text on the clipboard; 撤回 recalls it and shows the notice line at once', async () => {
+    const { fake, page, signIn, push, toasts } = await openChat()
+    fake.http.answer('/api/message/group/recall/60', ok({ id: 60, type: MESSAGE_TYPE.RECALL, content: '张三撤回了一条消息', status: 2 }))
+    signIn()
+    push(own({ content: '发错了' }))
+    const row = page.state.rows[3]
+    page.openMenu(row)
+    await page.chooseAction('复制')
+    expect(fake.clipboard).toBe('发错了')
+    expect(toasts()).toEqual(['已复制'])
+    page.openMenu(row)
+    await page.chooseAction('撤回')
+    expect(fake.http.sent('/api/message/group/recall/60')[0].method).toBe('DELETE')
+    expect(page.describeRow(row, 3)).toMatchObject({ kind: 'notice', text: '张三撤回了一条消息' })
+    expect(page.state.menu).toBeNull()
   })
 })

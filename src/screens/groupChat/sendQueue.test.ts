@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../chat/messages'
-import { GROUP, LOGIN, msg, ok, openChat, PATH, refused, SELF, settle, T0, sentBodies, deferred } from './groupChat.fixture'
+import { RECONNECT_SPACING_MS } from '../../chat/socketChannel'
+import type { RecordedRequest } from '../../testing/fakePlatform'
+import { GROUP, historyPages, LOGIN, msg, ok, openChat, PATH, refused, SELF, settle, T0, sentBodies, deferred, drain } from './groupChat.fixture'
+import { MAX_SEND_TRIES, outboxKey, SEND_RETRY_DELAYS_MS } from './sendQueue'
 
 beforeEach(() => vi.useFakeTimers({ now: T0 + 60_000 }))
 afterEach(() => vi.useRealTimers())
@@ -115,5 +118,133 @@ describe('own messages coming back', () => {
     push(msg(60, { sendId: 1, tmpId: sentBodies(fake)[0].tmpId, status: 1 }))
     await settle()
     expect(page.state.rows[3]).toMatchObject({ id: 60, status: 1 })
+  })
+})
+
+describe('sends whose answers are lost', () => {
+  const lost = { fail: { errMsg: 'request:fail timeout' } }
+  const stored = (r: RecordedRequest) => ok({ ...(r.data as object), id: 70, status: 1, sendTime: T0 })
+
+  it('sends again with the same tmpId after 1 s and 3 s, and the answer takes the one row', async () => {
+    const { fake, page, signIn, ids } = await openChat({ send: [lost, lost, stored] })
+    signIn()
+    await drain()
+    page.state.inputText = 'hello'
+    page.sendText()
+    await settle()
+    expect(sentBodies(fake)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(SEND_RETRY_DELAYS_MS[0] - 1)
+    expect(sentBodies(fake)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sentBodies(fake)).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(SEND_RETRY_DELAYS_MS[1])
+    expect(new Set(sentBodies(fake).map((b) => b.tmpId)).size).toBe(1)
+    expect(sentBodies(fake)).toHaveLength(3)
+    expect(ids()).toEqual([1, 2, 3, 70])
+    expect(page.describeRow(page.state.rows[3], 3).mark).toBe('')
+  })
+
+  it(`shows 失败 after ${MAX_SEND_TRIES} lost answers; a tap sends it again and a copy arriving turns it into the sent message`, async () => {
+    const { fake, page, signIn, push, ids } = await openChat({ send: [lost, lost, lost, lost] })
+    signIn()
+    await drain()
+    page.state.inputText = 'hello'
+    page.sendText()
+    await vi.advanceTimersByTimeAsync(SEND_RETRY_DELAYS_MS[0] + SEND_RETRY_DELAYS_MS[1])
+    const row = page.state.rows[3]
+    expect(sentBodies(fake)).toHaveLength(MAX_SEND_TRIES)
+    expect(page.describeRow(row, 3).mark).toBe('失败')
+    page.resend(row)
+    expect(page.describeRow(row, 3).mark).toBe('发送中')
+    await settle()
+    expect(sentBodies(fake)).toHaveLength(MAX_SEND_TRIES + 1)
+    const { tmpId } = sentBodies(fake)[0]
+    expect(sentBodies(fake).every((b) => b.tmpId === tmpId)).toBe(true)
+    push(msg(71, { sendId: 1, tmpId, content: 'hello' }))
+    expect(ids()).toEqual([1, 2, 3, 71])
+    expect(page.describeRow(page.state.rows[3], 3).mark).toBe('')
+    // The pending retry finds the row sent and sends nothing more.
+    await vi.advanceTimersByTimeAsync(SEND_RETRY_DELAYS_MS[0] + SEND_RETRY_DELAYS_MS[1])
+    expect(sentBodies(fake)).toHaveLength(MAX_SEND_TRIES + 1)
+  })
+
+  it('a copy that arrives for a 失败 row in a catch-up page turns it into the sent message', async () => {
+    const { fake, page, signIn, socket, ids } = await openChat({ send: [refused('服务繁忙')] })
+    signIn()
+    await drain()
+    page.state.inputText = 'hello'
+    page.sendText()
+    await settle()
+    expect(page.describeRow(page.state.rows[3], 3).mark).toBe('失败')
+    const { tmpId } = sentBodies(fake)[0]
+    fake.http.answer(PATH.history, historyPages({ 1: [msg(80, { sendId: 1, tmpId, content: 'hello' }), msg(3), msg(2), msg(1)] }))
+    socket().serverClose(1006)
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    signIn()
+    await drain()
+    expect(ids()).toEqual([1, 2, 3, 80])
+    expect(page.describeRow(page.state.rows[3], 3).mark).toBe('')
+  })
+})
+
+describe('the outbox', () => {
+  const typeAll = (page: Awaited<ReturnType<typeof openChat>>['page'], texts: string[]) => {
+    for (const text of texts) {
+      page.state.inputText = text
+      page.sendText()
+    }
+  }
+
+  it('holds texts typed while the socket is down as 发送中 and sends them in order once it signs in again', async () => {
+    const { fake, page, signIn, socket } = await openChat()
+    signIn()
+    await drain()
+    socket().serverClose(1006)
+    typeAll(page, ['一', '二', '三'])
+    await settle()
+    expect(sentBodies(fake)).toEqual([])
+    expect(page.state.rows.slice(3).map((r) => page.describeRow(r, 0).mark)).toEqual(['发送中', '发送中', '发送中'])
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    signIn()
+    await drain()
+    expect(sentBodies(fake).map((b) => b.content)).toEqual(['一', '二', '三'])
+    expect(page.state.rows.slice(3).map((r) => r.id)).toEqual([101, 102, 103])
+  })
+
+  it('keeps unsent texts per user and group across a restart and sends them, in order, on the next visit', async () => {
+    const { fake, page, signIn, socket, leave, openAgain } = await openChat()
+    signIn()
+    await drain()
+    socket().serverClose(1006)
+    typeAll(page, ['一', '二'])
+    await leave()
+    const key = outboxKey('stu&1', '12')
+    expect((fake.storageMap.get(key) as { body: { content: string } }[]).map((e) => e.body.content)).toEqual(['一', '二'])
+    // Another user of the same phone, or another group, does not see them.
+    expect([...fake.storageMap.keys()].filter((k) => k.startsWith('IM_OUTBOX'))).toEqual([key])
+
+    const sent = sentBodies(fake).length
+    const again = await openAgain()
+    await drain()
+    expect(sentBodies(fake).slice(sent).map((b) => b.content)).toEqual(['一', '二'])
+    expect(again.state.rows.filter((r) => r.tmpId).map((r) => again.describeRow(r, 0).mark)).toEqual(['', ''])
+    expect(fake.storageMap.has(key)).toBe(false)
+  })
+
+  it('shows what a closed app left unsent at once, before the chat is entered', async () => {
+    const login = deferred<ReturnType<typeof ok>>()
+    const { fake, page, signIn, socket, leave, openAgain } = await openChat()
+    signIn()
+    await drain()
+    socket().serverClose(1006)
+    typeAll(page, ['一'])
+    await leave()
+    fake.http.answer(PATH.login, () => login.promise)
+    const again = await openAgain()
+    expect(again.state.rows.map((r) => [r.content, again.describeRow(r, 0).mark])).toEqual([['一', '发送中']])
+    expect(sentBodies(fake)).toEqual([])
+    login.resolve(ok(LOGIN))
+    await drain()
+    expect(sentBodies(fake).map((b) => b.content)).toEqual(['一'])
   })
 })

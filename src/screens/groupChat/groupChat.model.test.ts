@@ -5,6 +5,7 @@ import { RECONNECT_SPACING_MS } from '../../chat/socketChannel'
 import { GROUP, IM_ORIGIN, IM_WS, LOGIN, msg, ok, openChat, pageOf, PATH, refused, settle, T0, sentBodies, deferred } from './groupChat.fixture'
 
 import { ROUTE } from '../../frame/routes'
+import type { HttpResponse } from '../../platform'
 import { DISCONNECTED_BAR_DELAY_MS } from './groupChat.model'
 import { RECALL_WINDOW_MS } from './history'
 
@@ -294,7 +295,7 @@ describe('blocking waits', () => {
 
   it('a file tapped twice is downloaded once', async () => {
     const { fake, page } = await openChat()
-    const download = deferred<{ statusCode: number; data: string; header: object }>()
+    const download = deferred<HttpResponse>()
     fake.http.answer('/f/a.pdf', () => download.promise)
     const file = msg(9, { type: MESSAGE_TYPE.FILE, content: JSON.stringify({ name: 'a.pdf', url: '/f/a.pdf' }) })
     const first = page.openFile(file)

@@ -81,6 +81,10 @@ export interface ServerConfig {
   chatRecallWindowMs: number
   chatImageMaxBytes: number
   chatFileMaxBytes: number
+  /** Messages one member may send per second; more are refused. */
+  chatMessagesPerSecond: number
+  /** Bytes one member may upload to the chat per hour (pictures, voice and files together). */
+  chatUploadBytesPerHour: number
   /** A chat socket that sends nothing (no heartbeat) for this long is taken for dead and dropped. */
   chatSocketIdleMs: number
   /** How long a new chat socket may take to send its login frame. */
@@ -250,6 +254,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     chatRecallWindowMs: intFrom(env, 'ORVELLA_CHAT_RECALL_MINUTES', 3) * 60 * 1000,
     chatImageMaxBytes: intFrom(env, 'ORVELLA_CHAT_IMAGE_MB', 10) * 1024 * 1024,
     chatFileMaxBytes: intFrom(env, 'ORVELLA_CHAT_FILE_MB', 20) * 1024 * 1024,
+    chatMessagesPerSecond: intFrom(env, 'ORVELLA_CHAT_MESSAGES_PER_SECOND', 20),
+    chatUploadBytesPerHour: intFrom(env, 'ORVELLA_CHAT_UPLOAD_MB_PER_HOUR', 100) * 1024 * 1024,
     // The app sends a heartbeat every 20 s: three missed ones mean the connection is gone.
     chatSocketIdleMs: 60 * 1000,
     chatSocketLoginMs: 10 * 1000,

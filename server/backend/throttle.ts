@@ -96,6 +96,36 @@ export class RateWindow {
   }
 }
 
+/** Amounts (bytes) per key within a sliding window, up to `limit` in all. */
+export class ByteWindow {
+  private readonly events = new Map<string, { at: number; amount: number }[]>()
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string, now: number) {
+    const recent = (this.events.get(key) ?? []).filter((e) => now - e.at < this.windowMs)
+    if (recent.length === 0) this.events.delete(key)
+    else this.events.set(key, recent)
+    return recent
+  }
+
+  /** What the key may still take now. */
+  left(key: string, now: number): number {
+    return this.limit - this.recent(key, now).reduce((sum, e) => sum + e.amount, 0)
+  }
+
+  /** Records the amount when it fits in what is left; false (nothing recorded) when it does not. */
+  take(key: string, amount: number, now: number): boolean {
+    if (amount > this.left(key, now)) return false
+    if (this.events.size >= SWEEP_AT) for (const other of [...this.events.keys()]) this.recent(other, now)
+    this.events.set(key, [...(this.events.get(key) ?? []), { at: now, amount }])
+    return true
+  }
+}
+
 /**
  * Failures of one account from anywhere, which slow its sign-in down rather than lock it: from
  * the `limit`-th failure on, each further attempt must wait a delay that doubles with every

@@ -62,7 +62,8 @@ export interface Sent {
   fresh: boolean
 }
 
-export function sendMessage(db: Db, sender: ChatUserRow, request: SendRequest, now: number): Sent {
+/** `admit` is asked just before a new message is stored (a repeat of a `tmpId` is not new) and may refuse by throwing. */
+export function sendMessage(db: Db, sender: ChatUserRow, request: SendRequest, now: number, admit?: () => void): Sent {
   const group = groupOfMember(db, request.groupId, sender.id)
   if (group.is_banned === 1) throw chatBadRequest(CHAT_TEXT.banned)
   if (!SENDABLE_TYPES.includes(request.type)) throw chatBadRequest(CHAT_TEXT.badType)
@@ -72,6 +73,7 @@ export function sendMessage(db: Db, sender: ChatUserRow, request: SendRequest, n
     if (earlier) return { record: toRecord(earlier), fresh: false }
   }
   const content = normaliseContent(db, request.type, request.content)
+  admit?.()
   const made = db
     .prepare(
       `INSERT INTO im_messages (group_id, send_id, send_nick_name, tmp_id, type, content, status, send_time)

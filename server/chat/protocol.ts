@@ -14,6 +14,7 @@ export const CHAT_CODE = {
   signedOut: 401,
   forbidden: 403,
   notFound: 404,
+  tooMany: 429,
   serverError: 500,
 } as const
 
@@ -38,10 +39,12 @@ export const CHAT_TEXT = {
   notAPicture: '只能上传图片文件',
   noFile: '请选择要上传的文件',
   forbiddenType: '不支持上传该类型的文件',
+  tooFast: '发送消息过于频繁，请稍后再试',
 } as const
 
 export const recallTooLate = (minutes: number) => `消息已发送超过${minutes}分钟，无法撤回`
 export const textTooLong = (max: number) => `消息不能超过${max}个字`
+export const uploadQuotaUsed = (bytes: number) => `每小时最多上传${Math.round(bytes / (1024 * 1024))}MB文件，请稍后再试`
 export const fileTooLarge = (bytes: number) => `文件大小不能超过${Math.round(bytes / (1024 * 1024))}MB`
 
 /** A refusal that reaches the client as an envelope with this code and message. */

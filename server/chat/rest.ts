@@ -5,7 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { addressBook, requestHostName, type AddressBook } from '../addresses.js'
 import type { ServiceDeps } from '../deps.js'
 import { chatPasswordHashing } from '../backend/passwords.js'
-import { PasswordGuard } from '../backend/throttle.js'
+import { ByteWindow, PasswordGuard, RateWindow } from '../backend/throttle.js'
 import { ApiError } from '../backend/envelope.js'
 import { checkChatLogin, selfRecord, type ChatUserRow } from './accounts.js'
 import { THUMB_SIZE_DEFAULT_KB, THUMB_SIZE_MAX_KB, storeFile, storePicture } from './chatFiles.js'
@@ -13,7 +13,7 @@ import type { ChatCore } from './core.js'
 import { groupOfMember, groupRecord, markRead, memberRecords, setBanned } from './groups.js'
 import { HISTORY_SIZE_MAX, historyPage, recallMessage, sendMessage, storeNotice } from './messages.js'
 import {
-  CHAT_CODE, CHAT_TEXT, ChatError, chatBadRequest, chatEnvelope, fileTooLarge, type ChatEnvelope,
+  CHAT_CODE, CHAT_TEXT, ChatError, chatBadRequest, chatEnvelope, fileTooLarge, uploadQuotaUsed, type ChatEnvelope,
 } from './protocol.js'
 import { refreshSession, startSession, userOfAccessToken } from './tokens.js'
 
@@ -87,6 +87,8 @@ export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: Serv
   const { db, config } = core
   // The chat's own counters: guesses here and at the backend are of different names.
   const guard = new PasswordGuard(config)
+  const messageRate = new RateWindow(config.chatMessagesPerSecond, 1000)
+  const uploadBytes = new ByteWindow(config.chatUploadBytesPerHour, 3600 * 1000)
   const at = (req: FastifyRequest): AddressBook => addressBook(requestHostName(req, config), deps.ports)
 
   function caller(req: FastifyRequest): ChatUserRow {
@@ -179,7 +181,10 @@ export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: Serv
       content: body.content,
       tmpId: readTmpId(body.tmpId),
     }
-    const sent = sendMessage(db, user, request, config.now())
+    const now = config.now()
+    const sent = sendMessage(db, user, request, now, () => {
+      if (messageRate.take(String(user.id), now) > 0) throw new ChatError(CHAT_CODE.tooMany, CHAT_TEXT.tooFast)
+    })
     if (sent.fresh) core.publish(sent.record)
     return ok(sent.record)
   })
@@ -205,7 +210,11 @@ export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: Serv
       limits: { fileSize: Math.max(config.chatImageMaxBytes, config.chatFileMaxBytes), files: 1, fields: 10, fieldSize: 1000, parts: 12 },
     })
 
-    async function uploaded(req: FastifyRequest, maxBytes: number): Promise<{ bytes: Buffer; fileName: string }> {
+    // Each member's uploads are bounded by the hour: refused before the body is read once the hour's bytes are used.
+    async function uploaded(req: FastifyRequest, user: ChatUserRow, maxBytes: number): Promise<{ bytes: Buffer; fileName: string }> {
+      const key = String(user.id)
+      const quotaRefusal = () => new ChatError(CHAT_CODE.tooMany, uploadQuotaUsed(config.chatUploadBytesPerHour))
+      if (uploadBytes.left(key, config.now()) <= 0) throw quotaRefusal()
       if (!req.isMultipart()) throw chatBadRequest(CHAT_TEXT.noFile)
       try {
         for await (const part of req.parts({ limits: { fileSize: maxBytes } })) {
@@ -216,6 +225,7 @@ export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: Serv
           }
           const bytes = await part.toBuffer()
           if (bytes.length === 0) throw chatBadRequest(CHAT_TEXT.noFile)
+          if (!uploadBytes.take(key, bytes.length, config.now())) throw quotaRefusal()
           return { bytes, fileName: part.filename }
         }
       } catch (error) {
@@ -230,13 +240,13 @@ export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: Serv
       const query = req.query as Fields
       const permanent = readFlag(query.isPermanent, false)
       const thumbKb = query.thumbSize === undefined ? THUMB_SIZE_DEFAULT_KB : readWhole(query.thumbSize, '缩略图大小', 1, THUMB_SIZE_MAX_KB)
-      const { bytes, fileName } = await uploaded(req, config.chatImageMaxBytes)
+      const { bytes, fileName } = await uploaded(req, user, config.chatImageMaxBytes)
       return ok(await storePicture(core.files, bytes, user.id, { permanent, thumbKb, now: config.now(), fileName }))
     })
 
     uploads.post(`${API_PREFIX}/file/upload`, async (req) => {
       const user = caller(req)
-      const { bytes, fileName } = await uploaded(req, config.chatFileMaxBytes)
+      const { bytes, fileName } = await uploaded(req, user, config.chatFileMaxBytes)
       return ok(await storeFile(core.files, bytes, user.id, { fileName, now: config.now() }))
     })
   })

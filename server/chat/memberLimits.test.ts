@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { multipartFile, startHarness, type Harness } from '../testing/harness.js'
+import { chatCall, chatLoginOf, CHAT_HOST, groupIdOf } from './chatTesting.js'
+import { CHAT_CODE, CHAT_TEXT, MESSAGE_TYPE, uploadQuotaUsed } from './protocol.js'
+
+const PER_SECOND = 5
+const MB = 1024 * 1024
+const HOURLY = 1 * MB
+
+let h: Harness
+let groupId: string
+beforeAll(async () => {
+  h = await startHarness({ chatMessagesPerSecond: PER_SECOND, chatUploadBytesPerHour: HOURLY, chatFileMaxBytes: MB })
+  groupId = groupIdOf(h, '2027届素描A班')
+})
+afterAll(() => h.close())
+
+const send = (token: string, tmpId: string) =>
+  chatCall(h, 'POST', '/api/message/group/send', { token, body: { tmpId, groupId, type: MESSAGE_TYPE.TEXT, content: tmpId, receipt: false } })
+
+describe('messages per member', () => {
+  it('refuses texts beyond the rate with a clear message, answers repeats, and leaves other members alone', async () => {
+    const student = await chatLoginOf(h, 's_1001')
+    const other = await chatLoginOf(h, 's_1002')
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => send(student.accessToken, `burst-${i}`)))
+    expect(answers.filter((a) => a.code === CHAT_CODE.ok)).toHaveLength(PER_SECOND)
+    expect(answers.filter((a) => a.code === CHAT_CODE.tooMany).map((a) => a.message)).toEqual(Array(50 - PER_SECOND).fill(CHAT_TEXT.tooFast))
+    const storedTmp = answers.findIndex((a) => a.code === CHAT_CODE.ok)
+    expect((await send(student.accessToken, `burst-${storedTmp}`)).code).toBe(CHAT_CODE.ok)
+    expect((await send(other.accessToken, 'other-1')).code).toBe(CHAT_CODE.ok)
+    h.clock.now += 1000
+    expect((await send(student.accessToken, 'after-a-second')).code).toBe(CHAT_CODE.ok)
+  })
+})
+
+describe('uploads per member', () => {
+  async function upload(token: string, bytes: number) {
+    const { payload, contentType } = multipartFile('file', 'notes.txt', Buffer.alloc(bytes, 'a'))
+    const response = await h.services.apps.chat.inject({
+      method: 'POST', url: '/api/file/upload', headers: { 'content-type': contentType, host: CHAT_HOST, accesstoken: token }, payload,
+    })
+    return JSON.parse(response.body) as { code: number; message: string }
+  }
+
+  it('refuses uploads once the hour’s bytes are used, then takes them again an hour later', async () => {
+    const { accessToken } = await chatLoginOf(h, 's_1003')
+    const answers = []
+    for (let i = 0; i < 4; i++) answers.push(await upload(accessToken, 300 * 1024))
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, CHAT_CODE.tooMany])
+    expect(answers[3].message).toBe(uploadQuotaUsed(HOURLY))
+    // What is left of the hour still takes a small file, and then nothing at all.
+    expect((await upload(accessToken, HOURLY - 900 * 1024)).code).toBe(200)
+    expect((await upload(accessToken, 1)).code).toBe(CHAT_CODE.tooMany)
+    expect((await upload((await chatLoginOf(h, 's_1004')).accessToken, 300 * 1024)).code).toBe(200)
+    h.clock.now += 3600 * 1000
+    expect((await upload((await chatLoginOf(h, 's_1003')).accessToken, 300 * 1024)).code).toBe(200)
+  })
+})

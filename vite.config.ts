@@ -122,12 +122,19 @@ export default defineConfig({
       // the importer before it imports anything; a chunk is never reached before it.
       name: 'retry-chunk-imports',
       apply: 'build',
-      renderChunk(code) {
-        const rewritten = code.replace(
-          /\bimport\((`|"|')(\.\.?\/[^`"']+\.js)\1\)/g,
-          (_all, quote: string, file: string) => `globalThis.__orvellaImport(import.meta.url,${quote}${file}${quote},(u)=>import(u))`,
-        )
-        return rewritten === code ? null : { code: rewritten, map: null }
+      enforce: 'post',
+      // Once Vite has read each import() for the styles and chunks to load beside it.
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk') continue
+            chunk.code = chunk.code.replace(
+              /\bimport\((`|"|')(\.\.?\/[^`"']+\.js)\1\)/g,
+              (_all, quote: string, file: string) => `globalThis.__orvellaImport(import.meta.url,${quote}${file}${quote},(u)=>import(u))`,
+            )
+          }
+        },
       },
     },
     {

@@ -3,8 +3,10 @@
 // page stack, the launch page) is asked for at once beside it and takes the gate over when it
 // has mounted; until then the gate answers on its own.
 import { installChunkRetry } from './platform/browser/chunkRetry'
+import { request } from './platform/browser/http'
 import { createBrowserStorage } from './platform/browser/storage'
 import { browserSystem } from './platform/browser/system'
+import { settingsRequest } from './frame/settings'
 import { closePrivacyGate, consentGiven, PRIVACY_CONSENT_KEY, showPrivacyGate } from './screens/launch/privacyGate'
 
 // Before the first chunk is asked for: every chunk import of the build goes through it.
@@ -13,6 +15,9 @@ installChunkRetry(document, globalThis as unknown as Record<string, unknown>)
 const storage = createBrowserStorage()
 let quitting = false
 const app = import('./app/start')
+// The deployment's settings are asked for beside the app's code, not after it has come.
+const settingsAnswer = request(settingsRequest())
+settingsAnswer.catch(() => {})
 
 if (!consentGiven(storage.get(PRIVACY_CONSENT_KEY))) {
   showPrivacyGate(document, {
@@ -27,9 +32,9 @@ if (!consentGiven(storage.get(PRIVACY_CONSENT_KEY))) {
     },
     openPolicy() {
       // The policy's address is in the deployment's settings, which the app reads.
-      void app.then((loaded) => loaded.openPrivacyPolicy()).catch(() => {})
+      void app.then((loaded) => loaded.openPrivacyPolicy(settingsAnswer)).catch(() => {})
     },
   })
 }
 
-void app.then((loaded) => (quitting ? undefined : loaded.startApp())).catch(() => {})
+void app.then((loaded) => (quitting ? undefined : loaded.startApp(settingsAnswer))).catch(() => {})

@@ -4,7 +4,8 @@
 // chunk of their own once it has painted, before any other screen mounts.
 import { createApp, type Component } from 'vue'
 import { ROUTE, ROUTES, TAB_BAR, APP_IDENTITY, routeEntry } from '../frame/routes'
-import { loadSettings } from '../frame/settings'
+import { loadSettings, settingsFrom } from '../frame/settings'
+import type { HttpResponse } from '../platform'
 import { createBrowserPlatform } from '../platform/browser'
 import { APP_CONTEXT, type AppContext } from '../screens/context'
 import { startFrameContext, type FrameContext } from './frameContext'
@@ -45,19 +46,22 @@ async function loadScreen(route: string): Promise<Component> {
 
 let started: Promise<AppContext> | undefined
 
-/** Starts the app once; resolves with its context once the page host is mounted. */
-export function startApp(): Promise<AppContext> {
-  started ??= main()
+/**
+ * Starts the app once; resolves with its context once the page host is mounted. `settingsAnswer`
+ * is the settings file's answer when the first script already asked for it.
+ */
+export function startApp(settingsAnswer?: Promise<HttpResponse>): Promise<AppContext> {
+  started ??= main(settingsAnswer)
   return started
 }
 
 /** Opens the privacy policy in the browser, for a gate tapped before the launch page took it over. */
-export async function openPrivacyPolicy(): Promise<void> {
-  const { platform, settings } = await startApp()
+export async function openPrivacyPolicy(settingsAnswer?: Promise<HttpResponse>): Promise<void> {
+  const { platform, settings } = await startApp(settingsAnswer)
   platform.system.openExternal(settings.privacyPolicyH5Url)
 }
 
-async function main(): Promise<AppContext> {
+async function main(settingsAnswer?: Promise<HttpResponse>): Promise<AppContext> {
   const browser = createBrowserPlatform({
     routes: ROUTES,
     tabBar: TAB_BAR,
@@ -66,7 +70,7 @@ async function main(): Promise<AppContext> {
   })
   const { platform, Host } = browser
   loadDeferred = browser.loadDeferred
-  const settings = await loadSettings(platform.http)
+  const settings = await (settingsAnswer ? settingsFrom(settingsAnswer) : loadSettings(platform.http))
   // The backend is set up at its place in the start-up order: from here on its chunk is awaited
   // by every screen that may use it.
   context = startFrameContext(platform, settings, (started) => {

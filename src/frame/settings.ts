@@ -1,6 +1,6 @@
 // The deployment's settings: one record read at start from settings.json beside index.html.
 // The defaults point at the reference services on this machine.
-import type { Http } from '../platform'
+import type { Http, HttpRequestOptions, HttpResponse } from '../platform'
 import { assetAddresses, type AssetAddresses } from './assetPaths'
 import { isRecord } from './userStore'
 
@@ -75,9 +75,21 @@ export function resolveSettings(read: unknown): Settings {
 }
 
 /** Reads settings.json beside the page; a missing or unreadable file leaves the defaults. */
-export async function loadSettings(http: Http, url = 'settings.json'): Promise<Settings> {
+export function loadSettings(http: Http, url = SETTINGS_FILE): Promise<Settings> {
+  return settingsFrom(http.request(settingsRequest(url)))
+}
+
+export const SETTINGS_FILE = 'settings.json'
+
+/** The request that reads the settings file, for a caller that starts it before the app's code has come. */
+export function settingsRequest(url = SETTINGS_FILE): HttpRequestOptions {
+  return { url, method: 'GET', timeout: 10000 }
+}
+
+/** The settings from an answer to `settingsRequest`; a missing or unreadable file leaves the defaults. */
+export async function settingsFrom(answer: Promise<HttpResponse>): Promise<Settings> {
   try {
-    const response = await http.request({ url, method: 'GET', timeout: 10000 })
+    const response = await answer
     if (response.statusCode < 200 || response.statusCode >= 300) return resolveSettings(null)
     const body = typeof response.data === 'string' ? JSON.parse(response.data) : response.data
     return resolveSettings(body)

@@ -265,6 +265,8 @@ export function createPageStackEngine(routes: readonly RouteOptions[]): PageStac
     },
 
     pages: () => stack.map((p) => ({ id: p.id, route: p.route, query: p.query })),
+    // Nothing to fetch without a screen loader; the browser platform brings its own.
+    prefetch() {},
 
     showTabBar() {
       tabBar = true

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { attachModel, createTestApp, TEST_BACKEND } from '../../testing/testContext'
 import { createLaunchPage, PRIVACY_CONSENT_KEY } from './launch.model'
 import { ROUTE } from '../../frame/routes'
+import { loginBackgroundUrl } from '../login/background'
 
 const routes = (test: ReturnType<typeof createTestApp>) => test.fake.engine.stack().map((p) => p.route)
 
@@ -29,14 +30,23 @@ describe('launch page', () => {
   })
 
   it.each([
-    ['no token', {}, [ROUTE.launch, ROUTE.login]],
-    ['a stored token', { ACCESS_TOKEN: 'tok' }, [ROUTE.home]],
-  ])('with consent given earlier and %s, skips the gate and moves on after 2000 ms', async (_, stored, expected) => {
+    ['no token', {}, [ROUTE.launch, ROUTE.login], ROUTE.login],
+    ['a stored token', { ACCESS_TOKEN: 'tok' }, [ROUTE.home], ROUTE.home],
+  ])('with consent given earlier and %s, skips the gate, fetches the next page during the wait and moves on after 2000 ms', async (_, stored, expected, next) => {
     const test = createTestApp({ storage: { [PRIVACY_CONSENT_KEY]: 'yes', ...stored } })
     const page = attachModel(test, createLaunchPage)
     expect(page.state.phase).toBe('waiting')
+    expect(test.fake.prefetched.map((p) => p.url)).toEqual([next])
     await vi.advanceTimersByTimeAsync(2000)
     expect(routes(test)).toEqual(expected)
+  })
+
+  it('fetches nothing ahead while the gate waits; after 同意, the login page with its background picture', () => {
+    const test = createTestApp()
+    const page = attachModel(test, createLaunchPage)
+    expect(test.fake.prefetched).toEqual([])
+    page.onAgreePrivacy()
+    expect(test.fake.prefetched).toEqual([{ url: ROUTE.login, pictures: [loginBackgroundUrl(test.app.settings.assets.loginBackground, false)] }])
   })
 
   it('拒绝 quits at once; the policy link opens the backend document outside the app', () => {

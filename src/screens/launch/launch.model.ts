@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { ROUTE } from '../../frame/routes'
 import { readText, STORE_KEYS } from '../../frame/userStore'
 import type { PageContext } from '../context'
+import { loginBackgroundUrl } from '../login/background'
 import { consentGiven, PRIVACY_CONSENT_KEY } from './privacyGate'
 
 export { PRIVACY_CONSENT_KEY }
@@ -20,6 +21,9 @@ export function createLaunchPage(ctx: PageContext) {
   function startMainFlow() {
     const token = readText(platform.storage, STORE_KEYS.accessToken)
     state.phase = 'waiting'
+    // The wait is spent fetching what the next page needs, so it is ready when the wait ends.
+    if (token) platform.pages.prefetch(ROUTE.home)
+    else platform.pages.prefetch(ROUTE.login, [loginBackgroundUrl(settings.assets.loginBackground, ctx.wide)])
     clearTimeout(timer)
     timer = setTimeout(() => {
       const next = token ? platform.pages.switchTab(ROUTE.home) : platform.pages.open(ROUTE.login)

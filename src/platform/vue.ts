@@ -5,6 +5,13 @@ import type { PageHandle, PageStack } from './index'
 export const PAGE_HANDLE: InjectionKey<PageHandle> = Symbol('page-handle')
 export const PAGE_STACK: InjectionKey<PageStack> = Symbol('page-stack')
 
+/** What the platform tells of the connection: that it has come back. */
+export interface ConnectionEvents {
+  /** Calls `listener` each time the device is online again. Returns the remover. */
+  onOnline(listener: () => void): () => void
+}
+export const CONNECTION: InjectionKey<ConnectionEvents> = Symbol('connection')
+
 export function usePageHandle(): PageHandle {
   const handle = inject(PAGE_HANDLE, null)
   if (!handle) throw new Error('usePageHandle() called outside a page')
@@ -38,4 +45,28 @@ export function useBackClose(isOpen: () => boolean, close: () => void): void {
     { immediate: true },
   )
   if (getCurrentInstance()) onBeforeUnmount(release)
+}
+
+/**
+ * A view that shows a failure recovers by itself: while `failed()` holds, `recover` runs when the
+ * connection comes back and each time the page that shows the view is shown again, as if the
+ * user had tapped "重新加载". Outside a page host it only waits for the user.
+ */
+export function useRecovery(failed: () => boolean, recover: () => void): void {
+  const connection = inject(CONNECTION, null)
+  const pages = inject(PAGE_STACK, null)
+  const owner = inject(PAGE_HANDLE, null)
+  const run = () => {
+    if (failed()) recover()
+  }
+  const removers: (() => void)[] = []
+  if (connection) removers.push(connection.onOnline(run))
+  if (pages && owner) {
+    removers.push(
+      pages.onPageShow((entry) => {
+        if (entry.id === owner.entry.id) run()
+      }),
+    )
+  }
+  if (getCurrentInstance()) onBeforeUnmount(() => removers.splice(0).forEach((remove) => remove()))
 }

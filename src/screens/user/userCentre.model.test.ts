@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTE, routeEntry } from '../../frame/routes'
 import { envelope, jsonAnswer } from '../../testing/fakePlatform'
-import { TEST_BACKEND } from '../../testing/testContext'
+import { createTestApp, openPage, TEST_BACKEND } from '../../testing/testContext'
 import { NETWORK_ERROR_TEXT } from '../../backend/errors'
 import type { HttpResponse } from '../../platform'
 import { UPLOAD_FAILED_TEXT } from '../../backend/directUpload'
-import { NOT_OPEN_YET, pageUrlFor } from './userCentre.model'
+import { createUserCentrePage, nameLineFor, NOT_OPEN_YET, pageUrlFor } from './userCentre.model'
 import {
   CONSENT_KEY,
   openUserCentre,
@@ -98,6 +98,21 @@ describe('school', () => {
     expect(fake.feedback.lastToast).toBe('学校不存在')
     expect(page.state.schoolName).toBe('启航画室')
     expect(page.state.schoolCover).toBe('https://cdn.test/cover.jpg')
+  })
+
+  it('opened offline, draws the stored record with the error row, and 重新加载 asks again', async () => {
+    const test = createTestApp({ storage: { ACCESS_TOKEN: 'tok-1', USER_INFO: PRINCIPAL } })
+    const { fake } = test
+    fake.http.answer('/app/common/schoolInfo', { fail: { errMsg: 'request:fail' } })
+    const page = await openPage(test, ROUTE.user, createUserCentrePage)
+    await settle()
+    expect(page.state.schoolStatus).toBe('failed')
+    expect([page.nameLine.value, page.state.accountEntries.length > 0]).toEqual([nameLineFor(PRINCIPAL), true])
+    fake.http.answer('/app/common/schoolInfo', envelope(200, { name: '启航画室', coverUrl: '' }))
+    page.reloadSchool()
+    await settle()
+    expect([page.state.schoolStatus, page.state.schoolName]).toEqual(['ready', '启航画室'])
+    expect(fake.http.sent('/app/common/schoolInfo').map((r) => r.data)).toEqual([{ schoolId: 7 }, { schoolId: 7 }])
   })
 })
 

@@ -7,6 +7,7 @@ import { ROUTE } from '../../frame/routes'
 import type { Id, UserRecord } from '../../frame/userRecord'
 import { isEmptyId, sameId } from '../../frame/userRecord'
 import { isRecord, readUserRecord } from '../../frame/userStore'
+import type { ListStatus } from '../../content/paging'
 import type { PageContext } from '../context'
 import { createAccountActions } from './accountActions.model'
 import { createClassFlows, isClassFlowCode } from './classFlows'
@@ -31,6 +32,8 @@ export function createUserCentrePage(ctx: PageContext) {
     helpEntries: HELP_ENTRIES.map((e) => ({ ...e })),
     schoolName: '',
     schoolCover: '',
+    /** Where the school's record stands: a failure shows an error row under the stored record. */
+    schoolStatus: 'idle' as ListStatus,
     uploading: false,
   })
   const classFlows = createClassFlows(ctx)
@@ -48,14 +51,20 @@ export function createUserCentrePage(ctx: PageContext) {
 
   function loadSchool(schoolId: unknown) {
     const request = ++schoolRequest
+    state.schoolStatus = 'loading'
     api
       .schoolInfo({ schoolId: schoolId as Id })
       .then((envelope) => {
-        if (request !== schoolRequest || !isRecord(envelope.data)) return
+        if (request !== schoolRequest) return
+        state.schoolStatus = 'ready'
+        if (!isRecord(envelope.data)) return
         state.schoolName = text(envelope.data.name)
         state.schoolCover = text(envelope.data.coverUrl)
       })
-      .catch(() => {})
+      .catch(() => {
+        // The stored record stays drawn; the row under it says the rest did not come.
+        if (request === schoolRequest) state.schoolStatus = 'failed'
+      })
   }
 
   /** A student whose class changed on the server signs in again, for the data's sake. */
@@ -150,6 +159,10 @@ export function createUserCentrePage(ctx: PageContext) {
     /** A tablet-sized window: the popups draw smaller fields. */
     wide: ctx.wide,
     onShow,
+    /** "重新加载" of the error row: the school again. */
+    reloadSchool() {
+      loadSchool(readUserRecord(platform.storage).schoolId)
+    },
     clickMenu,
     exit,
     changeAvatar,

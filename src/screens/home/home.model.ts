@@ -218,6 +218,8 @@ export function createHomePage(ctx: PageContext) {
 
     onLoad() {
       open()
+      // The search results keep their own field and list frame offline only if their code is here.
+      platform.pages.prefetch(ROUTE.searchResult)
     },
     onShow() {
       platform.pages.showTabBar()

@@ -110,6 +110,8 @@ export interface ServerConfig {
   /** SMS codes one client address may ask for per `smsQuotaWindowMs`, and all clients together. */
   smsPerAddress: number
   smsTotal: number
+  /** Codes beyond `smsTotal` for numbers and addresses that have not asked within the window. */
+  smsReserveForNew: number
   smsQuotaWindowMs: number
   /** Unpaid orders a person may hold from the last `unpaidOrderWindowMs`. */
   unpaidOrderCap: number
@@ -272,6 +274,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     hashQueueLength: intFrom(env, 'ORVELLA_HASH_QUEUE', 32),
     smsPerAddress: intFrom(env, 'ORVELLA_SMS_PER_ADDRESS', 5),
     smsTotal: intFrom(env, 'ORVELLA_SMS_TOTAL', 200),
+    smsReserveForNew: intFrom(env, 'ORVELLA_SMS_RESERVE', 50),
     smsQuotaWindowMs: 3600 * 1000,
     unpaidOrderCap: intFrom(env, 'ORVELLA_UNPAID_ORDER_CAP', 10),
     unpaidOrderWindowMs: 24 * 3600 * 1000,

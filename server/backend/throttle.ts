@@ -215,10 +215,31 @@ export class PasswordGuard {
   }
 }
 
+/** Keys seen within a window (numbers and addresses that asked for a code). */
+export class SeenWithin {
+  private readonly seen = new Map<string, number>()
+
+  constructor(private readonly windowMs: number) {}
+
+  has(key: string, now: number): boolean {
+    const at = this.seen.get(key)
+    return at !== undefined && now - at < this.windowMs
+  }
+
+  add(key: string, now: number): void {
+    if (this.seen.size >= SWEEP_AT) for (const [other, at] of this.seen) if (now - at >= this.windowMs) this.seen.delete(other)
+    this.seen.delete(key)
+    this.seen.set(key, now)
+  }
+}
+
 export interface Throttles {
   passwords: PasswordGuard
   smsPerAddress: RateWindow
   smsTotal: RateWindow
+  /** Beyond the total: codes for numbers and addresses new within the window. */
+  smsReserve: RateWindow
+  smsAsked: SeenWithin
 }
 
 const byDb = new WeakMap<Db, Throttles>()
@@ -232,6 +253,8 @@ export function throttlesOf(deps: { db: Db; config: ServerConfig }): Throttles {
       passwords: new PasswordGuard(config),
       smsPerAddress: new RateWindow(config.smsPerAddress, config.smsQuotaWindowMs),
       smsTotal: new RateWindow(config.smsTotal, config.smsQuotaWindowMs),
+      smsReserve: new RateWindow(config.smsReserveForNew, config.smsQuotaWindowMs),
+      smsAsked: new SeenWithin(config.smsQuotaWindowMs),
     }
     byDb.set(deps.db, found)
   }

@@ -8,6 +8,7 @@ import { ApiError, CODE, badRequest } from '../envelope.js'
 import { publicEndpoint, type RequestContext } from '../endpoint.js'
 import { clientAddress, minutesText, throttlesOf } from '../throttle.js'
 import { readMobile, type Body } from '../validate.js'
+import { chatSecretOf } from '../chat/chatAccounts.js'
 
 export const SMS_TYPE_SCHOOL_REGISTER = 1
 export const SMS_LOG_FILE = 'sms.log'
@@ -24,25 +25,51 @@ function readType(body: Body): number {
   return SMS_TYPE_SCHOOL_REGISTER
 }
 
+/**
+ * The log stands in for an SMS gateway: it holds the codes still alive and nothing older, so
+ * expired codes do not pile up in clear. Codes are secrets until used: only the services' own
+ * user may read it. They are printed as well on a development machine only.
+ */
 function deliver(ctx: RequestContext, mobile: string, code: string): void {
   const line = `[sms] ${mobile} 验证码 ${code}`
-  // Codes are secrets until used: only the services' own user may read the log.
-  fs.appendFileSync(path.join(ctx.config.dataDir, SMS_LOG_FILE), `${new Date(ctx.now).toISOString()} ${line}\n`, { mode: 0o600 })
-  if (ctx.config.printSms) process.stdout.write(`${line}\n`)
+  const file = path.join(ctx.config.dataDir, SMS_LOG_FILE)
+  let kept: string[] = []
+  try {
+    const oldest = ctx.now - ctx.config.smsCodeTtlMs
+    kept = fs.readFileSync(file, 'utf8').split('\n').filter((entry) => entry !== '' && Date.parse(entry.slice(0, 24)) > oldest)
+  } catch {
+    // No log yet.
+  }
+  kept.push(`${new Date(ctx.now).toISOString()} ${line}`)
+  fs.writeFileSync(file, `${kept.join('\n')}\n`, { mode: 0o600 })
+  if (ctx.config.printSms && ctx.config.development) process.stdout.write(`${line}\n`)
+}
+
+/** Codes are kept as keyed hashes: the database alone does not give a live code away. */
+function codeHash(ctx: RequestContext, mobile: string, code: string): string {
+  return crypto.createHmac('sha256', chatSecretOf(ctx.config)).update(`sms-code\0${mobile}\0${code}`).digest('hex')
 }
 
 export const SMS_BUSY = '短信发送繁忙，请稍后再试'
 
-/** Beside one code per number a minute: a few per client address and a ceiling for everyone, per hour. */
-function takeQuota(ctx: RequestContext): void {
+/**
+ * Beside one code per number a minute: a few per client address and a ceiling for everyone, per
+ * hour. Once the ceiling is reached, a number that has not asked within the hour, from an address
+ * that has not either, still draws on a small reserve: whoever spends the ceiling from a few
+ * places cannot stop a new user registering.
+ */
+function takeQuota(ctx: RequestContext, mobile: string): void {
   const quotas = throttlesOf(ctx)
   const address = clientAddress(ctx.req)
+  const newcomer = !quotas.smsAsked.has(`n:${mobile}`, ctx.now) && !quotas.smsAsked.has(`a:${address}`, ctx.now)
   const wait = quotas.smsPerAddress.take(address, ctx.now)
   if (wait > 0) throw new ApiError(CODE.tooMany, `验证码发送次数过多，请${minutesText(wait)}分钟后再试`)
-  if (quotas.smsTotal.take('all', ctx.now) > 0) {
+  if (quotas.smsTotal.take('all', ctx.now) > 0 && !(newcomer && quotas.smsReserve.take('all', ctx.now) === 0)) {
     quotas.smsPerAddress.giveBack(address)
     throw new ApiError(CODE.busy, SMS_BUSY)
   }
+  quotas.smsAsked.add(`n:${mobile}`, ctx.now)
+  quotas.smsAsked.add(`a:${address}`, ctx.now)
 }
 
 const sendSmsCode = publicEndpoint('/app/common/sendSmsCode', (body, ctx) => {
@@ -54,15 +81,16 @@ const sendSmsCode = publicEndpoint('/app/common/sendSmsCode', (body, ctx) => {
     .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND created_at > ?')
     .get(mobile, ctx.now - ctx.config.smsResendIntervalMs)
   if (recent) throw badRequest('验证码发送过于频繁，请稍后再试')
-  takeQuota(ctx)
+  takeQuota(ctx, mobile)
 
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
   ctx.db.transaction(() => {
-    // Only the newest code of a number counts.
+    // Only the newest code of a number counts; expired codes of anyone go once they hold back nothing.
     ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND (type = ? OR expires_at <= ?)').run(mobile, type, ctx.now)
+    ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ? AND created_at <= ?').run(ctx.now, ctx.now - ctx.config.smsResendIntervalMs)
     ctx.db
       .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, type, code, ctx.now, ctx.now + ctx.config.smsCodeTtlMs)
+      .run(mobile, type, codeHash(ctx, mobile, code), ctx.now, ctx.now + ctx.config.smsCodeTtlMs)
   })()
   deliver(ctx, mobile, code)
   return { msg: '发送成功' }
@@ -83,7 +111,8 @@ export function consumeSmsCode(ctx: RequestContext, mobile: string, type: number
     .prepare('SELECT id, code, attempts FROM sms_codes WHERE mobile = ? AND type = ? AND expires_at > ? ORDER BY id DESC LIMIT 1')
     .get(mobile, type, ctx.now) as CodeRow | undefined
   if (!row) return false
-  const matches = row.code.length === code.length && crypto.timingSafeEqual(Buffer.from(row.code), Buffer.from(code))
+  const given = codeHash(ctx, mobile, code)
+  const matches = crypto.timingSafeEqual(Buffer.from(row.code.padEnd(given.length).slice(0, given.length)), Buffer.from(given))
   if (matches || row.attempts + 1 >= ctx.config.smsMaxAttempts) {
     ctx.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE id = ?').run(ctx.now, row.id)
   } else {

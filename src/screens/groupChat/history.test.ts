@@ -100,6 +100,16 @@ describe('catching up after a socket login', () => {
     expect(ids()).toEqual(range(1, 40 + missed))
   })
 
+  it('puts no rows in front of the first page: older messages are left to the older pages', async () => {
+    // All sent within the recall window: the sweep reads the whole history to check for recalls.
+    const server = storedHistory(80, 1)
+    const { signIn, fake, ids } = await openChat({ history: server.answer })
+    signIn()
+    await drain()
+    expect(fake.http.sent(PATH.history).map(pageOf)).toEqual([1, 1, 2, 3])
+    expect(ids()).toEqual(range(41, 80))
+  })
+
   it('applies a recall of a held message made while the socket was down', async () => {
     const { page, server, dropAndReturn } = await caughtUp()
     await dropAndReturn(3, () => server.recall(35))

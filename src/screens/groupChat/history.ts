@@ -184,11 +184,21 @@ export function createHistory(options: HistoryOptions) {
     }
   }
 
+  /** The oldest held server id, or null when no server row is held. */
+  function oldestId(): number | null {
+    for (const row of toRaw(state.rows)) {
+      const id = idOf(row)
+      if (id !== null) return id
+    }
+    return null
+  }
+
   /**
    * Merges messages of history pages by id: held ones are refreshed, own ones take their rows,
-   * new ones go to their place. Answers how many rows were added.
+   * new ones go to their place. Messages older than `floor` are left to the older pages, so a
+   * catch-up never puts rows in front of what the reader sees. Answers how many rows were added.
    */
-  function mergePage(messages: ChatMessage[]): number {
+  function mergePage(messages: ChatMessage[], floor: number | null = null): number {
     const newest = newestId()
     const fresh: ChatRow[] = []
     const seen = new Set<string>()
@@ -196,6 +206,7 @@ export function createHistory(options: HistoryOptions) {
       const id = idKey(message.id)
       if (!id || seen.has(id)) continue
       seen.add(id)
+      if (floor !== null && Number(id) < floor) continue
       noteTime(message)
       const held = byId.get(id)
       if (held) {
@@ -306,8 +317,8 @@ export function createHistory(options: HistoryOptions) {
     }, null)
 
   /** Merges a sweep; a sweep that stopped short of `stopAt` leaves a gap above it. Answers whether it reached it. */
-  function settleSweep(result: Sweep, stopAt: number | null, horizon: number): boolean {
-    const added = mergePage(result.fetched)
+  function settleSweep(result: Sweep, stopAt: number | null, horizon: number, floor: number | null): boolean {
+    const added = mergePage(result.fetched, floor)
     if (added > 0) requestScroll('merge')
     if (result.complete || stopAt === null) return true
     const oldest = oldestIdOf(result.fetched)
@@ -332,10 +343,11 @@ export function createHistory(options: HistoryOptions) {
       do {
         catchAgain = false
         const stopAt = newestId()
+        const floor = oldestId()
         const horizon = syncedTime - RECALL_WINDOW_MS
         const result = await sweep(1, stopAt, horizon)
         if (options.left()) return false
-        ok = settleSweep(result, stopAt, horizon)
+        ok = settleSweep(result, stopAt, horizon, floor)
       } while (catchAgain && !options.left())
       return ok
     }
@@ -355,7 +367,7 @@ export function createHistory(options: HistoryOptions) {
       const result = await sweep(Math.max(1, page), after, gap.horizon)
       if (options.left()) return
       state.gaps = state.gaps.filter((g) => g !== gap)
-      if (!settleSweep(result, after, gap.horizon)) state.gaps = [...state.gaps, gap]
+      if (!settleSweep(result, after, gap.horizon, oldestId())) state.gaps = [...state.gaps, gap]
     } finally {
       state.fillingGap = null
     }

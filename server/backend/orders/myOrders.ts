@@ -1,11 +1,11 @@
 // Each role's own orders of one payment state.
 import { signedInEndpoint } from '../endpoint.js'
 import type { Role } from '../users.js'
-import { ordersOfBuyer, readPayStatus } from './records.js'
+import { ownOrders, payableSince, readPayStatus } from './records.js'
 
 function myOrders(path: string, role: Role) {
   return signedInEndpoint(path, [role], (body, caller, ctx) => ({
-    data: ordersOfBuyer(ctx.db, ctx.at, caller.user.id, readPayStatus(body)),
+    data: ownOrders(ctx.db, ctx.at, caller.user.id, readPayStatus(body), payableSince(ctx.now, ctx.config.unpaidOrderWindowMs)),
   }))
 }
 

@@ -96,7 +96,7 @@ describe('order state', () => {
     const order = await orderGood(h, buyer.token, good, 3)
     expect((await h.post('/app/common/orderInfo', { orderId: order.orderId }, { token: buyer.token })).data).toEqual({
       orderId: order.orderId, orderType: '4', name: good.title, img: `http://${TEST_HOST}:8081/static/seed/goods/g01.jpg`,
-      price: '119.70', createTime: '2026-03-01 16:00:00', payStatus: 'not_pay', payTime: '',
+      price: '119.70', createTime: '2026-03-01 16:00:00', payStatus: 'not_pay', payTime: '', number: 3, payable: true,
     })
   })
 

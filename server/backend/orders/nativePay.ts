@@ -9,7 +9,7 @@ import { formatYuan, isAmountOfCents, readYuan } from '../shop/money.js'
 import { readChoice, readId, readText, readWholeNumber, type Body } from '../validate.js'
 import { newOrderNumber, newPayCode, payLink } from './payCodes.js'
 import { qrPng } from './qrImage.js'
-import { orderOfBuyer } from './records.js'
+import { orderOfBuyer, payableSince } from './records.js'
 
 const PRODUCT_KIND_OF_TYPE = { '3': 'book', '4': 'good' } as const satisfies Record<string, ProductKind>
 export const PRICE_CHANGED = '商品价格已变更，请刷新后重试'
@@ -65,11 +65,63 @@ function unpaidCount(ctx: RequestContext, userId: number): number {
   return row.n
 }
 
+export const ORDER_PAID_ALREADY = '订单已支付'
+export const ORDER_EXPIRED = '订单已过期，请重新下单'
+export const PRODUCT_OFF_SALE = '该商品已下架'
+
+interface OwnOrderRow {
+  id: number
+  order_no: string
+  order_type: '3' | '4' | string
+  product_id: number | null
+  amount_cents: number
+  pay_status: string
+  created_at: number
+}
+
+/**
+ * "去支付" of an unpaid order: a new payment code for the same order and the amount it was placed
+ * at. The earlier link stops working (only a link's hash is kept).
+ */
+function payCodeForOrder(ctx: RequestContext, userId: number, orderNo: string, payHash: string): { orderNo: string; amountCents: number } {
+  return durably(ctx.db, () => {
+    const order = ctx.db
+      .prepare('SELECT id, order_no, order_type, product_id, amount_cents, pay_status, created_at FROM orders WHERE order_no = ? AND user_id = ?')
+      .get(orderNo, userId) as OwnOrderRow | undefined
+    // Someone else's order is refused like an unknown one, so numbers cannot be probed.
+    if (!order) throw badRequest(ORDER_UNKNOWN)
+    if (order.pay_status === 'paid') throw badRequest(ORDER_PAID_ALREADY)
+    if (order.created_at <= payableSince(ctx.now, ctx.config.unpaidOrderWindowMs)) throw badRequest(ORDER_EXPIRED)
+    const kind = PRODUCT_KIND_OF_TYPE[order.order_type as '3' | '4']
+    const product = kind && order.product_id !== null ? findProduct(ctx.db, kind, order.product_id) : undefined
+    if (!product || product.on_sale !== 1) throw badRequest(PRODUCT_OFF_SALE)
+    ctx.db.prepare('UPDATE orders SET pay_code_hash = ? WHERE id = ?').run(payHash, order.id)
+    return { orderNo: order.order_no, amountCents: order.amount_cents }
+  })
+}
+
+async function payCodeAnswer(ctx: RequestContext, orderId: string, amountCents: number, codeUrl: string) {
+  const png = await qrPng(codeUrl)
+  // No phone scans codes on a development machine: the link is printed so it can be opened by hand.
+  // Anywhere else the link is as good as the money, and logs are no place for it.
+  if (ctx.config.printSms && ctx.config.development) {
+    process.stdout.write(`[pay] ${orderId} ¥${formatYuan(amountCents)} ${codeUrl}\n`)
+  }
+  return { msg: '下单成功', data: { orderId, codeUrl, qrCodeBase64: png.toString('base64') } }
+}
+
 const nativePayQr = signedInEndpoint('/app/common/nativePayQr', ANY_ROLE, async (body, caller, ctx) => {
+  if (body.orderId !== undefined && body.orderId !== null && body.orderId !== '') {
+    readChoice(body, 'tradeType', '交易类型', ['NATIVE'] as const)
+    const orderNo = readText(body, 'orderId', { label: '订单号', max: 64 })
+    const pay = newPayCode()
+    const again = payCodeForOrder(ctx, caller.user.id, orderNo, pay.hash)
+    return payCodeAnswer(ctx, again.orderNo, again.amountCents, payLink(ctx.at.paymentOrigin, pay.code))
+  }
   const request = readOrderRequest(body)
   const product = findProduct(ctx.db, PRODUCT_KIND_OF_TYPE[request.orderType], request.bizId)
   if (!product) throw badRequest('商品不存在')
-  if (product.on_sale !== 1) throw badRequest('该商品已下架')
+  if (product.on_sale !== 1) throw badRequest(PRODUCT_OFF_SALE)
   if (!isAmountOfCents(request.shownPrice, product.price_cents)) throw badRequest(PRICE_CHANGED)
 
   const { user } = caller
@@ -99,13 +151,7 @@ const nativePayQr = signedInEndpoint('/app/common/nativePayQr', ANY_ROLE, async 
       )
     return orderNo
   })
-  const png = await qrPng(codeUrl)
-  // No phone scans codes on a development machine: the link is printed so it can be opened by hand.
-  // Anywhere else the link is as good as the money, and logs are no place for it.
-  if (ctx.config.printSms && ctx.config.development) {
-    process.stdout.write(`[pay] ${orderId} ¥${formatYuan(amountCents)} ${codeUrl}\n`)
-  }
-  return { msg: '下单成功', data: { orderId, codeUrl, qrCodeBase64: png.toString('base64') } }
+  return payCodeAnswer(ctx, orderId, amountCents, codeUrl)
 })
 
 /**
@@ -114,7 +160,7 @@ const nativePayQr = signedInEndpoint('/app/common/nativePayQr', ANY_ROLE, async 
  */
 const orderInfo = signedInEndpoint('/app/common/orderInfo', ANY_ROLE, (body, caller, ctx) => {
   const orderId = readText(body, 'orderId', { label: '订单号', max: 64 })
-  const order = orderOfBuyer(ctx.db, ctx.at, caller.user.id, orderId)
+  const order = orderOfBuyer(ctx.db, ctx.at, caller.user.id, orderId, payableSince(ctx.now, ctx.config.unpaidOrderWindowMs))
   if (!order) throw badRequest(ORDER_UNKNOWN)
   const { realname: _buyer, ...receipt } = order
   return { data: receipt }

@@ -15,7 +15,7 @@ afterAll(() => h.close())
 
 const MINUTE = 60 * 1000
 
-/** [paid, not paid] of the student's class in each report: goods only, and all types together. */
+/** [paid, not paid] of the student's class in each report: the goods reports, and the statistics (which count expert analyses). */
 async function classCounts() {
   const classId = student.user.classId
   const find = <T extends { classId: number }>(rows: unknown) => (rows as T[]).find((row) => row.classId === classId)!
@@ -30,7 +30,7 @@ async function classCounts() {
   const mine = find<Statistics>((await h.post('/app/teacher/orderStatistics', own(teacher), { token: teacher.token })).data)
   return {
     goods: [[school.paidNum, school.notPayNum], [report.paidNum, report.noPaidNum]],
-    allTypes: [[all.paidCount, all.notPaidCount], [mine.paidCount, mine.notPaidCount]],
+    statistics: [[all.paidCount, all.notPaidCount], [mine.paidCount, mine.notPaidCount]],
   }
 }
 
@@ -51,7 +51,7 @@ it('takes an order from the shop through the payment page into every order list 
   expect(await orderInfo(order.orderId)).toMatchObject({ payStatus: 'not_pay', payTime: '' })
   const ordered = await classCounts()
   expect(ordered.goods).toEqual(shifted(before.goods, 0, 1))
-  expect(ordered.allTypes).toEqual(shifted(before.allTypes, 0, 1))
+  expect(ordered.statistics).toEqual(before.statistics)
 
   const page = await visitPayLink(h, order.codeUrl, 'GET')
   expect(page.statusCode).toBe(200)
@@ -77,6 +77,7 @@ it('takes an order from the shop through the payment page into every order list 
       orderId: order.orderId, orderType: '4', name: good.title,
       img: `http://${TEST_HOST}:8081/static/seed/goods/g01.jpg`, price: '119.70',
       createTime: '2026-03-01 16:00:00', payStatus: 'paid', payTime: '2026-03-01 16:05:00', realname: '李子涵',
+      number: 3, payable: false,
     },
   ])
   expect((await myOrders('not_pay')).map((o) => o.orderId)).toEqual([second.orderId])
@@ -87,5 +88,5 @@ it('takes an order from the shop through the payment page into every order list 
   // Paid once, the student counts as paid even with another order still unpaid.
   const paid = await classCounts()
   expect(paid.goods).toEqual(shifted(before.goods, 1, 0))
-  expect(paid.allTypes).toEqual(shifted(before.allTypes, 1, 0))
+  expect(paid.statistics).toEqual(before.statistics)
 })

@@ -18,6 +18,7 @@ export const readPayStatus = (body: Body): PayStatus => readChoice(body, 'paySta
 interface OrderListRow {
   order_no: string
   order_type: OrderType
+  quantity: number
   name: string
   img: string
   amount_cents: number
@@ -38,10 +39,18 @@ export interface OrderRecord {
   payStatus: PayStatus
   payTime: string
   realname: string
+  /** How many pieces the order is for. */
+  number: number
+}
+
+/** A buyer's own order: also whether it can still be paid. */
+export interface OwnOrderRecord extends OrderRecord {
+  /** Unpaid and young enough to be paid (a new payment code is then given for it). */
+  payable: boolean
 }
 
 const SELECT_ORDERS = `
-  SELECT o.order_no, o.order_type, o.name, o.img, o.amount_cents, o.created_at, o.pay_status, o.paid_at, u.realname
+  SELECT o.order_no, o.order_type, o.quantity, o.name, o.img, o.amount_cents, o.created_at, o.pay_status, o.paid_at, u.realname
   FROM orders o JOIN users u ON u.id = o.user_id`
 const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.id DESC'
 
@@ -56,29 +65,57 @@ function toOrderRecord(row: OrderListRow, at: AddressBook): OrderRecord {
     payStatus: row.pay_status,
     payTime: row.paid_at === null ? '' : chinaDateTime(row.paid_at),
     realname: row.realname,
+    number: row.quantity,
   }
+}
+
+/**
+ * An unpaid order can be paid for as long as it counts against the buyer's cap of unpaid orders;
+ * after that it is left as it is and the buyer orders anew.
+ */
+export const payableSince = (now: number, windowMs: number) => now - windowMs
+
+function toOwnOrderRecord(row: OrderListRow, at: AddressBook, payableAfter: number): OwnOrderRecord {
+  return { ...toOrderRecord(row, at), payable: row.pay_status === 'not_pay' && row.created_at > payableAfter }
+}
+
+function buyerRows(db: Db, userId: number, status: PayStatus): OrderListRow[] {
+  return db
+    .prepare(`${SELECT_ORDERS} WHERE o.user_id = ? AND o.pay_status = ? ${NEWEST_FIRST}`)
+    .all(userId, status) as OrderListRow[]
 }
 
 /** The orders a user placed, of one payment state, newest first. */
 export function ordersOfBuyer(db: Db, at: AddressBook, userId: number, status: PayStatus): OrderRecord[] {
-  const rows = db
-    .prepare(`${SELECT_ORDERS} WHERE o.user_id = ? AND o.pay_status = ? ${NEWEST_FIRST}`)
-    .all(userId, status) as OrderListRow[]
-  return rows.map((row) => toOrderRecord(row, at))
+  return buyerRows(db, userId, status).map((row) => toOrderRecord(row, at))
 }
 
-/** The orders placed from a class, of one type and payment state, newest first. */
+/** The caller's own orders of one payment state, newest first, each saying whether it can still be paid. */
+export function ownOrders(db: Db, at: AddressBook, userId: number, status: PayStatus, payableAfter: number): OwnOrderRecord[] {
+  return buyerRows(db, userId, status).map((row) => toOwnOrderRecord(row, at, payableAfter))
+}
+
+/**
+ * The orders placed from a class, of one type and payment state, newest first: the orders behind
+ * the class's counts. A student who paid for the type counts as paid, so an unpaid order of that
+ * student (one abandoned for the one paid) is not listed among the unpaid.
+ */
 export function ordersOfClass(db: Db, at: AddressBook, classId: number, type: OrderType, status: PayStatus): OrderRecord[] {
+  const onlyUnpaidBuyers =
+    status === 'not_pay'
+      ? `AND NOT EXISTS (SELECT 1 FROM orders p WHERE p.class_id = o.class_id AND p.user_id = o.user_id
+                           AND p.order_type = o.order_type AND p.pay_status = 'paid')`
+      : ''
   const rows = db
-    .prepare(`${SELECT_ORDERS} WHERE o.class_id = ? AND o.order_type = ? AND o.pay_status = ? ${NEWEST_FIRST}`)
+    .prepare(`${SELECT_ORDERS} WHERE o.class_id = ? AND o.order_type = ? AND o.pay_status = ? ${onlyUnpaidBuyers} ${NEWEST_FIRST}`)
     .all(classId, type, status) as OrderListRow[]
   return rows.map((row) => toOrderRecord(row, at))
 }
 
 /** One order of a buyer by its number, or null when the buyer placed no such order. */
-export function orderOfBuyer(db: Db, at: AddressBook, userId: number, orderNo: string): OrderRecord | null {
+export function orderOfBuyer(db: Db, at: AddressBook, userId: number, orderNo: string, payableAfter: number): OwnOrderRecord | null {
   const row = db
     .prepare(`${SELECT_ORDERS} WHERE o.order_no = ? AND o.user_id = ?`)
     .get(orderNo, userId) as OrderListRow | undefined
-  return row ? toOrderRecord(row, at) : null
+  return row ? toOwnOrderRecord(row, at, payableAfter) : null
 }

@@ -98,3 +98,39 @@ describe('own orders', () => {
     for (const order of list) expect(order).toMatchObject({ payStatus, realname: who().user.realname })
   })
 })
+
+describe('counts and the orders they open', () => {
+  type Report = { classOrderItemVOList: { realname: string }[]; paidNum: number; noPaidNum: number }
+  const classReport = async (classId: number, orderType: string, payStatus: string) =>
+    (await h.post('/app/teacher/classOrder', { orderType, classId, payStatus }, { token: leader.token })).data as Report
+  const buyers = (report: Report) => new Set(report.classOrderItemVOList.map((o) => o.realname)).size
+
+  it('a statistics count is the number of buyers on the class orders page it opens', async () => {
+    const rows = (await h.post('/app/leader/orderStatistics', own(leader), { token: leader.token })).data as {
+      classId: number
+      paidCount: number
+      notPaidCount: number
+    }[]
+    expect(rows.some((row) => row.notPaidCount > 0)).toBe(true)
+    for (const row of rows) {
+      // The statistics open the class orders page on its first tab.
+      const [paid, notPaid] = [await classReport(row.classId, '1', 'paid'), await classReport(row.classId, '1', 'not_pay')]
+      expect([row.paidCount, row.notPaidCount]).toEqual([paid.paidNum, paid.noPaidNum])
+      expect([buyers(paid), buyers(notPaid)]).toEqual([paid.paidNum, paid.noPaidNum])
+    }
+  })
+
+  it.each(['1', '2', '3', '4'])('for type %s, the unpaid list holds only buyers who have not paid, one count per buyer', async (orderType) => {
+    const rows = (await h.post('/app/leader/schoolOrder', { orderType }, { token: leader.token })).data as {
+      classId: number
+      paidNum: number
+      notPayNum: number
+    }[]
+    for (const row of rows) {
+      const [paid, notPaid] = [await classReport(row.classId, orderType, 'paid'), await classReport(row.classId, orderType, 'not_pay')]
+      expect([buyers(paid), buyers(notPaid)]).toEqual([row.paidNum, row.notPayNum])
+      const paidBuyers = new Set(paid.classOrderItemVOList.map((o) => o.realname))
+      expect(notPaid.classOrderItemVOList.filter((o) => paidBuyers.has(o.realname))).toEqual([])
+    }
+  })
+})

@@ -5,7 +5,7 @@ import { maySeeClass } from '../school/classTeachers.js'
 import type { Caller } from '../sessions.js'
 import { readId, type Body } from '../validate.js'
 import { classCounts, type ClassCounts } from './classCounts.js'
-import { ordersOfClass, readOrderType, readPayStatus } from './records.js'
+import { ordersOfClass, readOrderType, readPayStatus, type OrderType } from './records.js'
 
 const NOT_YOUR_CLASS = '无权查看该班级订单'
 
@@ -24,15 +24,21 @@ const toStatisticsRow = (row: ClassCounts) => ({
   notPaidCount: row.notPaid,
 })
 
+/**
+ * The statistics count the type that a tap on a count opens: the class orders page starts on the
+ * expert-analysis orders, and a count of every type would promise orders that page does not show.
+ */
+export const STATISTICS_ORDER_TYPE: OrderType = '1'
+
 const orderStatistics = signedInEndpoint('/app/leader/orderStatistics', ['leader'], (body, caller, ctx) => {
   checkOwnStatistics(body, caller)
-  return { data: classCounts(ctx.db, { schoolId: caller.user.school_id }, null).map(toStatisticsRow) }
+  return { data: classCounts(ctx.db, { schoolId: caller.user.school_id }, STATISTICS_ORDER_TYPE).map(toStatisticsRow) }
 })
 
 const teacherOrderStatistics = signedInEndpoint('/app/teacher/orderStatistics', ['teacher'], (body, caller, ctx) => {
   checkOwnStatistics(body, caller)
   const scope = { schoolId: caller.user.school_id, teacherId: caller.user.id }
-  return { data: classCounts(ctx.db, scope, null).map(toStatisticsRow) }
+  return { data: classCounts(ctx.db, scope, STATISTICS_ORDER_TYPE).map(toStatisticsRow) }
 })
 
 const schoolOrder = signedInEndpoint('/app/leader/schoolOrder', ['leader'], (body, caller, ctx) => {

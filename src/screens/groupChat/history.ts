@@ -157,7 +157,8 @@ export function createHistory(options: HistoryOptions) {
     }
     // A message stored newest moves the server's pages like any arrival.
     else if (newestBefore === null || Number(row.id) > newestBefore) headCount++
-    const from = rows.indexOf(row)
+    // Own rows wait at the end: found from there.
+    const from = rows.lastIndexOf(row)
     if (from >= 0) rows.splice(from, 1)
     const to = insertionIndex(rows, Number(row.id) || 0)
     rows.splice(to, 0, row)

@@ -14,6 +14,10 @@ export function hasTenant(req: FastifyRequest): boolean {
   return typeof value === 'string' && value.trim() === TENANT_ID
 }
 
+export const MUST_CHANGE_PASSWORD = '请先修改初始密码'
+/** What an account with a first password made by the server may still do. */
+const FIRST_PASSWORD_PATHS = new Set(['/app/common/updatePassword', '/app/common/deleteAccount', '/app/common/myInfo'])
+
 /** The caller of the request's bare "Authorization" token, or null. */
 export function authenticate(req: FastifyRequest, deps: BackendDeps): Caller | null {
   const token = req.headers.authorization
@@ -70,6 +74,10 @@ export function registerEndpoints(app: FastifyInstance, endpoints: readonly Endp
         const caller = authenticate(req, deps)
         if (!caller) return envelope(CODE.signedOut, MESSAGES.signedOut)
         if (!endpoint.roles.includes(caller.user.role)) return envelope(CODE.forbidden, MESSAGES.forbidden)
+        // A first password the server made is changed before anything else is done with the account.
+        if (caller.user.must_change_password === 1 && !FIRST_PASSWORD_PATHS.has(endpoint.path)) {
+          return envelope(CODE.forbidden, MUST_CHANGE_PASSWORD)
+        }
         result = await endpoint.handle(body, caller, ctx)
       } else {
         result = await endpoint.handle(body, ctx)

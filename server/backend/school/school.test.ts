@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness, type SignedIn } from '../../testing/harness.js'
 import { signInNewSchool, signInStudent, signInTeacher } from '../../testing/shop.js'
 import { OTHER_SCHOOL } from './schoolScope.js'
-import { ACCOUNT_TAKEN, newTeacherMessage, NO_SUCH_TEACHER, TEACHER_MOBILE_TAKEN, WRONG_STATUS } from './teachers.js'
+import { ACCOUNT_TAKEN, MOBILE_UNAVAILABLE, NEW_TEACHER_MESSAGE, NO_SUCH_TEACHER, TEACHER_MOBILE_TAKEN, WRONG_STATUS } from './teachers.js'
+import { MUST_CHANGE_PASSWORD } from '../router.js'
 import { BAD_TEACHER_IDS, CLASS_NAME_TAKEN, NO_HEAD_TEACHER, NO_SUCH_CLASS, NO_SUCH_HEAD_TEACHER } from './classes.js'
 import { NOT_YOUR_CLASS, NOT_YOUR_STUDENT } from './students.js'
 
@@ -48,8 +49,17 @@ let nextMobile = 13911110000
 const freshMobile = () => String(++nextMobile)
 
 async function addTeacher(realname: string, mobile = freshMobile()) {
-  expect(await asLeader('/app/leader/teacherSave', { realname, mobile, status: 1 })).toMatchObject({ code: 200 })
-  return { id: await teacherId(mobile), mobile }
+  const answer = await asLeader('/app/leader/teacherSave', { realname, mobile, status: 1 })
+  expect(answer).toMatchObject({ code: 200 })
+  return { id: await teacherId(mobile), mobile, firstPassword: (answer.data as { firstPassword: string }).firstPassword }
+}
+
+/** A new teacher signed in with the first password changed, as the app makes them do. */
+async function readyTeacher(made: { mobile: string; firstPassword: string }): Promise<string> {
+  const token = ((await teacherSignIn(made.mobile, made.mobile, made.firstPassword)).data as SignedIn).token
+  const changed = await h.post('/app/common/updatePassword', { userName: made.mobile, password: made.firstPassword, newPassword: 'Ready@2026' }, { token })
+  expect(changed.code).toBe(200)
+  return token
 }
 
 const teacherSignIn = (userName: string, mobile: string, password = 'Teacher@2026') =>
@@ -77,16 +87,28 @@ describe('the school at a glance', () => {
 })
 
 describe('teachers', () => {
-  it('a new teacher signs in with the mobile number as account and the first password, and can change it', async () => {
+  it('a new teacher signs in with the mobile number and a first password of its own, and must change it first', async () => {
     const mobile = freshMobile()
     const answer = await asLeader('/app/leader/teacherSave', { realname: '赵新老师', mobile, status: 1 })
-    expect(answer).toMatchObject({ code: 200, msg: newTeacherMessage('Teacher@2026') })
-    const signedIn = await teacherSignIn(mobile, mobile)
-    expect(signedIn).toMatchObject({ code: 200, data: { user: { role: 'teacher', realname: '赵新老师', userName: mobile, schoolId: leader.user.schoolId } } })
+    expect(answer).toMatchObject({ code: 200, msg: NEW_TEACHER_MESSAGE, data: { userName: mobile, firstPassword: expect.stringMatching(/^[A-HJ-NP-Za-km-z2-9]{10}$/) } })
+    const { firstPassword } = answer.data as { firstPassword: string }
+    expect((await addTeacher('另一位老师')).firstPassword).not.toBe(firstPassword)
+    expect((await teacherSignIn(mobile, mobile, 'Teacher@2026')).code).toBe(400)
+
+    const signedIn = await teacherSignIn(mobile, mobile, firstPassword)
+    expect(signedIn).toMatchObject({
+      code: 200,
+      data: { mustChangePassword: true, user: { role: 'teacher', realname: '赵新老师', userName: mobile, schoolId: leader.user.schoolId } },
+    })
     const token = (signedIn.data as SignedIn).token
-    const changed = await h.post('/app/common/updatePassword', { userName: mobile, password: 'Teacher@2026', newPassword: 'Mine@2026' }, { token })
+    expect((await h.post('/app/common/myInfo', {}, { token })).code).toBe(200)
+    expect(await h.post('/app/teacher/classList', {}, { token })).toMatchObject({ code: 403, msg: MUST_CHANGE_PASSWORD })
+    const changed = await h.post('/app/common/updatePassword', { userName: mobile, password: firstPassword, newPassword: 'Mine@2026' }, { token })
     expect(changed.code).toBe(200)
-    expect((await teacherSignIn(mobile, mobile, 'Mine@2026')).code).toBe(200)
+    expect((await h.post('/app/teacher/classList', {}, { token })).code).toBe(200)
+    const again = await teacherSignIn(mobile, mobile, 'Mine@2026')
+    expect(again.code).toBe(200)
+    expect(again.data).not.toHaveProperty('mustChangePassword')
   })
 
   it('renames a teacher; the account follows a new number when it was the number, a chosen account stays', async () => {
@@ -94,8 +116,8 @@ describe('teachers', () => {
     const moved = freshMobile()
     const answer = await asLeader('/app/leader/teacherUpdate', { id: made.id, realname: '钱明老师', mobile: moved, status: 1 })
     expect(answer).toMatchObject({ code: 200, msg: '修改成功，教师账号已改为新手机号' })
-    expect((await teacherSignIn(moved, moved)).code).toBe(200)
-    expect((await teacherSignIn(made.mobile, made.mobile)).code).toBe(400)
+    expect((await teacherSignIn(moved, moved, made.firstPassword)).code).toBe(200)
+    expect((await teacherSignIn(made.mobile, made.mobile, made.firstPassword)).code).toBe(400)
 
     const wangMobile = '13900000012'
     const renamed = await asLeader('/app/leader/teacherUpdate', { id: wang.user.id, realname: '王建国', mobile: freshMobile(), status: '1' })
@@ -107,17 +129,19 @@ describe('teachers', () => {
 
   it('keeps a teacher who deleted the account deleted: an edit finds no such teacher', async () => {
     const made = await addTeacher('孙老师')
-    const token = ((await teacherSignIn(made.mobile, made.mobile)).data as SignedIn).token
-    expect((await h.post('/app/common/deleteAccount', { userName: made.mobile, password: 'Teacher@2026' }, { token })).code).toBe(200)
+    const token = ((await teacherSignIn(made.mobile, made.mobile, made.firstPassword)).data as SignedIn).token
+    expect((await h.post('/app/common/deleteAccount', { userName: made.mobile, password: made.firstPassword }, { token })).code).toBe(200)
     const edit = await asLeader('/app/leader/teacherUpdate', { id: made.id, realname: '孙老师', mobile: made.mobile, status: 1 })
     expect(edit).toMatchObject({ code: 400, msg: NO_SUCH_TEACHER })
-    expect((await teacherSignIn(made.mobile, made.mobile)).code).toBe(400)
+    expect((await teacherSignIn(made.mobile, made.mobile, made.firstPassword)).code).toBe(400)
     expect((await statistics()).teacherList.some((t) => t.id === made.id)).toBe(false)
   })
 
   it.each<[string, () => Record<string, unknown>, string]>([
     ['the number of a teacher of this school', () => ({ mobile: '13900000011' }), TEACHER_MOBILE_TAKEN],
-    ['the number of a teacher of another school', () => ({ mobile: otherTeacherMobile }), TEACHER_MOBILE_TAKEN],
+    // Said alike for any number taken elsewhere, so a principal cannot find out another school's people.
+    ['the number of a teacher of another school', () => ({ mobile: otherTeacherMobile }), MOBILE_UNAVAILABLE],
+    ['a number that is the account name of another school’s person', () => ({ mobile: '13922220001' }), MOBILE_UNAVAILABLE],
     ['a number that is another account’s name', () => ({ mobile: '13922220000' }), ACCOUNT_TAKEN],
     ['no name', () => ({ realname: '   ' }), '请输入教师姓名'],
     ['a name over 30 characters', () => ({ realname: '长'.repeat(31) }), '教师姓名不能超过30个字符'],
@@ -128,6 +152,9 @@ describe('teachers', () => {
     h.services.db.prepare(
       "INSERT OR IGNORE INTO users (school_id, role, user_name, mobile, realname, password_hash, created_at) VALUES (?, 'student', '13922220000', '13700009999', '占号同学', 'x', 0)",
     ).run(leader.user.schoolId)
+    h.services.db.prepare(
+      "INSERT OR IGNORE INTO users (school_id, role, user_name, mobile, realname, password_hash, created_at) VALUES (?, 'student', '13922220001', '13700009998', '外校同学', 'x', 0)",
+    ).run(otherLeader.user.schoolId)
     const before = (await statistics()).teacherNum
     const answer = await asLeader('/app/leader/teacherSave', { realname: '新老师', mobile: freshMobile(), status: 1, ...change() })
     expect(answer).toMatchObject({ code: 400, msg })
@@ -152,7 +179,7 @@ describe('classes', () => {
     const made = await classRow('2029届创作班')
     expect(made).toMatchObject({ teacherIds: `${fresh.id},${liu}`, teacherName: '周老师、刘思远' })
 
-    const freshToken = ((await teacherSignIn(fresh.mobile, fresh.mobile)).data as SignedIn).token
+    const freshToken = await readyTeacher(fresh)
     const statsOf = async (token: string, who: { schoolId: number; userId: number }) =>
       ((await h.post('/app/teacher/orderStatistics', who, { token })).data as { className: string }[]).map((r) => r.className)
     expect(await statsOf(freshToken, { schoolId: leader.user.schoolId, userId: fresh.id })).toEqual(['2029届创作班'])

@@ -44,7 +44,8 @@ export function connectHistory(engine: PageStackEngine, appName: string, options
     }
     hintedAt = now
     options.hint(EXIT_HINT_TEXT)
-    arm()
+    // The guard again, with the top route in the address bar as before.
+    mirror()
   }
   // Escape closes what lies on top, as back does, but never takes a page step.
   const onKey = (event: KeyboardEvent) => {

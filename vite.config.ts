@@ -150,7 +150,7 @@ export default defineConfig({
       },
     },
     VitePWA({
-      // The page registers the worker itself once it has painted (src/app/serviceWorker.ts), so
+      // The page registers the worker itself once it has painted (src/platform/browser/serviceWorker.ts), so
       // the launch page carries no inline script; a new build waits until the user agrees.
       injectRegister: false,
       registerType: 'prompt',

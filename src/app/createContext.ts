@@ -1,5 +1,5 @@
 // Builds the whole app context over a platform at once, in start-up order: what tests use. The
-// browser builds the same in two steps (src/main.ts), its services loading as a chunk of their own.
+// browser builds the same in two steps (src/app/start.ts), its services loading as a chunk of their own.
 import type { Platform } from '../platform'
 import type { Settings } from '../frame/settings'
 import type { AppContext } from '../screens/context'

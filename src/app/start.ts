@@ -9,9 +9,10 @@ import type { HttpResponse } from '../platform'
 import { createBrowserPlatform } from '../platform/browser'
 import { APP_CONTEXT, type AppContext } from '../screens/context'
 import { startFrameContext, type FrameContext } from './frameContext'
+import type { AppServices } from './services'
 
 let frame: FrameContext | undefined
-let context: AppContext | undefined
+let completeContext: (services: AppServices) => void = () => {}
 let services: Promise<void> | null = null
 let loadDeferred: () => Promise<void> = () => Promise.resolve()
 
@@ -22,13 +23,36 @@ let loadDeferred: () => Promise<void> = () => Promise.resolve()
 function servicesReady(): Promise<void> {
   services ??= Promise.all([import('./services'), loadDeferred()])
     .then(([{ createServices }]) => {
-      Object.assign(context!, createServices(frame!, { appIsHttps: location.protocol === 'https:' }))
+      completeContext(createServices(frame!, { appIsHttps: location.protocol === 'https:' }))
     })
     .catch((error: unknown) => {
       services = null
       throw error
     })
   return services
+}
+
+/**
+ * The context handed to every screen. Screens other than the launch page mount only once the
+ * services have come (`loadScreen` awaits them); a service asked for before then throws a clear
+ * error instead of being undefined.
+ */
+function contextAwaitingServices(started: FrameContext): { context: AppContext; complete(services: AppServices): void } {
+  let ready: AppServices | undefined
+  const service = <K extends keyof AppServices>(key: K): AppServices[K] => {
+    if (!ready) throw new Error(`The app's services have not loaded yet (${key})`)
+    return ready[key]
+  }
+  const context: AppContext = {
+    ...started,
+    get client() { return service('client') },
+    get api() { return service('api') },
+    get session() { return service('session') },
+    get payOrder() { return service('payOrder') },
+    get chat() { return service('chat') },
+    get chatSocket() { return service('chatSocket') },
+  }
+  return { context, complete: (services) => (ready = services) }
 }
 
 /** A route's screen chunk; routes whose screens are not built yet show a plain titled page. */
@@ -73,10 +97,9 @@ async function main(settingsAnswer?: Promise<HttpResponse>): Promise<AppContext>
   const settings = await (settingsAnswer ? settingsFrom(settingsAnswer) : loadSettings(platform.http))
   // The backend is set up at its place in the start-up order: from here on its chunk is awaited
   // by every screen that may use it.
-  context = startFrameContext(platform, settings, (started) => {
-    frame = started
-    return {}
-  }) as AppContext
+  frame = startFrameContext(platform, settings, () => ({}))
+  const { context, complete } = contextAwaitingServices(frame)
+  completeContext = complete
   createApp(Host).provide(APP_CONTEXT, context).mount('#app')
   // The worker and its update prompt are no part of the first paint.
   void Promise.all([import('../platform/browser/serviceWorker'), import('./updatePrompt')])

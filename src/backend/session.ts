@@ -3,7 +3,8 @@ import type { UserStore } from '../frame/userStore'
 import type { Api, SignInResult } from './api'
 import type { Envelope } from './types'
 
-export type LoginType = 'principal' | 'teacher' | 'student' | string
+/** Any type but teacher and student signs in as a principal does (`string & {}` keeps the names visible to the type checker). */
+export type LoginType = 'principal' | 'teacher' | 'student' | (string & {})
 
 export interface LoginForm {
   mobile?: string

@@ -1,7 +1,8 @@
 // The navigation and message utilities every page may call.
 import type { ModalOptions, Platform, ToastIcon } from '../platform'
 
-export type RouterMode = 'redirect' | 'relaunch' | 'tab' | 'back' | string
+/** The named modes; any other text opens the page on top (`string & {}` keeps the names visible to the type checker). */
+export type RouterMode = 'redirect' | 'relaunch' | 'tab' | 'back' | (string & {})
 
 export type ModalAnswer = '点击确定' | 'error'
 

@@ -57,7 +57,10 @@ export function usePageModel<M extends PageModelHooks>(create: (ctx: PageContext
   const app = inject(APP_CONTEXT)
   if (!app) throw new Error('usePageModel() needs the app context')
   const page = usePageHandle()
-  const model = create({ ...app, page, wide: isWideWindow(app.platform.system) })
+  // The app context stays the prototype rather than being copied: a service the browser loads
+  // after the launch page is read when a model uses it, not when the page opens.
+  const ctx: PageContext = Object.assign(Object.create(app) as AppContext, { page, wide: isWideWindow(app.platform.system) })
+  const model = create(ctx)
   const detach = page.attach({
     onLoad: (q) => model.onLoad?.(q),
     onShow: () => model.onShow?.(),

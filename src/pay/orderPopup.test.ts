@@ -12,12 +12,12 @@ const ADDRESS = { consignee: '李子涵', phone: '13700001001', addressDetail: '
 /** A popup over the fake platform whose orders are recorded, their callbacks left to the test. */
 function popupWithRecordedOrders(orderType: PurchasableOrderType = '4') {
   const test = createTestApp()
-  const orders: { order: OrderFields; paid: () => void; fail: (reason: unknown) => void }[] = []
+  const orders: { order: OrderFields; paid: () => void; fail: (reason: unknown) => void; opened: () => void }[] = []
   const popup = createOrderPopup(
     {
       nav: test.app.nav,
       platform: test.app.platform,
-      payOrder: (order, paid, fail = () => {}) => void orders.push({ order, paid, fail }),
+      payOrder: (order, paid, fail = () => {}, opened = () => {}) => void orders.push({ order, paid, fail, opened }),
     },
     orderType,
   )
@@ -38,7 +38,14 @@ describe('the order form', () => {
     ['all fields empty', {}, '请输入收货人'],
     ['the phone missing', { consignee: '李子涵', addressDetail: '花园路' }, '请输入手机号码'],
     ['only the address missing', { consignee: '李子涵', phone: '137' }, '请输入收货地址'],
-  ])('with %s, shows only the first missing field without icon and orders nothing', (_, fields, message) => {
+    ['letters as the phone', { ...ADDRESS, phone: 'abc' }, '请输入正确的手机号码'],
+    ['a phone of seven digits', { ...ADDRESS, phone: '1380000' }, '请输入正确的手机号码'],
+    ['a phone whose second digit is 2', { ...ADDRESS, phone: '12800000000' }, '请输入正确的手机号码'],
+    ['a phone with a country prefix', { ...ADDRESS, phone: '+8613800000000' }, '请输入正确的手机号码'],
+    ['a wrong phone and a short address', { ...ADDRESS, phone: '1380000', addressDetail: 'x' }, '请输入正确的手机号码'],
+    ['a one-letter address', { ...ADDRESS, addressDetail: 'x' }, '请填写详细的收货地址'],
+    ['an address of four characters between blanks', { ...ADDRESS, addressDetail: '  花园路8  ' }, '请填写详细的收货地址'],
+  ])('with %s, shows only the first problem without icon and orders nothing', (_, fields, message) => {
     const { popup, orders, toasts } = popupWithRecordedOrders()
     popup.open()
     fill(popup, fields)
@@ -47,12 +54,17 @@ describe('the order form', () => {
     expect(orders).toEqual([])
   })
 
-  it('takes a single space as filled: nothing is trimmed', () => {
+  it.each([
+    ['a consignee of a single space: nothing is trimmed', { consignee: ' ' }],
+    ['an address of exactly five characters', { addressDetail: '花园路88' }],
+    ['an address of five characters beyond the basic plane', { addressDetail: '𠀀𠀁𠀂𠀃𠀄' }],
+    ['a phone beginning with 19', { phone: '19912345678' }],
+  ])('orders with %s', (_, change) => {
     const { popup, orders, toasts } = popupWithRecordedOrders()
-    fill(popup, { consignee: ' ', phone: ' ', addressDetail: ' ' })
+    fill(popup, { ...ADDRESS, ...change })
     popup.submit(GOOD)
     expect(toasts).toEqual([])
-    expect(orders).toHaveLength(1)
+    expect(orders.map((o) => o.order)).toMatchObject([change])
   })
 
   it.each([
@@ -113,7 +125,7 @@ describe('the money shown before the QR code', () => {
     fill(popup)
     popup.submit(product)
     await vi.advanceTimersByTimeAsync(0)
-    expect(JSON.parse(test.fake.storageMap.get('__NATIVE_PAY_PENDING__') as string)).toMatchObject({ totalPrice: '119.70' })
+    expect(JSON.parse(test.fake.storageMap.get('__NATIVE_PAY_PENDING__') as string)).toMatchObject({ totalPrice: '119.70', name: '素描画板' })
   })
 
   it('shows nothing while there is no product', () => {
@@ -235,16 +247,30 @@ describe('the back steps after a payment', () => {
     expect(backSteps(test)).toEqual(['back 2'])
   })
 
-  it('leaves the back action to the pages above while its screen is covered, and takes it again once shown', async () => {
+  it('closes once the pay page is open: back from it lands on the ordering screen with the sheet closed and the texts kept', async () => {
     const { test, popup, routes } = await payPageOverOrderingScreen()
     test.fake.engine.stack()[1].handle.attach({ onShow: () => popup.onShow(), onHide: () => popup.onHide() })
+    expect(popup.state.open).toBe(false)
+    await test.fake.platform.pages.back()
+    expect(routes()).toEqual([OPENER, ORDERING])
+    expect(popup.state.open).toBe(false)
+    expect(popup.closesOnBack.value).toBe(false)
+    popup.open()
+    expect(popup.state.form).toEqual({ ...ADDRESS, number: 1 })
+  })
+
+  it('leaves the back action to a page above while its screen is covered with the sheet open, and takes it again once shown', async () => {
+    const test = createTestApp()
+    await test.fake.platform.pages.open(ORDERING)
+    const popup = createOrderPopup(test.app, '4')
+    test.fake.engine.top()!.handle.attach({ onShow: () => popup.onShow(), onHide: () => popup.onHide() })
+    popup.open()
+    // The login page after a refused sign-in, say.
+    await test.fake.platform.pages.open(ROUTE.login)
     expect(popup.state.open).toBe(true)
     expect(popup.closesOnBack.value).toBe(false)
     await test.fake.platform.pages.back()
-    expect(routes()).toEqual([OPENER, ORDERING])
     expect(popup.closesOnBack.value).toBe(true)
-    popup.close()
-    expect(popup.closesOnBack.value).toBe(false)
   })
 
   it('after leaving the pay page unpaid, the same screen can order again', async () => {

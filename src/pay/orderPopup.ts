@@ -6,6 +6,7 @@ import type { Navigation } from '../frame/navigation'
 import type { Platform } from '../platform'
 import { ORDER_FAILED, orderAmount, type PayOrder } from './payOrder'
 import { failureText } from '../backend/errors'
+import { phoneCheck } from '../frame/navigation'
 import { yuanText } from './amount'
 
 export const ORDER_NUMBER_MIN = 1
@@ -44,12 +45,29 @@ export function orderSummary(product: OrderProduct, quantity: number): OrderSumm
   return { name: product.title ?? '', unitPrice: yuanText(product.price), total: totalPrice }
 }
 
-/** Tested in this order; the first empty one is reported. */
-const REQUIRED_FIELDS: readonly { field: 'consignee' | 'phone' | 'addressDetail'; message: string }[] = [
-  { field: 'consignee', message: '请输入收货人' },
-  { field: 'phone', message: '请输入手机号码' },
-  { field: 'addressDetail', message: '请输入收货地址' },
-]
+/** Fewer characters than this (blanks at the ends not counted) cannot be delivered to. */
+export const ADDRESS_MIN_LENGTH = 5
+export const FORM_TEXTS = {
+  noConsignee: '请输入收货人',
+  noPhone: '请输入手机号码',
+  noAddress: '请输入收货地址',
+  badPhone: '请输入正确的手机号码',
+  shortAddress: '请填写详细的收货地址',
+} as const
+
+/**
+ * The first thing wrong with the form, or null. Empty fields first, in the form's order; then a
+ * phone that is no mainland mobile number and an address too short to deliver to: an order that
+ * cannot reach the buyer must not be created and paid.
+ */
+export function formProblem(form: Pick<OrderForm, 'consignee' | 'phone' | 'addressDetail'>): string | null {
+  if (form.consignee === '') return FORM_TEXTS.noConsignee
+  if (form.phone === '') return FORM_TEXTS.noPhone
+  if (form.addressDetail === '') return FORM_TEXTS.noAddress
+  if (!phoneCheck(form.phone)) return FORM_TEXTS.badPhone
+  if (Array.from(form.addressDetail.trim()).length < ADDRESS_MIN_LENGTH) return FORM_TEXTS.shortAddress
+  return null
+}
 
 export interface OrderPopupDeps {
   nav: Pick<Navigation, 'toast'>
@@ -101,6 +119,14 @@ export function createOrderPopup(deps: OrderPopupDeps, orderType: PurchasableOrd
     }, PAID_BACK_DELAY_MS)
   }
 
+  // The order is on the scan-to-pay page now: coming back from it (paid later, or not at all)
+  // finds the sheet closed, its texts kept for the next order.
+  function onOpened() {
+    ordering = false
+    if (disposed) return
+    state.open = false
+  }
+
   function onFail(reason: unknown) {
     ordering = false
     if (disposed) return
@@ -134,17 +160,27 @@ export function createOrderPopup(deps: OrderPopupDeps, orderType: PurchasableOrd
     /** "立即支付": checks the form, then orders `product`. Nothing happens without a product. */
     submit(product: OrderProduct | null | undefined) {
       if (!product || ordering || disposed) return
-      const missing = REQUIRED_FIELDS.find(({ field }) => state.form[field] === '')
-      if (missing) {
-        deps.nav.toast(missing.message)
+      const problem = formProblem(state.form)
+      if (problem) {
+        deps.nav.toast(problem)
         return
       }
       ordering = true
       const { consignee, phone, addressDetail, number } = state.form
       deps.payOrder(
-        { orderType, price: Number(product.price), bizId: product.id, consignee, phone, addressDetail, number },
+        {
+          orderType,
+          price: Number(product.price),
+          bizId: product.id,
+          consignee,
+          phone,
+          addressDetail,
+          number,
+          ...(product.title ? { name: product.title } : {}),
+        },
         onPaid,
         onFail,
+        onOpened,
       )
     },
     /** The screen was covered (by the scan-to-pay page, say): the order is no longer being created. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, type ScriptedAnswer } from '../testing/fakePlatform'
 import { createTestApp } from '../testing/testContext'
-import { NATIVE_PAY_PAID_EVENT, type OrderFields } from './payOrder'
+import { createPayAgain, NATIVE_PAY_PAID_EVENT, type OrderFields, type UnpaidOrder } from './payOrder'
 import { PENDING_PAY_KEY } from './pendingPayment'
 import { ROUTE } from '../frame/routes'
 import { BackendError, NETWORK_ERROR_TEXT } from '../backend/errors'
@@ -172,5 +172,67 @@ describe('payOrder when the page reports the payment', () => {
     expect(onPaid).toHaveBeenCalledTimes(1)
     expect(test.fake.storageMap.has(PENDING_PAY_KEY)).toBe(false)
     expect(onFail).not.toHaveBeenCalled()
+  })
+})
+
+describe('payOrder once the page is open', () => {
+  it('tells the caller after the page opened, and not when the order failed', async () => {
+    const test = createTestApp()
+    test.fake.http.answer(QR_PATH, envelope(200, QR), envelope(200, null))
+    const opened = vi.fn(() => expect(routes(test).at(-1)).toBe(ROUTE.nativeQrPay))
+    test.app.payOrder(GOOD, () => {}, () => {}, opened)
+    await settle()
+    expect(opened).toHaveBeenCalledTimes(1)
+    test.app.payOrder(GOOD, () => {}, () => {}, opened)
+    await settle()
+    expect(opened).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the product name for the page and does not send it', async () => {
+    const { body, stored } = await order({ ...GOOD, name: '素描画板' })
+    expect(body).not.toHaveProperty('name')
+    expect(JSON.parse(stored as string)).toMatchObject({ name: '素描画板' })
+  })
+})
+
+describe('paying an unpaid order later', () => {
+  const UNPAID: UnpaidOrder = { orderId: 'OV7', price: '119.70', number: 3, name: '马利牌水粉颜料' }
+
+  async function payAgain(unpaid: UnpaidOrder, answer: ScriptedAnswer = envelope(200, { ...QR, orderId: 'OV7' })) {
+    const test = createTestApp()
+    test.fake.http.answer(QR_PATH, answer)
+    const calls = { paid: vi.fn(), fail: vi.fn(), opened: vi.fn() }
+    createPayAgain({ api: test.app.api, storage: test.fake.platform.storage, pages: test.fake.platform.pages })(unpaid, calls.paid, calls.fail, calls.opened)
+    await settle()
+    const stored = test.fake.storageMap.get(PENDING_PAY_KEY)
+    return { test, calls, body: test.fake.http.sent(QR_PATH)[0]?.data, record: stored ? JSON.parse(stored as string) : undefined }
+  }
+
+  it('asks a new code for that order only and shows it with the whole amount and the name', async () => {
+    const { test, calls, body, record } = await payAgain(UNPAID)
+    expect(body).toStrictEqual({ orderId: 'OV7', tradeType: 'NATIVE' })
+    expect(record).toStrictEqual({ qrCodeBase64: QR.qrCodeBase64, codeUrl: QR.codeUrl, totalPrice: '119.70', unitPrice: 39.9, number: 3, name: '马利牌水粉颜料' })
+    expect(test.fake.engine.top()!.query).toEqual({ orderId: 'OV7' })
+    expect(calls.opened).toHaveBeenCalledTimes(1)
+    test.fake.engine.top()!.handle.emitToOpener(NATIVE_PAY_PAID_EVENT, { orderId: 'OV7' })
+    expect(calls.paid).toHaveBeenCalledTimes(1)
+    expect(test.fake.storageMap.has(PENDING_PAY_KEY)).toBe(false)
+  })
+
+  it.each([
+    ['no quantity', { number: undefined }, { number: 1, unitPrice: 119.7 }],
+    ['a quantity of 0', { number: 0 }, { number: 1, unitPrice: 119.7 }],
+    ['an amount that is no number', { price: '—' }, { totalPrice: '0.00', unitPrice: 0 }],
+  ])('keeps a sound record for %s', async (_, change, expected) => {
+    const { record } = await payAgain({ ...UNPAID, ...change })
+    expect(record).toMatchObject(expected)
+  })
+
+  it('passes a refusal on and opens nothing', async () => {
+    const { test, calls, record } = await payAgain(UNPAID, envelope(400, null, '订单已过期，请重新下单'))
+    expect(calls.fail.mock.calls[0][0]).toMatchObject({ message: '订单已过期，请重新下单' })
+    expect(calls.opened).not.toHaveBeenCalled()
+    expect(record).toBeUndefined()
+    expect(routes(test)).not.toContain(ROUTE.nativeQrPay)
   })
 })

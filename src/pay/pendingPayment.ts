@@ -10,6 +10,8 @@ export interface PendingPayRecord {
   totalPrice: string
   unitPrice: number
   number: number
+  /** The product's name, shown above the code; absent when the ordering screen had none. */
+  name?: string
 }
 
 /** The stored record: JSON text is parsed, an object is taken as it is; anything else is none. */

@@ -21,6 +21,7 @@ import type {
 } from './contentRecords'
 import type {
   GoodsItem,
+  NativePayAgain,
   NativePayOrder,
   NativePayQr,
   OrderPayState,
@@ -157,7 +158,7 @@ export interface AddGroupMemberBody {
 export type VolunteerFillListBody = Record<string, never>
 export type VolunteerFillListData = VolunteerProduct[]
 
-export type NativePayQrBody = NativePayOrder
+export type NativePayQrBody = NativePayOrder | NativePayAgain
 /** Empty when the backend created no order. */
 export type NativePayQrData = NativePayQr | null
 

@@ -44,6 +44,12 @@ export interface OrderRecord {
   payTime?: string
   /** The buyer's registered name. */
   realname?: string | null
+  /** The backend's order number. */
+  orderId?: Id
+  /** How many pieces the order is for. */
+  number?: number
+  /** In the caller's own lists: unpaid and still payable (through `NativePayAgain`). */
+  payable?: boolean
 }
 
 /** Paid and unpaid students of one class, as the school order report counts them. */
@@ -90,6 +96,12 @@ export interface NativePayOrder {
   tradeType: 'NATIVE'
 }
 
+/** A new payment code for an unpaid order of the caller ("去支付"). */
+export interface NativePayAgain {
+  orderId: Id
+  tradeType: 'NATIVE'
+}
+
 export interface NativePayQr {
   /** Missing when the backend created no order. */
   orderId?: Id | null
@@ -112,4 +124,6 @@ export interface OrderPayState {
   price?: number | string
   createTime?: string
   payTime?: string
+  number?: number
+  payable?: boolean
 }

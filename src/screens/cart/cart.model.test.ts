@@ -307,26 +307,27 @@ describe('ordering a good', () => {
     expect(test.fake.engine.top()?.route).toBe(ROUTE.nativeQrPay)
   })
 
-  it('the popup left open under the scan-to-pay page takes the back action only once the shop is shown again', async () => {
+  it('the popup closes once the scan-to-pay page is open, so back from that page finds the shop with nothing open', async () => {
     const { test, page } = await openShop(20)
     test.fake.http.answer('/app/common/nativePayQr', envelope(200, { orderId: 'OV9', qrCodeBase64: 'iVBOR', codeUrl: 'weixin://x' }))
     page.buy(page.state.list[0])
     expect(page.popup.closesOnBack.value).toBe(true)
-    Object.assign(page.popup.state.form, { consignee: '李', phone: '1', addressDetail: '址' })
+    Object.assign(page.popup.state.form, { consignee: '李', phone: '13800000000', addressDetail: '郑州市花园路' })
     page.popup.submit(page.state.selected)
     await settle()
     expect(test.fake.engine.top()?.route).toBe(ROUTE.nativeQrPay)
     expect(page.popup.closesOnBack.value).toBe(false)
     await test.fake.platform.pages.back()
-    expect(page.popup.state.open).toBe(true)
-    expect(page.popup.closesOnBack.value).toBe(true)
+    expect(test.fake.engine.top()?.route).toBe(ROUTE.cart)
+    expect(page.popup.state.open).toBe(false)
+    expect(page.popup.closesOnBack.value).toBe(false)
   })
 
   it('after a paid order the shop is shown again with the popup closed', async () => {
     const { test, page } = await openShop(20)
     test.fake.http.answer('/app/common/nativePayQr', envelope(200, { orderId: 'OV9', qrCodeBase64: 'iVBOR', codeUrl: 'weixin://x' }))
     page.buy(page.state.list[0])
-    Object.assign(page.popup.state.form, { consignee: '李', phone: '1', addressDetail: '址' })
+    Object.assign(page.popup.state.form, { consignee: '李', phone: '13800000000', addressDetail: '郑州市花园路' })
     page.popup.submit(page.state.selected)
     await settle()
     test.fake.engine.top()!.handle.emitToOpener('nativePayPaid', { orderId: 'OV9' })

@@ -142,10 +142,11 @@ describe('ordering from a detail screen', () => {
     const { fake, page } = await openDetail('goods')
     fake.http.answer('/app/common/nativePayQr', envelope(200, { orderId: 'OV4', qrCodeBase64: 'iVBOR', codeUrl: 'weixin://x' }))
     page.buy()
-    Object.assign(page.popup.state.form, { consignee: '李', phone: '1', addressDetail: '址' })
+    Object.assign(page.popup.state.form, { consignee: '李', phone: '13700001001', addressDetail: '花园路88号' })
     page.popup.submit(page.state.product)
     await settle()
     const payPage = fake.engine.top()!
+    expect(payPage.route).toBe(ROUTE.nativeQrPay)
     payPage.handle.emitToOpener('nativePayPaid', { orderId: 'OV4' })
     // The scan-to-pay page goes back 1500 ms after it reported the payment, just after this screen.
     setTimeout(() => void fake.platform.pages.back(), 1500)

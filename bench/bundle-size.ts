@@ -1,10 +1,12 @@
 // What a phone downloads before the first paint, reported side by side in one run: the gzip size
 // of the JavaScript and CSS the launch path loads (the first script with its static imports, and
-// index.html's own styles) and its ratio to a bare Vue "hello" page built in the same run, the
-// modules the launch path holds, what the first script asks for right after the first paint (Vue,
-// the page host, the launch page) as a figure of its own, each screen chunk's own JavaScript and CSS, the
-// change since the recorded baseline (launch-baseline.json), and Lighthouse's figures when a
-// Chromium is installed. It reports; it fails nothing but a build that cannot be made.
+// index.html's own styles) and its ratio to a bare Vue "hello" page built in the same run (with
+// the project's Vite config, so the same Vue flags), the modules the launch path holds, what the
+// first script asks for right after the first paint (Vue, the page host, the launch page) as a
+// figure of its own, each screen chunk's own JavaScript and CSS, the change since the recorded
+// baseline (launch-baseline.json), and Lighthouse's figures when a Chromium is installed: the
+// first visit of a new user beside the bare page's, then a returning user's start. It reports; it
+// fails nothing but a build that cannot be made.
 //
 //   npm run bench                  everything
 //   npm run bench -- --no-lighthouse
@@ -12,7 +14,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { build, type Manifest, type Rollup } from 'vite'
-import { printFigures, runLighthouse } from './lighthouse'
+import { buildBareVue, printFigures, runLighthouse } from './lighthouse'
 
 const root = path.resolve(import.meta.dirname, '..')
 const out = path.join(root, '.tmp', 'bench')
@@ -149,15 +151,11 @@ async function measure(appRoot: string, dir: string): Promise<Measured> {
   }
 }
 
-async function buildHello(): Promise<number> {
-  const dir = path.join(out, 'hello-src')
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./main.ts"></script>')
-  fs.writeFileSync(path.join(dir, 'main.ts'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('p', 'hello') }).mount('#app')\n")
-  const dist = path.join(out, 'hello')
-  await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } })
+/** The bare Vue page: its build folder and the gzip size of its JavaScript. */
+async function buildHello(): Promise<{ dist: string; js: number }> {
+  const dist = await buildBareVue(path.join(out, 'hello'))
   const assets = path.join(dist, 'assets')
-  return fs.readdirSync(assets).filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(path.join(assets, f)), 0)
+  return { dist, js: fs.readdirSync(assets).filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(path.join(assets, f)), 0) }
 }
 
 function readBaseline(): Baseline | null {
@@ -192,7 +190,8 @@ async function main() {
   const withLighthouse = !process.argv.includes('--no-lighthouse')
   const appDir = path.join(out, 'app')
   const app = await measure(root, appDir)
-  const hello = await buildHello()
+  const bare = await buildHello()
+  const hello = bare.js
   const baseline = readBaseline()
   const ratio = app.launchJs / hello
 
@@ -216,8 +215,8 @@ async function main() {
 
   console.log('')
   if (!withLighthouse) return
-  // The build just measured, served by the reference services.
-  const figures = await runLighthouse(appDir)
+  // The builds just measured, each served by the reference services.
+  const figures = await runLighthouse(appDir, bare.dist)
   if (figures) printFigures(figures)
   else console.log('Lighthouse: skipped, no Chromium found (install chromium or set CHROMIUM_PATH)')
 }

@@ -1,6 +1,10 @@
 // Lighthouse (mobile preset: a mid-range phone on slow 4G, simulated) over a built app served by
-// the reference services: the launch page as a cold load, then the login page and the home tab as
-// the app reaches them (snapshots: accessibility and best practices).
+// the reference services:
+// - the first visit as a new user meets it: nothing stored, so the privacy gate, under
+//   Lighthouse's default settings, side by side with a bare Vue page served the same way;
+// - a returning user's cold start of the launch page (quiet thresholds shortened, so the trace
+//   ends before the launch page hands over), then the login page and the home tab as the app
+//   reaches them (snapshots: accessibility and best practices).
 //
 //   npx tsx bench/lighthouse.ts [distDir]     print the figures of a build (dist/ by default)
 import fs from 'node:fs'
@@ -9,7 +13,8 @@ import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
 import lighthouse, { snapshot, type Flags, type RunnerResult } from 'lighthouse'
-import puppeteer, { type Page } from 'puppeteer-core'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { build, loadConfigFromFile, type PluginOption } from 'vite'
 import { startServices } from '../server/services'
 
 export interface PageFigures {
@@ -23,6 +28,26 @@ export interface PageFigures {
   failing: string[]
 }
 
+/** A navigation's figures, with the scripts the page had fetched by the time the load was quiet. */
+export interface VisitFigures extends PageFigures {
+  timings: NonNullable<PageFigures['timings']>
+  /**
+   * Bytes on the wire (compressed as sent) of every script among the page's requests until the
+   * load was quiet, as Lighthouse records them (a service worker's own fetches are not among them).
+   */
+  jsBytes: number
+  jsFiles: number
+  /** Bytes on the wire of everything fetched before quiet. */
+  allBytes: number
+}
+
+export interface LighthouseReport {
+  /** The app and the bare Vue page (when built), each as a first visit. */
+  firstVisit: VisitFigures[]
+  returning: PageFigures[]
+}
+
+const ROOT = path.resolve(import.meta.dirname, '..')
 const CONSENT_KEY = 'APP_FIRST_PRIVACY_CONSENT_V1'
 const STUDENT = { userName: 's_1001', mobile: '13700001001', password: 'Student@2026' }
 
@@ -55,6 +80,95 @@ function figures(name: string, result: RunnerResult | undefined): PageFigures {
     out.timings = { fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint'), tbt: ms('total-blocking-time'), cls: audit('cumulative-layout-shift')?.numericValue ?? NaN }
   }
   return out
+}
+
+interface NetworkItem {
+  url: string
+  transferSize?: number
+  mimeType?: string
+  resourceType?: string
+}
+
+function visitFigures(name: string, result: RunnerResult | undefined): VisitFigures {
+  const base = figures(name, result)
+  const items = ((result!.lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? [])
+  // A script by what it is, whichever way it was asked for (a module import, a fetch).
+  const isScript = (i: NetworkItem) => i.resourceType === 'Script' || /javascript/.test(i.mimeType ?? '') || /\.m?js$/.test(new URL(i.url, 'http://x').pathname)
+  const scripts = items.filter(isScript)
+  const bytes = (list: NetworkItem[]) => list.reduce((sum, i) => sum + (i.transferSize ?? 0), 0)
+  return { ...base, timings: base.timings!, jsBytes: bytes(scripts), jsFiles: scripts.length, allBytes: bytes(items) }
+}
+
+/**
+ * Builds the bare Vue page, `createApp(h('p', 'hello'))`, with the project's own Vite config: the
+ * same Vue flags, target and compressed copies. The plugins that shape the app's own page (its
+ * start after the first paint, inlined launch styles and logo, service worker, chunk importer)
+ * are left out: they are the app's cost, which the bare page is there to show.
+ */
+export async function buildBareVue(dir: string): Promise<string> {
+  // `dir` must lie inside the project, where Vue is found.
+  const source = path.join(dir, 'src')
+  const outDir = path.join(dir, 'dist')
+  fs.mkdirSync(source, { recursive: true })
+  fs.writeFileSync(path.join(source, 'index.html'), [
+    // An icon of its own and a description, so a missing favicon or meta tag is not what differs.
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">',
+    '<meta name="description" content="hello"><link rel="icon" href="data:,"><title>hello</title>',
+    '<div id="app"></div><script type="module" src="./main.ts"></script></html>',
+  ].join(''))
+  fs.writeFileSync(path.join(source, 'main.ts'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('p', 'hello') }).mount('#app')\n")
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(ROOT, 'vite.config.ts'), ROOT, 'silent')
+  if (!loaded) throw new Error('vite.config.ts could not be loaded')
+  const { plugins = [], build: buildOptions, test: _test, ...config } = loaded.config as typeof loaded.config & { test?: unknown }
+  const KEPT = new Set(['vite:vue', 'precompress'])
+  const flat = (list: PluginOption[]): PluginOption[] => list.flatMap((p) => (Array.isArray(p) ? flat(p) : [p]))
+  const kept = flat(plugins as PluginOption[]).filter((p) => !!p && typeof p === 'object' && 'name' in p && KEPT.has(p.name))
+  if (kept.length !== KEPT.size) throw new Error(`vite.config.ts no longer has the plugins ${[...KEPT].join(', ')}`)
+  await build({
+    ...config,
+    configFile: false,
+    root: source,
+    logLevel: 'silent',
+    plugins: kept,
+    build: { ...buildOptions, outDir, emptyOutDir: true },
+  })
+  return outDir
+}
+
+/** Serves a build as the reference services do (compressed copies, the page's headers) until `close`. */
+async function serve(distDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-lh-'))
+  // A copy: a build started meanwhile would empty the folder under the measurement.
+  const served = path.join(dataDir, 'dist')
+  fs.cpSync(distDir, served, { recursive: true })
+  // As deployed, whether or not a build in this process has set NODE_ENV already; production
+  // would give the seeded student a password made at random, so the known one is set.
+  const env = { ...process.env, NODE_ENV: 'production', ORVELLA_DEMO_STUDENT_PASSWORD: STUDENT.password }
+  const services = await startServices({ basePort: 0, dataDir, distDir: served, reset: true, logLevel: 'silent', printSms: false, env })
+  return {
+    url: `http://127.0.0.1:${services.ports.backend}/`,
+    async close() {
+      await services.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A first visit under Lighthouse's default settings, in a browser context of its own: nothing stored. */
+async function firstVisit(browser: Browser, name: string, distDir: string): Promise<VisitFigures> {
+  const site = await serve(distDir)
+  const context = await browser.createBrowserContext()
+  try {
+    const page = await context.newPage()
+    const visit = visitFigures(name, await lighthouse(site.url, { logLevel: 'error' }, undefined, page))
+    const witnesses = await paintWitnesses(page)
+    visit.lcpElement = witnesses.lcp
+    visit.shifted = witnesses.shifted
+    return visit
+  } finally {
+    await context.close()
+    await site.close()
+  }
 }
 
 /** Waits for the page of `route` to be the one shown. */
@@ -91,22 +205,27 @@ function paintWitnesses(page: Page): Promise<{ lcp: string; shifted: string[] }>
   })()`) as Promise<{ lcp: string; shifted: string[] }>
 }
 
-/** Runs Lighthouse over the build in `distDir`; null when no Chromium is installed. */
-export async function runLighthouse(distDir: string): Promise<PageFigures[] | null> {
+/**
+ * Runs Lighthouse over the build in `distDir`, and over the bare Vue page in `bareDir` (a build of
+ * `buildBareVue`; made here when not given); null when no Chromium is installed.
+ */
+export async function runLighthouse(distDir: string, bareDir?: string): Promise<LighthouseReport | null> {
   const executablePath = findChromium()
   if (!executablePath) return null
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-lh-'))
-  // A copy: a build started meanwhile would empty dist/ under the measurement.
-  const served = path.join(dataDir, 'dist')
-  fs.cpSync(distDir, served, { recursive: true })
-  const services = await startServices({ basePort: 0, dataDir, distDir: served, reset: true, logLevel: 'silent', printSms: false })
-  const url = `http://127.0.0.1:${services.ports.backend}/`
+  // Inside the project, where its node_modules (Vue) are found.
+  fs.mkdirSync(path.join(ROOT, '.tmp'), { recursive: true })
+  const bareBuild = bareDir ? null : fs.mkdtempSync(path.join(ROOT, '.tmp', 'bare-vue-'))
+  const bare = bareDir ?? (await buildBareVue(bareBuild!))
   const browser = await puppeteer.launch({
     executablePath,
     headless: true,
     args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   })
+  let site: Awaited<ReturnType<typeof serve>> | undefined
   try {
+    const visits = [await firstVisit(browser, 'app', distDir), await firstVisit(browser, 'bare Vue page', bare)]
+    site = await serve(distDir)
+    const url = site.url
     const page = await browser.newPage()
     const results: PageFigures[] = []
     // A returning user's cold start: consent given on an earlier start (set in every new document,
@@ -150,23 +269,46 @@ export async function runLighthouse(distDir: string): Promise<PageFigures[] | nu
     await shown(page, ROUTE.home)
     await page.waitForFunction(() => !document.querySelector('.pf-loading, .pf-toast-layer'), { timeout: 20000 })
     results.push(figures('home tab', await snapshot(page, { flags: snapshotFlags })))
-    return results
+    return { firstVisit: visits, returning: results }
   } finally {
     await browser.close()
-    await services.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await site?.close()
+    if (bareBuild) fs.rmSync(bareBuild, { recursive: true, force: true })
   }
 }
 
-export function printFigures(all: PageFigures[]): void {
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+function printFirstVisit(visits: VisitFigures[]): void {
+  console.log('First visit, as a new user meets it: nothing stored (the privacy gate), Lighthouse default settings')
+  const row = (cells: string[]) => console.log(`  ${cells[0].padEnd(15)}${cells.slice(1).map((c, i) => c.padStart([6, 9, 9, 8, 22, 12][i])).join('')}`)
+  row(['', 'perf', 'FCP', 'LCP', 'TBT', 'JS before quiet', 'all bytes'])
+  for (const v of visits) {
+    row([v.name, String(v.scores.performance ?? '-'), seconds(v.timings.fcp), seconds(v.timings.lcp), `${v.timings.tbt} ms`, `${kb(v.jsBytes)} (${v.jsFiles} file${v.jsFiles === 1 ? '' : 's'})`, kb(v.allBytes)])
+  }
+  const [app, bare] = visits
+  if (app && bare) {
+    const times = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '-')
+    row(['app / bare', '', times(app.timings.fcp, bare.timings.fcp), times(app.timings.lcp, bare.timings.lcp), times(app.timings.tbt, bare.timings.tbt), times(app.jsBytes, bare.jsBytes), times(app.allBytes, bare.allBytes)])
+  }
+  for (const v of visits) {
+    if (v.lcpElement) console.log(`  ${v.name}: largest paint element ${v.lcpElement}${v.shifted?.length ? `; moved: ${v.shifted.join('; ')}` : ''}`)
+    if (v.failing.length > 0) console.log(`  ${v.name}: not passed: ${v.failing.join(', ')}`)
+  }
+}
+
+export function printFigures(report: LighthouseReport): void {
+  printFirstVisit(report.firstVisit)
+  const all = report.returning
   const categories = [...new Set(all.flatMap((f) => Object.keys(f.scores)))]
-  console.log(`Lighthouse 12 mobile preset  (${categories.join(' / ')})`)
+  console.log(`\nReturning user (consent given earlier), quiet thresholds of 250 ms so the trace ends on the launch page  (${categories.join(' / ')})`)
   for (const f of all) {
     const scores = categories.map((c) => (c in f.scores ? String(f.scores[c]) : '-')).join(' / ')
     console.log(`  ${f.name.padEnd(12)} ${scores}`)
     if (f.timings) {
       const t = f.timings
-      console.log(`  ${''.padEnd(12)} FCP ${(t.fcp / 1000).toFixed(2)} s, LCP ${(t.lcp / 1000).toFixed(2)} s, TBT ${t.tbt} ms, CLS ${t.cls.toFixed(3)}${f.lcpElement ? `  (largest paint the page saw by the end, next page included: ${f.lcpElement})` : ''}`)
+      console.log(`  ${''.padEnd(12)} FCP ${seconds(t.fcp)}, LCP ${seconds(t.lcp)}, TBT ${t.tbt} ms, CLS ${t.cls.toFixed(3)}${f.lcpElement ? `  (largest paint the page saw by the end, next page included: ${f.lcpElement})` : ''}`)
     }
     if (f.shifted?.length) console.log(`  ${''.padEnd(12)} moved: ${f.shifted.join('; ')}`)
     if (f.failing.length > 0) console.log(`  ${''.padEnd(12)} not passed: ${f.failing.join(', ')}`)

@@ -68,6 +68,7 @@ function unpaidCount(ctx: RequestContext, userId: number): number {
 export const ORDER_PAID_ALREADY = '订单已支付'
 export const ORDER_EXPIRED = '订单已过期，请重新下单'
 export const PRODUCT_OFF_SALE = '该商品已下架'
+export const NOT_PAID_BY_QR = '该订单不支持扫码支付'
 
 interface OwnOrderRow {
   id: number
@@ -92,8 +93,9 @@ function payCodeForOrder(ctx: RequestContext, userId: number, orderNo: string, p
     if (!order) throw badRequest(ORDER_UNKNOWN)
     if (order.pay_status === 'paid') throw badRequest(ORDER_PAID_ALREADY)
     if (order.created_at <= payableSince(ctx.now, ctx.config.unpaidOrderWindowMs)) throw badRequest(ORDER_EXPIRED)
-    const kind = PRODUCT_KIND_OF_TYPE[order.order_type as '3' | '4']
-    const product = kind && order.product_id !== null ? findProduct(ctx.db, kind, order.product_id) : undefined
+    const kind = PRODUCT_KIND_OF_TYPE[order.order_type as '3' | '4'] as ProductKind | undefined
+    if (!kind) throw badRequest(NOT_PAID_BY_QR)
+    const product = order.product_id !== null ? findProduct(ctx.db, kind, order.product_id) : undefined
     if (!product || product.on_sale !== 1) throw badRequest(PRODUCT_OFF_SALE)
     ctx.db.prepare('UPDATE orders SET pay_code_hash = ? WHERE id = ?').run(payHash, order.id)
     return { orderNo: order.order_no, amountCents: order.amount_cents }

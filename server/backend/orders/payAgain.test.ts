@@ -51,6 +51,13 @@ describe('paying an unpaid order later', () => {
       await visitPayLink(h, order.codeUrl, 'POST', 'application/json')
       return order.orderId
     }, '订单已支付'],
+    ['a service order', async () => {
+      // The app places no service orders; one is made of a placed order.
+      const order = await orderGood(h, buyer.token, good, 8)
+      h.services.db.prepare("UPDATE orders SET order_type = '1', product_id = NULL WHERE order_no = ?").run(order.orderId)
+      expect((await unpaidOwn()).find((o) => o.orderId === order.orderId)).toMatchObject({ payable: false })
+      return order.orderId
+    }, '该订单不支持扫码支付'],
     ['an order of a good taken off sale', async () => {
       const order = await orderGood(h, buyer.token, good, 6)
       h.services.db.prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(good.id)

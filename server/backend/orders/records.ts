@@ -45,7 +45,7 @@ export interface OrderRecord {
 
 /** A buyer's own order: also whether it can still be paid. */
 export interface OwnOrderRecord extends OrderRecord {
-  /** Unpaid and young enough to be paid (a new payment code is then given for it). */
+  /** An unpaid book or good young enough to be paid (a new payment code is then given for it). */
   payable: boolean
 }
 
@@ -76,7 +76,9 @@ function toOrderRecord(row: OrderListRow, at: AddressBook): OrderRecord {
 export const payableSince = (now: number, windowMs: number) => now - windowMs
 
 function toOwnOrderRecord(row: OrderListRow, at: AddressBook, payableAfter: number): OwnOrderRecord {
-  return { ...toOrderRecord(row, at), payable: row.pay_status === 'not_pay' && row.created_at > payableAfter }
+  // Only books and goods are paid by QR code in the app; the service orders are paid elsewhere.
+  const byQrCode = row.order_type === '3' || row.order_type === '4'
+  return { ...toOrderRecord(row, at), payable: byQrCode && row.pay_status === 'not_pay' && row.created_at > payableAfter }
 }
 
 function buyerRows(db: Db, userId: number, status: PayStatus): OrderListRow[] {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BackendClient, Envelope } from '../types'
+import { backendEndpoints } from '../../../server/backend/catalogue'
 import { createApi, type Api } from './index'
 
 interface RecordedPost {
@@ -20,84 +21,35 @@ function recordingClient() {
   return { client, posts }
 }
 
-const PATHS: Record<keyof Api, string> = {
-  sendSmsCode: '/app/common/sendSmsCode',
-  messageList: '/app/common/messageList',
-  moduleMenu: '/app/common/moduleMenu',
-  moduleMenuAll: '/app/common/moduleMenuAll',
-  artworkList: '/app/common/artworkList',
-  userLike: '/app/common/userLike',
-  textBookList: '/app/common/textBookList',
-  subjectList: '/app/common/subjectList',
-  commodityList: '/app/common/commodityList',
-  textBookInfo: '/app/common/textBookInfo',
-  commodityInfo: '/app/common/commodityInfo',
-  myWorkList: '/app/common/myWorkList',
-  myWorkTitleEdit: '/app/common/myWorkTitleEdit',
-  collectArtworkList: '/app/common/collectArtworkList',
-  expertAnalysisInfo: '/app/common/expertAnalysisInfo',
-  appExplainCaseList: '/app/common/appExplainCaseList',
-  isOpen: '/app/common/isOpen',
-  customerService: '/app/common/customerService',
-  myInfo: '/app/common/myInfo',
-  schoolInfo: '/app/common/schoolInfo',
-  commonClassList: '/app/common/classList',
-  updatePassword: '/app/common/updatePassword',
-  deleteAccount: '/app/common/deleteAccount',
-  imUserInfo: '/app/common/imUserInfo',
-  addGroupMember: '/app/common/addGroupMember',
-  volunteerFillList: '/app/common/volunteerFillList',
-  nativePayQr: '/app/common/nativePayQr',
-  orderInfo: '/app/common/orderInfo',
-  myInfoOrder: '/app/common/myInfoOrder',
-  cloudSeriesList: '/app/common/cloudSeriesList',
-  cloudItemList: '/app/common/cloudItemList',
-
-  smsLogin: '/app/leader/smsLogin',
-  schoolRegister: '/app/leader/schoolRegister',
-  classTeacherStatistics: '/app/leader/classTeacherStatistics',
-  teacherSave: '/app/leader/teacherSave',
-  teacherUpdate: '/app/leader/teacherUpdate',
-  classSave: '/app/leader/classSave',
-  classUpdate: '/app/leader/classUpdate',
-  bankInfo: '/app/leader/bankInfo',
-  bankSave: '/app/leader/bankSave',
-  bankUpdate: '/app/leader/bankUpdate',
-  leaderClassList: '/app/leader/classList',
-  schoolOrder: '/app/leader/schoolOrder',
-  leadMyOrder: '/app/leader/myOrder',
-  orderStatistics: '/app/leader/orderStatistics',
-
-  teacherPassLogin: '/app/teacher/passLogin',
-  classList: '/app/teacher/classList',
-  classUserList: '/app/teacher/classUserList',
-  createClassGroup: '/app/teacher/createClassGroup',
-  classOrder: '/app/teacher/classOrder',
-  teacherMyOrder: '/app/teacher/myOrder',
-  teacherOrderStatistics: '/app/teacher/orderStatistics',
-
-  studenPassLogin: '/app/student/passLogin',
-  myOrder: '/app/student/myOrder',
-  classApply: '/app/student/classApply',
-  getGroupId: '/app/student/getGroupId',
-  getClassId: '/app/student/getClassId',
-}
 
 // A catalogue function by name, whatever its body type.
 function endpoint(api: Api, name: keyof Api) {
   return api[name] as (body?: object) => Promise<Envelope<unknown>>
 }
 
+// What the reference backend serves: every path the app posts to must be one of them.
+const SERVED = new Set(backendEndpoints().map((served) => served.path))
+const NAMES = Object.keys(createApi(recordingClient().client)) as (keyof Api)[]
+
 describe('the endpoint catalogue', () => {
-  it.each(Object.entries(PATHS) as [keyof Api, string][])('%s posts to %s', async (name, path) => {
+  it.each(NAMES)('%s posts once, to a path the backend serves', async (name) => {
     const { client, posts } = recordingClient()
     const call = endpoint(createApi(client), name)
     const body = { marker: name }
     await call(body)
     expect(posts).toHaveLength(1)
-    expect(posts[0].path).toBe(path)
+    expect(SERVED).toContain(posts[0].path)
     // A function that takes a body hands over that very record; one that takes none sends none.
     expect(posts[0].body).toBe(call.length > 0 ? body : undefined)
+  })
+
+  it('names each path once, and the backend serves nothing the app never asks for', async () => {
+    const { client, posts } = recordingClient()
+    const api = createApi(client)
+    for (const name of NAMES) await endpoint(api, name)({})
+    const paths = posts.map((post) => post.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    expect([...SERVED].filter((path) => !paths.includes(path))).toEqual([])
   })
 
   it('passes an absent body through as absent, for the client to turn into {}', async () => {

@@ -4,7 +4,7 @@ import { createApp, nextTick } from 'vue'
 import { MESSAGE_TYPE } from '../../chat/messages'
 import { ROUTE } from '../../frame/routes'
 import { PAGE_HANDLE } from '../../platform/vue'
-import type { ScriptedAnswer } from '../../testing/fakePlatform'
+import { jsonAnswer, type ScriptedAnswer } from '../../testing/fakePlatform'
 import { createTestApp } from '../../testing/testContext'
 import { APP_CONTEXT } from '../context'
 import GroupChatScreen from './GroupChatScreen.vue'
@@ -150,5 +150,43 @@ describe('the group chat view', () => {
     await nextTick()
     expect(host.querySelector('.chat-hold')?.textContent).toBe('按住 说话')
     expect(host.querySelector('.chat-field')).toBeNull()
+  })
+})
+
+describe('the group chat view under faults', () => {
+  it('draws a retry row for a failed older page that asks it again when tapped', async () => {
+    let refusals = 1
+    const all = pages(2)
+    const { host, fake, scrollTo } = await mountChat((r) =>
+      pageOf(r) === 2 && refusals-- > 0 ? jsonAnswer({ code: 500, message: '服务繁忙', data: null }) : ok(all[pageOf(r)] ?? []),
+    )
+    await scrollTo(900)
+    await scrollTo(0)
+    const retry = host.querySelector<HTMLButtonElement>('.chat-retry')!
+    expect(retry.textContent?.trim()).toBe('加载失败，点击重试')
+    retry.click()
+    await settle()
+    await nextTick()
+    expect(fake.http.sent(PATH.history).map(pageOf)).toEqual([1, 2, 2])
+    expect(host.querySelector('.chat-retry')).toBeNull()
+  })
+
+  it('a 失败 mark is a button that sends the message again with its tmpId', async () => {
+    const { host, fake } = await mountChat(historyPages({}))
+    fake.http.answer(PATH.send, jsonAnswer({ code: 500, message: '服务繁忙', data: null }), ok({ id: 9, status: 1, content: '你好', sendTime: T0 }))
+    const field = host.querySelector<HTMLInputElement>('.chat-field')!
+    field.value = '你好'
+    field.dispatchEvent(new Event('input'))
+    await nextTick()
+    ;[...host.querySelectorAll('button')].find((b) => b.textContent === '发送')!.click()
+    await settle()
+    await nextTick()
+    host.querySelector<HTMLButtonElement>('.chat-mark.is-failed')!.click()
+    await settle()
+    await nextTick()
+    const tmpIds = fake.http.sent(PATH.send).map((r) => (r.data as { tmpId: string }).tmpId)
+    expect(tmpIds).toHaveLength(2)
+    expect(tmpIds[1]).toBe(tmpIds[0])
+    expect(host.querySelector('.chat-mark')).toBeNull()
   })
 })

@@ -10,6 +10,7 @@ import { createBrowserPlatform } from '../platform/browser'
 import { APP_CONTEXT, type AppContext } from '../screens/context'
 import { startFrameContext, type FrameContext } from './frameContext'
 import type { AppServices } from './services'
+import { createUnexpectedErrorReporter } from './unexpectedErrors'
 
 let frame: FrameContext | undefined
 let completeContext: (services: AppServices) => void = () => {}
@@ -100,7 +101,14 @@ async function main(settingsAnswer?: Promise<HttpResponse>): Promise<AppContext>
   frame = startFrameContext(platform, settings, () => ({}))
   const { context, complete } = contextAwaitingServices(frame)
   completeContext = complete
-  createApp(Host).provide(APP_CONTEXT, context).mount('#app')
+  const app = createApp(Host)
+  const unexpected = createUnexpectedErrorReporter({ log: (message, error) => console.error(message, error), feedback: platform.feedback })
+  app.config.errorHandler = (error, _instance, info) => unexpected.fromView(error, info)
+  addEventListener('unhandledrejection', (event) => {
+    // An expected failure was shown where it happened; the console need not repeat it.
+    if (unexpected.fromRejection(event.reason)) event.preventDefault()
+  })
+  app.provide(APP_CONTEXT, context).mount('#app')
   // The worker and its update prompt are no part of the first paint.
   void Promise.all([import('../platform/browser/serviceWorker'), import('./updatePrompt')])
     .then(async ([worker, prompt]) => {

@@ -55,7 +55,33 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  cacheStatements(db)
   return db
+}
+
+/** How many compiled statements are kept; SQL built with a varying number of places stays bounded. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Each SQL text is compiled once. The services prepare a statement where they run it, and
+ * compiling it again on every request cost more than running most of them. None of them changes
+ * a statement's mode (pluck, raw, expand) or iterates one, so a kept statement is reused as is.
+ */
+export function cacheStatements(db: Db, size = STATEMENT_CACHE_SIZE): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (statement) {
+      // Newest last: the map's first entry is the one used longest ago.
+      kept.delete(sql)
+    } else {
+      statement = compile(sql)
+      if (kept.size >= size) kept.delete(kept.keys().next().value!)
+    }
+    kept.set(sql, statement)
+    return statement
+  }) as Db['prepare']
 }
 
 /**

@@ -9,7 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, newPhone, screenshot, settledInView, waitForRoute, PHONE, TABLET } from './harness'
-import { PASSWORDS, onServer, openMenu, openSignedIn, userCentre, type Credentials } from './accounts'
+import { PASSWORDS, fillSignIn, login, onServer, openMenu, openSignedIn, openSignedOut, userCentre, type Credentials } from './accounts'
 import { buyInShop, screen } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 import { formatYuan } from '../../server/backend/shop/money'
@@ -169,15 +169,32 @@ async function within(outer: Locator, ...inner: Locator[]): Promise<boolean> {
   return true
 }
 
-/** The principal adds a teacher on the school page: the account is the mobile number. */
-async function addTeacher(page: Page, school: Locator, realname: string, mobile: string): Promise<void> {
+/**
+ * Submits a new teacher: the first password stays in a dialog (no toast) until "我已记下";
+ * answers the password it showed.
+ */
+async function addedTeacher(page: Page, form: Locator, picture?: string): Promise<string> {
+  await form.getByRole('button', { name: '提交' }).click()
+  const dialog = page.getByRole('dialog', { name: '教师账号已创建' })
+  await dialog.waitFor()
+  await form.waitFor({ state: 'hidden' })
+  const password = (await dialog.locator('.first-password-secret').textContent())!.trim()
+  expect(password).toMatch(/^[A-Za-z2-9]{10}$/)
+  if (picture) await screenshot(page, picture)
+  await dialog.getByRole('button', { name: '我已记下' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+  return password
+}
+
+/** The principal adds a teacher on the school page: the account is the mobile number; answers the first password. */
+async function addTeacher(page: Page, school: Locator, realname: string, mobile: string): Promise<string> {
   await school.getByRole('tab', { name: '教师管理' }).click()
   await school.getByRole('button', { name: '新增教师' }).click()
   const form = sheet(school, '教师管理')
   await settledInView(form)
   await form.getByPlaceholder('请输入教师姓名').fill(realname)
   await form.getByPlaceholder('请输入教师手机号').fill(mobile)
-  await submitted(page, form, '初始密码')
+  return addedTeacher(page, form)
 }
 
 /** The principal adds a class headed by the named teachers on the school page. */
@@ -206,7 +223,7 @@ describe('school administration', () => {
     await page.locator('.pf-toast-layer', { hasText: '请输入教师姓名' }).waitFor()
     await teacherForm.getByPlaceholder('请输入教师姓名').fill(NEW_TEACHER.realname)
     await teacherForm.getByPlaceholder('请输入教师手机号').fill(NEW_TEACHER.mobile)
-    await submitted(page, teacherForm, '初始密码')
+    await addedTeacher(page, teacherForm, 'school-first-password-phone')
     await expect.poll(() => figures(school)).toEqual([String(teachers + 1), String(classes)])
     const teacherRow = row(school, NEW_TEACHER.mobile)
     await teacherRow.waitFor()
@@ -291,15 +308,26 @@ describe('school administration', () => {
     expect(after.slice(2)).toEqual(before)
   })
 
-  it('the new teacher signs in with the mobile number as account and the first password, and finds the class', async () => {
+  it('the new teacher signs in with the mobile number as account and the first password, changes it, and finds the class', async () => {
     // A teacher and a class of this journey's own, added on the principal's screens.
     const principalPage = await signedIn('校长', principal)
     const school = await openSchool(principalPage)
-    await addTeacher(principalPage, school, SIGNING_IN_TEACHER.realname, SIGNING_IN_TEACHER.mobile)
+    const firstPassword = await addTeacher(principalPage, school, SIGNING_IN_TEACHER.realname, SIGNING_IN_TEACHER.mobile)
     await addClass(principalPage, school, SIGNING_IN_CLASS, [SIGNING_IN_TEACHER.realname])
     await principalPage.context().close()
 
-    const page = await signedIn('教师', { userName: SIGNING_IN_TEACHER.mobile, mobile: SIGNING_IN_TEACHER.mobile, password: PASSWORDS.teacher })
+    // The first password signs in, and a new one is asked for before anything else.
+    const page = await (await newPhone(browser, { viewport: PHONE })).newPage()
+    await openSignedOut(page)
+    await fillSignIn(page, '教师', { userName: SIGNING_IN_TEACHER.mobile, mobile: SIGNING_IN_TEACHER.mobile, password: firstPassword })
+    await login(page).getByRole('button', { name: '登录', exact: true }).click()
+    const change = page.getByRole('dialog', { name: '修改初始密码' })
+    await change.waitFor()
+    await change.getByLabel('新密码', { exact: true }).fill('Gu@2027new')
+    await change.getByLabel('确认新密码').fill('Gu@2027new')
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await page.getByText('密码修改成功').waitFor()
+    await waitForRoute(page, ROUTE.user)
     await userCentre(page).getByText(SIGNING_IN_TEACHER.realname).waitFor()
     await openMenu(page, '班级订单')
     await waitForRoute(page, ROUTE.orderStatistics)

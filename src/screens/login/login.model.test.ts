@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '../../testing/fakePlatform'
 import { createTestApp, openPage, TEST_BACKEND } from '../../testing/testContext'
 import { paragraphText, privacyAgreement } from './agreements'
-import { createLoginPage, type LoginPage } from './login.model'
+import { createLoginPage, PASSWORDS_DIFFER, type LoginPage } from './login.model'
 import { ROUTE } from '../../frame/routes'
 
 const SIGN_IN_RESULT = { token: 'tok-1', user: { id: 7, role: 'leader', schoolId: 3 }, userSig: 'sig-1' }
@@ -177,6 +177,40 @@ describe('login page: submit', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.navigations.at(-1)).toBe('switchTab /pages/user/user')
     expect(routes(test)).toEqual([ROUTE.user])
+  })
+
+  it('a first password made by the school is changed before going on; a mismatch or refusal stays, leaving signs out', async () => {
+    const { test, page, fake } = await openLogin()
+    fake.http.answer('/app/teacher/passLogin', envelope(200, { ...SIGN_IN_RESULT, mustChangePassword: true }))
+    page.clickTab('teacher')
+    Object.assign(page.forms.teacher, { userName: '13900000097', mobile: '13900000097', password: 'Kp7mWq2xRt' })
+    page.toggleAgreement()
+    await page.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.mustChange).toBe(true)
+    expect(routes(test)).toEqual([ROUTE.launch, ROUTE.login])
+
+    Object.assign(page.forms.change, { newPassword: 'Mine@2027', confirm: 'Mine@2028' })
+    await page.changeFirstPassword()
+    expect(titles(test)).toEqual([PASSWORDS_DIFFER])
+    fake.http.answer('/app/common/updatePassword', envelope(500, null, '新密码长度需为6-32位'), envelope(200, null, '密码修改成功'))
+    page.forms.change.confirm = 'Mine@2027'
+    await page.changeFirstPassword()
+    expect(page.state.mustChange).toBe(true)
+    await page.changeFirstPassword()
+    expect(bodies(test, '/app/common/updatePassword').at(-1)).toEqual({ userName: '13900000097', password: 'Kp7mWq2xRt', newPassword: 'Mine@2027' })
+    expect(page.state.mustChange).toBe(false)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(routes(test)).toEqual([ROUTE.user])
+
+    const again = await openLogin()
+    again.fake.http.answer('/app/teacher/passLogin', envelope(200, { ...SIGN_IN_RESULT, mustChangePassword: true }))
+    again.page.clickTab('teacher')
+    again.page.toggleAgreement()
+    await again.page.submit()
+    again.page.cancelFirstPassword()
+    expect(again.fake.storageMap.has('ACCESS_TOKEN')).toBe(false)
+    expect(again.page.state.mustChange).toBe(false)
   })
 
   it('a refused sign-in shows the server message, stores nothing and stays', async () => {

@@ -26,11 +26,14 @@ export const REGISTERED_TOAST_MS = 1500
 /** Type of SMS code that school registration asks for. */
 export const SMS_TYPE_SCHOOL_REGISTER = 1
 
+export const NEW_PASSWORD_REQUIRED = '请输入新密码'
+export const PASSWORDS_DIFFER = '两次输入的新密码不一致'
+
 export const CODE_BUTTON_IDLE = '获取验证码'
 export const codeButtonCounting = (seconds: number) => `${seconds}s后重新获取`
 
 export function createLoginPage(ctx: PageContext) {
-  const { platform, settings, api, session, nav } = ctx
+  const { platform, settings, api, session, nav, store } = ctx
 
   const state = reactive({
     tab: 'principal' as LoginTab,
@@ -38,6 +41,9 @@ export function createLoginPage(ctx: PageContext) {
     agreed: false,
     countdown: 0,
     dialog: 0 as AgreementDialog,
+    /** Signed in with a first password the school made: a new one is asked for before going on. */
+    mustChange: false,
+    changing: false,
   })
 
   const forms = reactive({
@@ -45,6 +51,7 @@ export function createLoginPage(ctx: PageContext) {
     register: { name: '', contactMobile: '', password: '', code: '' },
     teacher: { userName: '', mobile: '', password: '' },
     student: { userName: '', mobile: '', password: '' },
+    change: { newPassword: '', confirm: '' },
   })
 
   const agreements = buildAgreements(settings)
@@ -81,18 +88,48 @@ export function createLoginPage(ctx: PageContext) {
     startCountdown()
   }
 
-  async function signIn(): Promise<void> {
-    const tab = state.tab
-    try {
-      await session.Login({ type: tab, data: { ...forms[tab] } })
-    } catch {
-      return
-    }
-    platform.feedback.showToast({ title: '登录成功', icon: 'success' })
+  function leaveSignedIn(title: string) {
+    platform.feedback.showToast({ title, icon: 'success' })
     clearTimeout(leaveTimer)
     leaveTimer = setTimeout(() => {
       platform.pages.switchTab(ROUTE.user).catch(() => {})
     }, SIGNED_IN_LEAVE_MS)
+  }
+
+  async function signIn(): Promise<void> {
+    const tab = state.tab
+    let answer: Awaited<ReturnType<typeof session.Login>>
+    try {
+      answer = await session.Login({ type: tab, data: { ...forms[tab] } })
+    } catch {
+      return
+    }
+    const data = answer.data as { mustChangePassword?: unknown } | null
+    if (data?.mustChangePassword === true) {
+      forms.change = { newPassword: '', confirm: '' }
+      state.mustChange = true
+      return
+    }
+    leaveSignedIn('登录成功')
+  }
+
+  /** The first password changed with the one just typed as the current one; then on as after any sign-in. */
+  async function changeFirstPassword(): Promise<void> {
+    if (state.changing) return
+    const { newPassword, confirm } = forms.change
+    if (newPassword === '') return nav.toast(NEW_PASSWORD_REQUIRED)
+    if (newPassword !== confirm) return nav.toast(PASSWORDS_DIFFER)
+    const form = state.tab === 'principal' ? { userName: forms.principal.mobile, password: forms.principal.password } : forms[state.tab]
+    state.changing = true
+    try {
+      await api.updatePassword({ userName: form.userName, password: form.password, newPassword })
+    } catch {
+      return // the client has shown why; the popup stays
+    } finally {
+      state.changing = false
+    }
+    state.mustChange = false
+    leaveSignedIn('密码修改成功')
   }
 
   async function register(): Promise<void> {
@@ -157,6 +194,12 @@ export function createLoginPage(ctx: PageContext) {
       platform.pages.open(`${ROUTE.webview}?src=${src}&title=${title}`).catch(() => {})
     },
     getCode,
+    changeFirstPassword,
+    /** Leaves without changing: signed out again, on the login page. */
+    cancelFirstPassword() {
+      state.mustChange = false
+      store.CLEAR_LOGIN_INFO()
+    },
     async submit(): Promise<void> {
       if (!state.agreed) return nav.toast('请先同意协议')
       if (state.tab === 'principal' && state.registering) return register()

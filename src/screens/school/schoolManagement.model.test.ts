@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTE } from '../../frame/routes'
+import { envelope } from '../../testing/fakePlatform'
 import { splitTeacherIds, joinTeacherIds } from './headTeachers'
-import { createSchoolManagementPage, type SchoolManagementPage } from './schoolManagement.model'
+import { COPIED, COPY_FAILED, createSchoolManagementPage, credentialsText, type SchoolManagementPage } from './schoolManagement.model'
 import {
   bodies,
   CLASS_A,
@@ -128,6 +129,31 @@ describe('teacher popup', () => {
     expect(page.state.popup).toBeNull()
     expect(page.state.teacherForm).toEqual({ realname: '', mobile: '' })
     expect(bodies(test, PATHS.statistics)).toHaveLength(2)
+  })
+
+  it('shows a new teacher’s first password in a dialog that stays until closed, instead of a toast, and copies it', async () => {
+    const { test, page } = await openSchool()
+    const msg = '新增成功，教师以手机号为账号登录，首次登录须修改初始密码'
+    test.fake.http.answer(PATHS.teacherSave, envelope(200, { userName: '13900000097', firstPassword: 'Kp7mWq2xRt' }, msg))
+    page.openAdd()
+    Object.assign(page.state.teacherForm, { realname: '孙老师', mobile: '13900000097' })
+    await page.submitTeacher()
+    await settle()
+    expect(page.state.credentials).toEqual({ message: msg, userName: '13900000097', password: 'Kp7mWq2xRt' })
+    expect(test.fake.feedback.toasts).toEqual([])
+    expect(page.state.popup).toBeNull()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(page.state.credentials).not.toBeNull()
+
+    await page.copyCredentials()
+    expect(test.fake.clipboard).toBe(credentialsText(page.state.credentials!))
+    expect(test.fake.clipboard).toContain('Kp7mWq2xRt')
+    expect(lastToast(test)).toMatchObject({ title: COPIED })
+    test.fake.platform.system.setClipboard = () => Promise.reject(new Error('denied'))
+    await page.copyCredentials()
+    expect(lastToast(test)).toMatchObject({ title: COPY_FAILED })
+    page.closeCredentials()
+    expect(page.state.credentials).toBeNull()
   })
 
   it('edits with teacherUpdate; closing empties the form, so 新增教师 then saves a new teacher', async () => {

@@ -32,6 +32,25 @@ export const MODE_TABS: readonly { code: SchoolMode; name: string }[] = [
 
 export type SchoolPopup = 'teacher' | 'class'
 
+export const COPIED = '已复制'
+export const COPY_FAILED = '复制失败，请长按选中后复制'
+
+/** A new teacher's account and first password, told by the server once: shown until the principal closes it. */
+export interface NewTeacherCredentials {
+  message: string
+  userName: string
+  password: string
+}
+
+/** The text the copy button puts on the clipboard, ready to send to the teacher. */
+export const credentialsText = (c: NewTeacherCredentials) => `账号：${c.userName}\n初始密码：${c.password}\n首次登录后需修改密码`
+
+function credentialsOf(answer: { msg?: string; data?: unknown }): NewTeacherCredentials | null {
+  const data = isRecord(answer.data) ? answer.data : {}
+  if (typeof data.firstPassword !== 'string' || data.firstPassword === '') return null
+  return { message: textOf(answer.msg), userName: textOf(data.userName), password: data.firstPassword }
+}
+
 export interface TeacherForm {
   id?: Id
   realname: string
@@ -77,6 +96,8 @@ export function createSchoolManagementPage(ctx: PageContext) {
     chosenHeadTeachers: [] as string[],
     /** A save is on its way; further taps on "提交" wait for it. */
     sending: false,
+    /** A new teacher's first password, shown in a dialog that stays until closed. */
+    credentials: null as NewTeacherCredentials | null,
   })
   const requests = createLatestOnly()
 
@@ -144,20 +165,26 @@ export function createSchoolManagementPage(ctx: PageContext) {
     }
   }
 
-  /** Sends a save; on success confirms with the server's message, closes, empties and loads again. */
-  async function save(call: (schoolId: Id) => Promise<{ msg?: string }>) {
+  /**
+   * Sends a save; on success confirms with the server's message, closes, empties and loads again.
+   * A new teacher's first password is not left to a toast that fades: it stays in a dialog.
+   */
+  async function save(call: (schoolId: Id) => Promise<{ msg?: string; data?: unknown }>) {
     const schoolId = state.user.schoolId
     if (isEmptyId(schoolId)) return nav.toast(SCHOOL_MISSING)
     state.sending = true
-    let msg: string
+    let answer: { msg?: string; data?: unknown }
     try {
-      msg = textOf((await call(schoolId as Id)).msg)
+      answer = await call(schoolId as Id)
     } catch {
       return // the client has shown why; the popup keeps what was typed
     } finally {
       state.sending = false
     }
-    platform.feedback.showToast({ title: msg, icon: 'success', duration: readableToastMs(msg) })
+    const credentials = credentialsOf(answer)
+    const msg = textOf(answer.msg)
+    if (credentials) state.credentials = credentials
+    else platform.feedback.showToast({ title: msg, icon: 'success', duration: readableToastMs(msg) })
     closePopup()
     void load()
   }
@@ -221,6 +248,20 @@ export function createSchoolManagementPage(ctx: PageContext) {
     },
     submitTeacher,
     submitClass,
+    /** Puts the new teacher's account and first password on the clipboard; "已复制" once it took them. */
+    async copyCredentials(): Promise<void> {
+      if (!state.credentials) return
+      try {
+        await platform.system.setClipboard(credentialsText(state.credentials))
+      } catch {
+        nav.toast(COPY_FAILED)
+        return
+      }
+      nav.toast(COPIED, 'success')
+    },
+    closeCredentials() {
+      state.credentials = null
+    },
     goBack() {
       void platform.pages.back().catch(() => {})
     },

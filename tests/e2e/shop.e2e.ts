@@ -81,7 +81,8 @@ describe('ordering and paying by QR code', () => {
       await openMenu(page, '我的订单')
       await waitForRoute(page, ROUTE.myOrders)
       const orders = screen(page, ROUTE.myOrders)
-      await orders.getByText(paid.title).waitFor()
+      // The first journey may have bought the same good before: any of its rows will do.
+      await orders.getByText(paid.title).first().waitFor()
       await orders.getByText(`¥ ${paid.amount}`).or(orders.getByText(`¥ ${Number(paid.amount)}`)).first().waitFor()
       await screenshot(page, 'orders-mine')
       await page.context().close()

@@ -163,7 +163,7 @@ describe('the expert analysis', () => {
     await page.context().close()
   })
 
-  it('an uploaded work says 上传成功, comes first among the cases, and its analysis blocks say 无', async () => {
+  it('an uploaded work says 上传成功, comes first among the cases, and waits for the experts (等待专家分析)', async () => {
     const page = await signedInStudent(browser, 24)
     await tabBar(page, '专家分析').click()
     await waitForRoute(page, ROUTE.expert)
@@ -180,10 +180,9 @@ describe('the expert analysis', () => {
     await expect.poll(async () => (await chosen.textContent())?.trim()).toMatch(/^UP\d{6}$/)
     expect(await expert.locator('.case-card').first().getAttribute('aria-pressed')).toBe('true')
     await requestsSettled(page)
-    const analysis = expert.locator('.analysis')
-    for (const block of BLOCKS) {
-      await expect.poll(() => analysis.locator('.analysis-block', { has: page.getByRole('heading', { name: block }) }).locator('.analysis-text').textContent()).toBe('无')
-    }
+    // No analysis is written yet: one line says so rather than 无 in each of the four blocks.
+    await expert.locator('.analysis-awaiting', { hasText: '等待专家分析' }).waitFor()
+    expect(await expert.locator('.analysis .analysis-block').count()).toBe(0)
     // The upload is the student's own: it is on the server under the expert category, and another student does not see it.
     const code = ((await chosen.textContent()) ?? '').trim()
     const owner = onServer((db) => db.prepare('SELECT u.user_name AS name FROM artworks a JOIN users u ON u.id = a.owner_id WHERE a.unique_code = ?').get(code))

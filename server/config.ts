@@ -43,6 +43,8 @@ export interface ServerConfig {
   videoOpen: boolean
   /** How long a buyer's access token of the volunteer service lasts. */
   volunteerTokenTtlMs: number
+  /** Orders one buyer may hold at the volunteer service from the last `unpaidOrderWindowMs` (none is ever paid there). */
+  volunteerOpenOrderCap: number
   /** scrypt cost parameter N for new password hashes (a power of two). */
   scryptCost: number
   imageCacheBytes: number
@@ -234,6 +236,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     artworkUploadMaxBytes: 10 * 1024 * 1024,
     videoOpen: flagFrom(env, 'ORVELLA_VIDEO_OPEN', true),
     volunteerTokenTtlMs: 2 * 3600 * 1000,
+    volunteerOpenOrderCap: intFrom(env, 'ORVELLA_VOLUNTEER_ORDER_CAP', 10),
     scryptCost: intFrom(env, 'ORVELLA_SCRYPT_COST', 16384),
     imageCacheBytes: intFrom(env, 'ORVELLA_IMAGE_CACHE_MB', 64) * 1024 * 1024,
     renderConcurrency: intFrom(env, 'ORVELLA_RENDER_CONCURRENCY', 2),

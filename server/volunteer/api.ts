@@ -15,6 +15,7 @@ export const MESSAGES = {
   noProduct: '产品不存在',
   noOrder: '订单不存在',
   badBody: '请求参数格式错误',
+  tooManyOrders: '未支付的订单过多，请先完成支付或稍后再试',
 } as const
 
 export interface VolunteerAnswer {
@@ -95,6 +96,11 @@ export function registerVolunteerApi(app: FastifyInstance, deps: ServiceDeps): v
     checkChannel(body)
     const uuid = textField(body, 'uuid', /^\d{1,15}$/, MESSAGES.badUser)
     const agent = textField(body, 'agent', /^[\w-]{1,32}$/, MESSAGES.badUser)
+    // Only a live person the backend knows, of the school the page was opened for: no tokens for made-up buyers.
+    const known = db
+      .prepare('SELECT 1 FROM users u JOIN schools s ON s.id = u.school_id WHERE u.id = ? AND u.deleted_at IS NULL AND s.school_code = ?')
+      .get(Number(uuid), agent)
+    if (!known) throw new Refusal(400, MESSAGES.badUser)
     const token = randomHex(32)
     const now = config.now()
     db.prepare('DELETE FROM volunteer_sessions WHERE expires_at <= ?').run(now)
@@ -115,6 +121,11 @@ export function registerVolunteerApi(app: FastifyInstance, deps: ServiceDeps): v
     const product = findVolunteerProduct(body.cardId)
     if (!product) throw new Refusal(400, MESSAGES.noProduct)
     const openId = textField(body, 'openId', /^[\w-]{0,64}$/, MESSAGES.badBody, true)
+    // Nothing pays these orders here: a buyer holds a few open ones at most, not a table's worth.
+    const open = db
+      .prepare('SELECT COUNT(*) AS n FROM volunteer_orders WHERE uuid = ? AND created_at > ?')
+      .get(uuid, config.now() - config.unpaidOrderWindowMs) as { n: number }
+    if (open.n >= config.volunteerOpenOrderCap) throw new Refusal(400, MESSAGES.tooManyOrders)
     const orderId = `ZY${config.now()}${randomHex(3).toUpperCase()}`
     db.prepare(
       'INSERT INTO volunteer_orders (order_id, uuid, card_id, name, price_cents, open_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -39,8 +39,34 @@ describe('buyer tokens', () => {
     [{ uuid: '5', channel: 'ffffffffffffffff', agent: 'XC371001' }, MESSAGES.badChannel],
     [{ uuid: 'abc', agent: 'XC371001' }, MESSAGES.badUser],
     [{ uuid: '5', agent: '' }, MESSAGES.badUser],
+    // Someone the backend does not know, or not of the school named.
+    [{ uuid: '999999', agent: 'XC371001' }, MESSAGES.badUser],
+    [{ uuid: '5', agent: 'XC999999' }, MESSAGES.badUser],
   ])('refuses %j', async (body, message) => {
     expect(await call('/api/wx/wish/user/login', { channel, ...body })).toMatchObject({ status: 400, success: false, message })
+  })
+})
+
+describe('open orders per buyer', () => {
+  it('refuses an order beyond the cap with a clear message, for that buyer only', async () => {
+    const capped = await startHarness({ volunteerOpenOrderCap: 2 })
+    try {
+      const ask = async (path: string, body: unknown, token?: string) => {
+        const headers: Record<string, string> = { 'content-type': 'application/json', host: `${TEST_HOST}:8083` }
+        if (token !== undefined) headers['access-token'] = token
+        const response = await capped.services.apps.volunteer.inject({ method: 'POST', url: path, headers, payload: JSON.stringify(body) })
+        return JSON.parse(response.body) as { success: boolean; message: string; data: { token: string } }
+      }
+      const tokenOf = async (uuid: string) => (await ask('/api/wx/wish/user/login', { uuid, channel, agent: 'XC371001' })).data.token
+      const order = (token: string) => ask('/api/wx/wish/service/order/create', { cardId: '1', openId: '', channel, token }, token)
+      const buyer = await tokenOf('5')
+      const answers = [await order(buyer), await order(buyer), await order(buyer)]
+      expect(answers.map((a) => a.success)).toEqual([true, true, false])
+      expect(answers[2].message).toBe(MESSAGES.tooManyOrders)
+      expect((await order(await tokenOf('6'))).success).toBe(true)
+    } finally {
+      await capped.close()
+    }
   })
 })
 

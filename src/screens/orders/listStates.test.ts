@@ -25,12 +25,15 @@ interface ListScreen {
   path: string
   rows: HttpResponse
   none: HttpResponse
+  /** Requests a load sends when each is answered (the first failure ends it). */
+  perLoad?: number
 }
 
 const CLASS_ROWS = [{ classId: 11, className: '素描一班', paidNum: 2, notPayNum: 1, paidCount: 2, notPaidCount: 1 }]
 
 const SCREENS: [string, ListScreen][] = [
-  ['my orders', { user: STUDENT, url: ROUTE.myOrders, create: createMyOrdersPage, path: PATHS.myOrder, rows: ok([BOOK_ORDER]), none: ok([]) }],
+  // Unpaid orders, then paid ones: the same rows answer both.
+  ['my orders', { user: STUDENT, url: ROUTE.myOrders, create: createMyOrdersPage, path: PATHS.myOrder, rows: ok([BOOK_ORDER]), none: ok([]), perLoad: 2 }],
   [
     'order statistics',
     { user: TEACHER, url: `${ROUTE.orderStatistics}?role=teacher`, create: createOrderStatisticsPage, path: PATHS.teacherOrderStatistics, rows: ok(CLASS_ROWS), none: ok([]) },
@@ -79,11 +82,11 @@ describe.each(SCREENS)('%s', (_, screen) => {
     expect(page.view.value).toBe('loading')
     await settle()
     expect(page.view.value).toBe('list')
-    expect(test.fake.http.sent(screen.path)).toHaveLength(2)
+    expect(test.fake.http.sent(screen.path)).toHaveLength(1 + (screen.perLoad ?? 1))
   })
 
   it('keeps its rows when a reload fails', async () => {
-    const { page } = await openScreen(screen, screen.rows, OFFLINE)
+    const { page } = await openScreen(screen, ...Array<ScriptedAnswer>(screen.perLoad ?? 1).fill(screen.rows), OFFLINE)
     page.reload()
     await settle()
     expect(page.view.value).toBe('list')

@@ -90,3 +90,40 @@ describe('order detail', () => {
     expect(orderNumberFrom(query)).toBe(expected)
   })
 })
+
+describe('order detail of an unpaid order', () => {
+  const UNPAID = { ...PAID_GOOD, payStatus: 'not_pay', payTime: '', number: 3, payable: true }
+  const QR_PATH = '/app/common/nativePayQr'
+
+  it.each([
+    ['a payable good', UNPAID, 'pay'],
+    ['a good past its time', { ...UNPAID, payable: false }, 'expired'],
+    ['a paid good', PAID_GOOD, null],
+  ])('offers for %s: %s', async (_, data, action) => {
+    const { page } = await openDetail('?orderId=OV1', ok(data))
+    expect(page.state.action).toBe(action)
+  })
+
+  it('去支付 opens the scan-to-pay page for this order and, back from it, asks for the order again', async () => {
+    const { test, page } = await openDetail(`?orderId=${UNPAID.orderId}`, ok(UNPAID), ok({ ...PAID_GOOD, payable: false }))
+    test.fake.http.answer(QR_PATH, ok({ orderId: UNPAID.orderId, qrCodeBase64: 'iVBOR', codeUrl: 'http://pay.test/pay/x' }))
+    page.payNow()
+    page.payNow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.fake.http.sent(QR_PATH).map((r) => r.data)).toEqual([{ orderId: UNPAID.orderId, tradeType: 'NATIVE' }])
+    expect(test.fake.engine.top()?.route).toBe(ROUTE.nativeQrPay)
+    await test.fake.platform.pages.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.fake.http.sent(INFO)).toHaveLength(2)
+    expect(page.state).toMatchObject({ action: null, order: { statusText: '已支付' } })
+  })
+
+  it('a refused 去支付 shows why and asks for the order again', async () => {
+    const { test, page } = await openDetail('?orderId=OV1', ok(UNPAID), ok({ ...UNPAID, payable: false }))
+    test.fake.http.answer(QR_PATH, envelope(400, null, '订单已过期，请重新下单'))
+    page.payNow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toastTitles(test)).toContain('订单已过期，请重新下单')
+    expect(page.state).toMatchObject({ action: 'expired', paying: false })
+  })
+})

@@ -7,6 +7,9 @@ import { queryValue } from '../../frame/navigation'
 import { isRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { orderLabel, payStatusText } from './orderCard'
+import { unpaidAction } from './myOrders.model'
+import { createPayAgain } from '../../pay/payOrder'
+import { orderFailureText } from '../../pay/orderPopup'
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
@@ -66,14 +69,21 @@ export function isUnknownOrder(reason: unknown): boolean {
 }
 
 export function createOrderDetailPage(ctx: PageContext) {
-  const { api } = ctx
+  const { api, nav, platform } = ctx
   const state = reactive({
     wide: ctx.wide,
     orderNumber: '',
     phase: 'loading' as OrderDetailPhase,
     order: null as OrderDetailRows | null,
+    /** What the order offers: "去支付" while it can be paid, "已过期" once it cannot. */
+    action: null as ReturnType<typeof unpaidAction>,
+    paying: false,
   })
   let loading = false
+  let record: OrderPayState | null = null
+  // Back from the scan-to-pay page, the order's state may have changed.
+  let askAgainOnShow = false
+  const payAgain = createPayAgain({ api, storage: platform.storage, pages: platform.pages })
 
   async function load() {
     if (!state.orderNumber) {
@@ -87,7 +97,9 @@ export function createOrderDetailPage(ctx: PageContext) {
       const answer = await api.orderInfo({ orderId: state.orderNumber })
       const data: unknown = answer.data
       if (isRecord(data) && Object.keys(data).length > 0) {
-        state.order = orderDetailRows(data as unknown as OrderPayState)
+        record = data as unknown as OrderPayState
+        state.order = orderDetailRows(record)
+        state.action = unpaidAction({ ...record, orderType: record.orderType ?? '', orderId: state.orderNumber, price: record.price ?? '' })
         state.phase = 'found'
       } else {
         state.phase = 'notFound'
@@ -108,6 +120,29 @@ export function createOrderDetailPage(ctx: PageContext) {
     },
     reload() {
       void load()
+    },
+    onShow() {
+      if (!askAgainOnShow) return
+      askAgainOnShow = false
+      void load()
+    },
+    /** "去支付": a new code for this order on the scan-to-pay page. */
+    payNow() {
+      if (state.action !== 'pay' || state.paying || !record) return
+      state.paying = true
+      payAgain(
+        { orderId: state.orderNumber, price: record.price ?? '', number: record.number, name: state.order?.name },
+        () => {},
+        (reason) => {
+          state.paying = false
+          nav.toast(orderFailureText(reason))
+          void load()
+        },
+        () => {
+          state.paying = false
+          askAgainOnShow = true
+        },
+      )
     },
   }
 }

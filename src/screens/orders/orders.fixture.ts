@@ -40,11 +40,22 @@ export async function open<M extends object>(test: TestApp, url: string, create:
   return page
 }
 
-/** An answer that waits until the test releases it, to let a later request overtake it. */
+/**
+ * An answer that waits until the test releases it, to let a later request overtake it; once
+ * released, later requests are answered at once.
+ */
 export function heldAnswer(response: HttpResponse) {
+  let released = false
   let release: () => void = () => {}
-  const answer = () => new Promise<HttpResponse>((resolve) => (release = () => resolve(response)))
-  return { answer, release: () => release() }
+  const answer = () =>
+    released ? Promise.resolve(response) : new Promise<HttpResponse>((resolve) => (release = () => resolve(response)))
+  return {
+    answer,
+    release: () => {
+      released = true
+      release()
+    },
+  }
 }
 
 export const bodies = (test: TestApp, path: string) => test.fake.http.sent(path).map((r) => r.data)

@@ -96,11 +96,25 @@ export function storeNotice(db: Db, groupId: number, operator: ChatUserRow, text
 
 export const HISTORY_SIZE_MAX = 100
 
-/** Page `page` (from 1) of the group's messages, newest first. */
-export function historyPage(db: Db, reader: ChatUserRow, groupId: number, page: number, size: number): MessageRecord[] {
+/**
+ * Page `page` (from 1) of the group's messages, newest first; or, given `beforeId`, the `size`
+ * messages just older than that id, which costs the same at any depth. A page skips the newer
+ * messages on the (group, id) index alone and reads only the rows it answers.
+ */
+export function historyPage(db: Db, reader: ChatUserRow, groupId: number, page: number, size: number, beforeId?: number): MessageRecord[] {
   groupOfMember(db, groupId, reader.id)
+  if (beforeId !== undefined) {
+    const older = db.prepare('SELECT * FROM im_messages WHERE group_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(groupId, beforeId, size) as MessageRow[]
+    return older.map(toRecord)
+  }
   const offset = Math.min((page - 1) * size, 2 ** 31)
-  const rows = db.prepare('SELECT * FROM im_messages WHERE group_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(groupId, size, offset) as MessageRow[]
+  const rows = db
+    .prepare(
+      `SELECT * FROM im_messages WHERE group_id = ?
+         AND id <= (SELECT id FROM im_messages WHERE group_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(groupId, groupId, offset, size) as MessageRow[]
   return rows.map(toRecord)
 }
 

@@ -169,12 +169,16 @@ describe('reading a group', () => {
     expect(pages.map((p) => p.length)).toEqual([3, 3, 2])
     expect(pages.flat().map((m) => m.id)).toEqual(all.map((m) => m.id))
     expect(await history(student.accessToken, 4, 3)).toEqual([])
+    // By key: the messages just older than the oldest one held, whatever arrived since.
+    const older = (await get(`/api/message/group/history?groupId=${groupId}&size=3&beforeId=${pages[0][2].id}`, student.accessToken)).data as MessageRecord[]
+    expect(older.map((m) => m.id)).toEqual(pages[1].map((m) => m.id))
   })
 
   it.each([
     ['size 0', 'page=1&size=0', '每页条数不正确'],
     ['a size over 100', 'page=1&size=101', '每页条数不正确'],
     ['page 0', 'page=0&size=40', '页码不正确'],
+    ['a key that is not an id', 'size=40&beforeId=x', '消息编号不正确'],
   ])('refuses a history page of %s', async (_case, query, message) => {
     expect(await get(`/api/message/group/history?groupId=${groupId}&${query}`, student.accessToken)).toMatchObject({ code: 400, message })
   })

@@ -169,7 +169,9 @@ export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: Serv
     const query = req.query as Fields
     const page = query.page === undefined ? 1 : readWhole(query.page, '页码')
     const size = query.size === undefined ? 40 : readWhole(query.size, '每页条数', 1, HISTORY_SIZE_MAX)
-    return ok(historyPage(db, user, readGroupId(query.groupId), page, size))
+    // beforeId: a key for clients that page by the oldest id they hold (the same cost at any depth).
+    const beforeId = query.beforeId === undefined ? undefined : readWhole(query.beforeId, '消息编号')
+    return ok(historyPage(db, user, readGroupId(query.groupId), page, size, beforeId))
   })
 
   app.post(`${API_PREFIX}/message/group/send`, { bodyLimit: JSON_BODY_LIMIT }, async (req) => {

@@ -5,8 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, launchBrowser, recordToasts, requestsSettled, screenshot, toastsShown, topRoute, waitForRoute, PHONE, TABLET } from './harness'
-import { openMenu, openSignedIn, student } from './accounts'
+import { appUrl, launchBrowser, openRoute, recordToasts, requestsSettled, screenshot, toastsShown, topRoute, waitForRoute, PHONE, TABLET } from './harness'
+import { onServer, openMenu, openSignedIn, student } from './accounts'
+import { contentUrl } from './content'
 import { screen, tabBar } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 
@@ -29,7 +30,10 @@ const SIZES = [
  */
 async function signedIn(n: number, viewport = PHONE): Promise<Page> {
   const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
-  await context.addInitScript(() => localStorage.setItem('APP_FIRST_PRIVACY_CONSENT_V1', JSON.stringify('1')))
+  await context.addInitScript(() => {
+    localStorage.setItem('APP_FIRST_PRIVACY_CONSENT_V1', JSON.stringify('1'))
+    localStorage.setItem('ORVELLA_DEBUG', '1')
+  })
   await recordToasts(context)
   const page = await context.newPage()
   await openSignedIn(page, '学生', student(n))
@@ -247,6 +251,25 @@ describe('我的 opened for the first time offline', () => {
     await screenshot(page, `content2-user-offline-${size}`)
     await page.context().setOffline(false)
     await row.waitFor({ state: 'detached' })
+    await page.context().close()
+  })
+})
+
+describe('the web view given a picture address', () => {
+  it.each(SIZES)('draws the picture fitted to the width under the given title (%s)', async (size, viewport) => {
+    const page = await signedIn(size === 'phone' ? 20 : 37, viewport)
+    const stored = onServer((db) => (db.prepare('SELECT pic_url FROM banners ORDER BY sort_order, id LIMIT 1').get() as { pic_url: string }).pic_url)
+    const src = /^https?:/.test(stored) ? stored : `${contentUrl()}${stored}`
+    await openRoute(page, `${ROUTE.webview}?src=${encodeURIComponent(src)}&title=${encodeURIComponent('春季招生')}`)
+    await waitForRoute(page, ROUTE.webview)
+    const web = screen(page, ROUTE.webview)
+    await web.locator('.ph-title', { hasText: '春季招生' }).waitFor()
+    const picture = web.locator('img.web-picture-img')
+    await picture.evaluate((img: HTMLImageElement) => img.decode())
+    expect(await web.locator('iframe').count()).toBe(0)
+    const box = await picture.boundingBox()
+    expect(Math.round(box?.width ?? 0)).toBe(viewport.width)
+    await screenshot(page, `content2-webview-picture-${size}`)
     await page.context().close()
   })
 })

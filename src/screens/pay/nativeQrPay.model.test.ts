@@ -82,6 +82,24 @@ describe('scan-to-pay page: what it shows', () => {
   })
 
   it.each([
+    ['the name kept with the code and the order number', JSON.stringify({ ...RECORD, name: '素描画板' }), '?orderId=OV1', { productName: '素描画板', orderId: 'OV1' }],
+    ['no name for a record without one', JSON.stringify(RECORD), '?orderId=OV1', { productName: '', orderId: 'OV1' }],
+    ['no name for one that is no text', JSON.stringify({ ...RECORD, name: 42 }), '?orderId=OV1', { productName: '' }],
+  ])('shows above the code %s', async (_, stored, query, shown) => {
+    const page = await openPay(payApp(stored), query)
+    expect(page.state).toMatchObject(shown)
+  })
+
+  it.each([
+    ['?orderId=OV2026030116000012', '微信支付二维码-OV2026030116000012.png'],
+    ['?orderId=..%2F..%2Fx%3Cy', '微信支付二维码-xy.png'],
+    ['', '微信支付二维码.png'],
+  ])('saves the code for the order %s as %s', async (query, fileName) => {
+    const page = await openPay(payApp(), query)
+    expect(page.qrFileName()).toBe(fileName)
+  })
+
+  it.each([
     [390, false],
     [820, true],
   ])('at a window %s wide draws the tablet layout: %s', async (windowWidth, wide) => {

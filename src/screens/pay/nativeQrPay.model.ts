@@ -49,6 +49,8 @@ export function createNativeQrPayPage(ctx: PageContext) {
     orderId: '',
     qrSrc: '',
     priceText: '',
+    /** The product's name, when the ordering screen kept it with the code. */
+    productName: '',
     pollCount: 0,
     pollLimit: POLL_LIMIT,
     phase: 'polling' as PayPagePhase,
@@ -138,6 +140,7 @@ export function createNativeQrPayPage(ctx: PageContext) {
       if (record) {
         state.qrSrc = qrSource(record.qrCodeBase64)
         state.priceText = priceTextOf(record)
+        state.productName = typeof record.name === 'string' ? record.name : ''
       }
       if (!state.orderId) {
         state.phase = 'noOrder'
@@ -154,6 +157,14 @@ export function createNativeQrPayPage(ctx: PageContext) {
       if (left || paid) return
       if (result) handlePaid()
       else nav.toast(PAY_TEXTS.notPaidYet)
+    },
+    /**
+     * The name the saved QR picture gets: a buyer with one phone saves it and scans it from the
+     * album in WeChat.
+     */
+    qrFileName(): string {
+      const safe = state.orderId.replace(/[^A-Za-z0-9_-]/g, '')
+      return `微信支付二维码${safe ? `-${safe}` : ''}.png`
     },
     onShow: resumePolling,
     onHide: pausePolling,

@@ -7,6 +7,7 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createFastify, type Logger } from '../http.js'
+import { CODE, MESSAGES, envelope } from './envelope.js'
 import { addressBook, requestHostName } from '../addresses.js'
 import { appOrigins, corsOptions } from '../cors.js'
 import { YEAR_SECONDS, fileInside } from '../files.js'
@@ -56,7 +57,7 @@ export interface BackendAppOptions {
 
 export async function buildBackendApp(deps: BackendDeps, options: BackendAppOptions): Promise<FastifyInstance> {
   const { config } = deps
-  const app = createFastify(options.logger)
+  const app = createFastify(options.logger, { contentType: 'application/json; charset=utf-8', body: JSON.stringify(envelope(CODE.badRequest, MESSAGES.notJson)) })
   await app.register(cors, corsOptions(appOrigins(config, deps.ports)))
   // The build writes .br and .gz copies beside its scripts and styles: a slow phone network then
   // carries a quarter of the bytes, and nothing is compressed per request.

@@ -10,7 +10,7 @@ import { appOrigins, corsOptions } from '../cors.js'
 import { YEAR_SECONDS } from '../files.js'
 import { findChatFile, isShownInline } from './chatFiles.js'
 import { chatCoreOf } from './core.js'
-import { FILES_PREFIX } from './protocol.js'
+import { CHAT_CODE, CHAT_TEXT, FILES_PREFIX, chatEnvelope } from './protocol.js'
 import { registerChatApi } from './rest.js'
 import { attachChatSocket } from './socket.js'
 import { registerWebChat } from './web.js'
@@ -23,7 +23,7 @@ const FILE_NAME = /^[0-9a-f]{32}(?:-t)?(?:\.[a-z0-9]{1,8})?$/
 export async function buildChatApp(deps: ServiceDeps, logger: Logger): Promise<FastifyInstance> {
   const { config } = deps
   const core = chatCoreOf(deps.db, config)
-  const app = createFastify(logger)
+  const app = createFastify(logger, { contentType: 'application/json; charset=utf-8', body: JSON.stringify(chatEnvelope(CHAT_CODE.badRequest, CHAT_TEXT.notJson)) })
   await app.register(cors, corsOptions(appOrigins(config, deps.ports), CHAT_HEADERS))
   fs.mkdirSync(core.files.dir, { recursive: true })
   await app.register(fastifyStatic, { root: core.files.dir, serve: false })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h, ref } from 'vue'
+import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import type { PageEntry, PageHandle, PageStack } from './index'
 import { CONNECTION, PAGE_HANDLE, PAGE_STACK, useRecovery } from './vue'
 
@@ -41,19 +41,22 @@ describe('a failed view recovers by itself', () => {
   it.each([
     ['the connection comes back', (v: ReturnType<typeof mountView>) => v.backOnline()],
     ['its page is shown again', (v: ReturnType<typeof mountView>) => v.show(7)],
-  ])('when %s', (_, event) => {
+  ])('when %s, unless it has recovered meanwhile', async (_, event) => {
     const view = mountView(7)
     mounted.push(view)
     event(view)
+    await nextTick()
     expect(view.recovered()).toBe(1)
-    view.failed.value = false
     event(view)
+    view.failed.value = false
+    await nextTick()
     expect(view.recovered()).toBe(1)
   })
 
-  it('not when another page is shown, nor once it is gone', () => {
+  it('not when another page is shown, nor once it is gone', async () => {
     const view = mountView(7)
     view.show(8)
+    await nextTick()
     expect(view.recovered()).toBe(0)
     view.unmount()
     expect(view.listening()).toBe(0)

@@ -1,5 +1,5 @@
 // How a page's Vue view reaches its own page handle, and how an overlay takes the back action.
-import { getCurrentInstance, inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, nextTick, onBeforeUnmount, watch, type InjectionKey } from 'vue'
 import type { PageHandle, PageStack } from './index'
 
 export const PAGE_HANDLE: InjectionKey<PageHandle> = Symbol('page-handle')
@@ -56,9 +56,12 @@ export function useRecovery(failed: () => boolean, recover: () => void): void {
   const connection = inject(CONNECTION, null)
   const pages = inject(PAGE_STACK, null)
   const owner = inject(PAGE_HANDLE, null)
-  const run = () => {
-    if (failed()) recover()
-  }
+  // After the next render: a model that reloads by itself on being shown has then left its
+  // failure already, and is not asked twice.
+  const run = () =>
+    void nextTick(() => {
+      if (failed()) recover()
+    })
   const removers: (() => void)[] = []
   if (connection) removers.push(connection.onOnline(run))
   if (pages && owner) {

@@ -329,6 +329,11 @@ export interface PaymentRequest {
 export interface Payment {
   /** Rejects when the user cancels or payment is not available. */
   requestPayment(request: PaymentRequest): Promise<void>
+  /**
+   * Whether this platform has an in-app payment at all (a browser without a hosting shell has
+   * none). Left out: it has one.
+   */
+  isAvailable?(): boolean
 }
 
 /** What the page inside an embedded frame reports to the page that shows it. */

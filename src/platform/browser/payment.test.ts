@@ -7,13 +7,15 @@ describe('browser payment', () => {
   const host = window as unknown as { orvellaHost?: unknown }
   afterEach(() => delete host.orvellaHost)
 
-  it('fails where no host offers a payment facility', async () => {
+  it('fails where no host offers a payment facility, and says it has none', async () => {
+    expect(browserPayment.isAvailable?.()).toBe(false)
     await expect(browserPayment.requestPayment(request)).rejects.toThrow(/not available/)
   })
 
   it("pays through the host's facility and fails as it fails", async () => {
     const requestPayment = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('cancel'))
     host.orvellaHost = { requestPayment }
+    expect(browserPayment.isAvailable?.()).toBe(true)
     await expect(browserPayment.requestPayment(request)).resolves.toBeUndefined()
     await expect(browserPayment.requestPayment(request)).rejects.toThrow('cancel')
     expect(requestPayment).toHaveBeenCalledWith(request)

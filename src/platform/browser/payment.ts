@@ -13,6 +13,7 @@ function hostPay(): HostPay | null {
 }
 
 export const browserPayment: Payment = {
+  isAvailable: () => hostPay() !== null,
   async requestPayment(request) {
     const pay = hostPay()
     if (!pay) throw new Error('requestPayment:fail in-app payment is not available in a browser')

@@ -150,6 +150,29 @@ describe('paying', () => {
     expect(routes(test).at(-1)).toBe(ROUTE.appPayment)
   })
 
+  it('says why where there is no in-app payment, asks for none and keeps the order', async () => {
+    const test = payApp()
+    answerBoth(test)
+    test.fake.platform.payment.isAvailable = () => false
+    const page = await openPayment(test)
+    await page.pay()
+    expect(sent(test, VOLUNTEER_ORDER_PATHS.orderPay)).toHaveLength(1)
+    expect(test.fake.payments).toEqual([])
+    expect(test.fake.feedback.toasts).toEqual([{ title: '当前环境不支持应用内支付，请在手机App中完成支付', icon: 'none', duration: 3000 }])
+    expect(routes(test).at(-1)).toBe(ROUTE.appPayment)
+    expect(page.state.paying).toBe(false)
+  })
+
+  it('pays as before where the platform says it has an in-app payment', async () => {
+    const test = payApp()
+    answerBoth(test)
+    test.fake.platform.payment.isAvailable = () => true
+    const page = await openPayment(test)
+    await page.pay()
+    expect(test.fake.payments).toHaveLength(1)
+    expect(routes(test).at(-1)).toBe(ROUTE.home)
+  })
+
   it('shows the wait while it orders, not while the payment facility is up, and runs one sequence at a time', async () => {
     const test = payApp()
     let release: (answer: HttpResponse) => void = () => {}

@@ -21,6 +21,9 @@ export const PAYING_TEXT = '支付中'
 /** The service answered with something that is not its answer (a proxy's error page, say). */
 export const SERVICE_TROUBLE_TEXT = '服务异常，请稍后重试'
 export const PAY_FAILED_DURATION_MS = 2000
+/** Where no in-app payment exists (a browser): the order stays, to be paid in the phone app. */
+export const NO_IN_APP_PAYMENT_TEXT = '当前环境不支持应用内支付，请在手机App中完成支付'
+export const NO_IN_APP_PAYMENT_DURATION_MS = 3000
 
 function storedOpenId(value: unknown): string {
   if (typeof value === 'string') return value
@@ -81,6 +84,10 @@ export function createAppPaymentPage(
       package: data.package,
       signType: 'MD5',
       paySign: data.paySign,
+    }
+    if (platform.payment.isAvailable?.() === false) {
+      platform.feedback.showToast({ title: NO_IN_APP_PAYMENT_TEXT, icon: 'none', duration: NO_IN_APP_PAYMENT_DURATION_MS })
+      return
     }
     try {
       await platform.payment.requestPayment({ provider: 'wxpay', orderInfo: { ...fields }, ...fields })

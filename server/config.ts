@@ -32,6 +32,10 @@ export interface ServerConfig {
   privacyContactEmail: string
   privacyContactPhone: string
   sessionTtlMs: number
+  /** A sign-in not used for this long is forgotten. */
+  sessionIdleMs: number
+  /** Live sign-ins per account; a new one ends the oldest beyond it. */
+  sessionsPerAccount: number
   smsCodeTtlMs: number
   smsResendIntervalMs: number
   /** Wrong guesses after which an SMS code is void, so six digits cannot be tried through. */
@@ -229,6 +233,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     privacyContactEmail: textFrom(env, 'ORVELLA_PRIVACY_EMAIL', 'privacy@orvella-edu.cn'),
     privacyContactPhone: textFrom(env, 'ORVELLA_PRIVACY_PHONE', ''),
     sessionTtlMs: intFrom(env, 'ORVELLA_SESSION_DAYS', 30) * 24 * 3600 * 1000,
+    sessionIdleMs: intFrom(env, 'ORVELLA_SESSION_IDLE_DAYS', 7) * 24 * 3600 * 1000,
+    sessionsPerAccount: intFrom(env, 'ORVELLA_SESSIONS_PER_ACCOUNT', 20),
     smsCodeTtlMs: 5 * 60 * 1000,
     smsResendIntervalMs: 60 * 1000,
     smsMaxAttempts: 5,

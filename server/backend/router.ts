@@ -21,7 +21,7 @@ const FIRST_PASSWORD_PATHS = new Set(['/app/common/updatePassword', '/app/common
 /** The caller of the request's bare "Authorization" token, or null. */
 export function authenticate(req: FastifyRequest, deps: BackendDeps): Caller | null {
   const token = req.headers.authorization
-  return findCaller(deps.db, typeof token === 'string' ? token.trim() : undefined, deps.config.now())
+  return findCaller(deps.db, typeof token === 'string' ? token.trim() : undefined, deps.config.now(), deps.config.sessionIdleMs)
 }
 
 function parseBody(raw: unknown): Body | null {

@@ -33,7 +33,7 @@ async function signIn(ctx: RequestContext, account: string, user: UserRow | unde
     return right && user !== undefined
   })
   if (!user || !matches) throw badRequest(WRONG_CREDENTIALS)
-  const session = createSession(ctx.db, user.id, ctx.now, ctx.config.sessionTtlMs)
+  const session = createSession(ctx.db, user.id, ctx.now, ctx.config)
   const data: Record<string, unknown> = { token: session.token, user: toUserRecord(ctx.db, user, ctx.at), userSig: session.userSig }
   // Told only when it is so: the app then asks for a new password before going on.
   if (user.must_change_password === 1) data.mustChangePassword = true

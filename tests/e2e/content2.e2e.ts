@@ -217,6 +217,29 @@ describe('the search results', () => {
   })
 })
 
+describe('a search started offline', () => {
+  it('opens the results page with its own field, which searches again once the connection is back', async () => {
+    const page = await signedIn(40)
+    await tabBar(page, '首页').click()
+    await waitForRoute(page, ROUTE.home)
+    // The home tab fetches the results screen ahead; only then does the phone lose its connection.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /SearchResultScreen/.test(e.name))), { timeout: 10000 }).toBe(true)
+    await page.context().setOffline(true)
+    const field = screen(page, ROUTE.home).getByRole('searchbox', { name: '请输入作品代码' })
+    await field.fill('TK0003')
+    await field.press('Enter')
+    await waitForRoute(page, ROUTE.searchResult)
+    const results = screen(page, ROUTE.searchResult)
+    const own = results.getByRole('searchbox', { name: '请输入作品代码' })
+    await own.waitFor()
+    expect(await own.inputValue()).toBe('TK0003')
+    await results.getByRole('button', { name: '重新加载' }).waitFor()
+    await page.context().setOffline(false)
+    await expect.poll(codes(results)).toContain('TK0003')
+    await page.context().close()
+  })
+})
+
 describe('the back button on a tab', () => {
   it('first says 再按一次退出; only a second back within two seconds leaves the app', async () => {
     const page = await signedIn(33)

@@ -39,11 +39,23 @@ export interface VisitFigures extends PageFigures {
   jsFiles: number
   /** Bytes on the wire of everything fetched before quiet. */
   allBytes: number
+  /** The paths (no leading slash) of the page's own files fetched before quiet. */
+  fetched: string[]
+}
+
+/** What the app's service worker fetches once registered: its precache list, sent compressed. */
+export interface Precache {
+  files: number
+  bytes: number
+  jsFiles: number
+  jsBytes: number
 }
 
 export interface LighthouseReport {
   /** The app and the bare Vue page (when built), each as a first visit. */
   firstVisit: VisitFigures[]
+  /** Null for a build without a service worker. */
+  precache: Precache | null
   returning: PageFigures[]
 }
 
@@ -96,7 +108,9 @@ function visitFigures(name: string, result: RunnerResult | undefined): VisitFigu
   const isScript = (i: NetworkItem) => i.resourceType === 'Script' || /javascript/.test(i.mimeType ?? '') || /\.m?js$/.test(new URL(i.url, 'http://x').pathname)
   const scripts = items.filter(isScript)
   const bytes = (list: NetworkItem[]) => list.reduce((sum, i) => sum + (i.transferSize ?? 0), 0)
-  return { ...base, timings: base.timings!, jsBytes: bytes(scripts), jsFiles: scripts.length, allBytes: bytes(items) }
+  const site = new URL(result!.lhr.finalDisplayedUrl).origin
+  const fetched = items.filter((i) => i.url.startsWith(site)).map((i) => new URL(i.url).pathname.slice(1))
+  return { ...base, timings: base.timings!, jsBytes: bytes(scripts), jsFiles: scripts.length, allBytes: bytes(items), fetched }
 }
 
 /**
@@ -133,6 +147,30 @@ export async function buildBareVue(dir: string): Promise<string> {
     build: { ...buildOptions, outDir, emptyOutDir: true },
   })
   return outDir
+}
+
+/**
+ * The files the service worker of the build in `distDir` fetches on its install, which the page
+ * asks for once it has loaded: the worker's own scripts and its precache list, less the files the
+ * page fetched itself (the browser's cache holds those), each counted as the services send it
+ * (the brotli copy where the build has one). Lighthouse's records of the page do not show them,
+ * yet a new user's phone downloads them during the first visit.
+ */
+function precacheOf(distDir: string, fetched: readonly string[]): Precache | null {
+  const worker = path.join(distDir, 'sw.js')
+  if (!fs.existsSync(worker)) return null
+  const code = fs.readFileSync(worker, 'utf8')
+  const listed = [...code.matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+  const runtime = [...code.matchAll(/"\.\/(workbox-[\w-]+)"/g)].map((m) => `${m[1]}.js`)
+  const had = new Set(fetched)
+  const files = [...new Set(['sw.js', ...runtime, ...listed])].filter((f) => !had.has(f) && fs.existsSync(path.join(distDir, f)))
+  const sent = (file: string) => {
+    const full = path.join(distDir, file)
+    return fs.statSync(fs.existsSync(`${full}.br`) ? `${full}.br` : full).size
+  }
+  const scripts = files.filter((f) => f.endsWith('.js'))
+  const total = (list: string[]) => list.reduce((sum, f) => sum + sent(f), 0)
+  return { files: files.length, bytes: total(files), jsFiles: scripts.length, jsBytes: total(scripts) }
 }
 
 /** Serves a build as the reference services do (compressed copies, the page's headers) until `close`. */
@@ -269,7 +307,7 @@ export async function runLighthouse(distDir: string, bareDir?: string): Promise<
     await shown(page, ROUTE.home)
     await page.waitForFunction(() => !document.querySelector('.pf-loading, .pf-toast-layer'), { timeout: 20000 })
     results.push(figures('home tab', await snapshot(page, { flags: snapshotFlags })))
-    return { firstVisit: visits, returning: results }
+    return { firstVisit: visits, precache: precacheOf(distDir, visits[0].fetched), returning: results }
   } finally {
     await browser.close()
     await site?.close()
@@ -280,7 +318,7 @@ export async function runLighthouse(distDir: string, bareDir?: string): Promise<
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-function printFirstVisit(visits: VisitFigures[]): void {
+function printFirstVisit(visits: VisitFigures[], precache: Precache | null): void {
   console.log('First visit, as a new user meets it: nothing stored (the privacy gate), Lighthouse default settings')
   const row = (cells: string[]) => console.log(`  ${cells[0].padEnd(15)}${cells.slice(1).map((c, i) => c.padStart([6, 9, 9, 8, 22, 12][i])).join('')}`)
   row(['', 'perf', 'FCP', 'LCP', 'TBT', 'JS before quiet', 'all bytes'])
@@ -292,6 +330,10 @@ function printFirstVisit(visits: VisitFigures[]): void {
     const times = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '-')
     row(['app / bare', '', times(app.timings.fcp, bare.timings.fcp), times(app.timings.lcp, bare.timings.lcp), times(app.timings.tbt, bare.timings.tbt), times(app.jsBytes, bare.jsBytes), times(app.allBytes, bare.allBytes)])
   }
+  if (precache) {
+    console.log(`  then the app's service worker, registered once the page has loaded, fetches ${precache.files} more files, ${kb(precache.bytes)} as sent (brotli),`)
+    console.log(`  JavaScript ${kb(precache.jsBytes)} of it in ${precache.jsFiles} files: not in Lighthouse's records above, yet downloaded during the first visit`)
+  }
   for (const v of visits) {
     if (v.lcpElement) console.log(`  ${v.name}: largest paint element ${v.lcpElement}${v.shifted?.length ? `; moved: ${v.shifted.join('; ')}` : ''}`)
     if (v.failing.length > 0) console.log(`  ${v.name}: not passed: ${v.failing.join(', ')}`)
@@ -299,7 +341,7 @@ function printFirstVisit(visits: VisitFigures[]): void {
 }
 
 export function printFigures(report: LighthouseReport): void {
-  printFirstVisit(report.firstVisit)
+  printFirstVisit(report.firstVisit, report.precache)
   const all = report.returning
   const categories = [...new Set(all.flatMap((f) => Object.keys(f.scores)))]
   console.log(`\nReturning user (consent given earlier), quiet thresholds of 250 ms so the trace ends on the launch page  (${categories.join(' / ')})`)

@@ -227,14 +227,15 @@ describe('the teacher\'s class choice, group creation and invitation', () => {
     expect(flows.state.chosenInvitees).toEqual([])
   })
 
-  it('cancelling the creation prompt keeps the choice popup', async () => {
+  it('the choice popup steps aside while the creation prompt is up, and cancelling brings it back', async () => {
     const { fake, flows } = await teacherChose(13, [])
     const done = flows.confirmTeacherChoice()
     await settle()
     expect(fake.feedback.modals.at(-1)).toEqual(expect.objectContaining({ title: '提示', content: CLASS_FLOW_TEXT.createPrompt }))
+    expect(flows.state.prompting).toBe(true)
     fake.feedback.answerModal(false)
     await done
-    expect(flows.state.popup).toBe('teacherChoice')
+    expect([flows.state.popup, flows.state.prompting]).toEqual(['teacherChoice', false])
   })
 
   it('creating a group sends the ticked students and the signature, does not enter, and reloads the classes', async () => {

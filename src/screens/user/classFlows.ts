@@ -88,19 +88,21 @@ export function createClassFlows(ctx: PageContext) {
     managedClass: '' as Id | '',
     /** A request of a popup's button is on its way; further taps wait for it. */
     sending: false,
+    /**
+     * A dialog of the choice popup's button is up: further taps ask nothing more, and the popup
+     * steps aside (it would stand behind the dialog as an empty frame), back again on cancel.
+     */
+    prompting: false,
   })
   // Only the latest answer of each list counts.
   const latest = { teacher: 0, principal: 0, school: 0, invitable: 0, students: 0 }
   let disposed = false
-  // A second tap while a dialog of the same button is open asks nothing more.
-  let prompting = false
-
   async function prompt(content: string, showCancel: boolean) {
-    prompting = true
+    state.prompting = true
     try {
       return await nav.Modal(CLASS_FLOW_TEXT.dialogTitle, content, { showCancel })
     } finally {
-      prompting = false
+      state.prompting = false
     }
   }
 
@@ -167,7 +169,7 @@ export function createClassFlows(ctx: PageContext) {
   }
 
   async function confirmTeacherChoice() {
-    if (prompting || state.sending) return
+    if (state.prompting || state.sending) return
     const chosen = state.teacherClasses.find((c) => sameId(c.value, state.teacherChoice))
     if (!chosen) return nav.toast(CLASS_FLOW_TEXT.chooseClass)
     state.groupId = chosen.imGroupId
@@ -239,7 +241,7 @@ export function createClassFlows(ctx: PageContext) {
   }
 
   async function confirmPrincipalChoice() {
-    if (prompting || state.sending) return
+    if (state.prompting || state.sending) return
     const chosen = state.principalClasses.find((c) => sameId(c.value, state.principalChoice))
     if (!chosen) return nav.toast(CLASS_FLOW_TEXT.chooseClass)
     state.groupId = chosen.imGroupId

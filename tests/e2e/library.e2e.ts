@@ -144,7 +144,7 @@ describe('the personal library', () => {
     await works.getByRole('button', { name: '修改名称' }).first().click()
     await settledInView(page.getByRole('dialog', { name: '修改作品集名称' }))
     await screenshot(page, `library-rename-${size}`)
-    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('dialog', { name: '修改作品集名称' }).getByRole('button', { name: '关闭' }).click()
     await page.goBack()
 
     const courses = await openFromUserCentre(page, '我的课程', ROUTE.myCourse)

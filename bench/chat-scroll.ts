@@ -3,8 +3,11 @@
 // of a few to a few hundred characters, time and notice lines, voice and file bubbles), opened
 // in headless Chromium at phone size, then scrolled with mouse wheel steps from the last row to
 // the first and back. Prints the frame times of each pass (requestAnimationFrame deltas: p50,
-// p95, max, frames over 50 ms) and how many row elements the DOM holds. Asserts nothing.
-//   npm run bench:chat-scroll   (or: npx tsx bench/chat-scroll.ts [--rows 10000] [--step 600] [--cpu 4])
+// p95, max, frames over 33 and 50 ms) and how many row elements the DOM holds; then the main-thread
+// time each message pushed to the reader costs. Asserts nothing.
+//   npm run bench:chat-scroll   (or: npx tsx bench/chat-scroll.ts [--rows 10000] [--step 600] [--cpu 4]
+//                                 [--pushes 20] [--profile pushes.cpuprofile])
+// ORVELLA_DIST=DIR measures a build made elsewhere instead of dist/.
 //
 // The screen asks for history 40 messages at a time. So that it starts with the whole
 // conversation rather than after 250 arrivals at the top, the first page it asks for is
@@ -13,7 +16,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
-import { chromium, type Page, type Route } from 'playwright-core'
+import { chromium, type CDPSession, type Page, type Route } from 'playwright-core'
 import { buildIfStale, ROOT } from '../scripts/build-if-stale'
 import { startServices } from '../server/services'
 import { ChatDirectory } from '../server/chat/directory'
@@ -34,7 +37,18 @@ const CPU = option('cpu', 1)
 const PHONE = { width: 390, height: 844 }
 const ROW_SELECTOR = '.chat-row, .chat-line'
 const LONG_FRAME_MS = 50
+/** A frame over this misses two refreshes at 60 Hz: the stutter a reader sees. */
+const JANK_FRAME_MS = 33
 const SERVER_PAGE = 100
+/** Messages pushed to the reader at the end, one at a time, for their main-thread cost. */
+const PUSHES = option('pushes', 20)
+/** How long after each push its work is counted: the arrival, drawing and the scroll to it. */
+const PUSH_WINDOW_MS = 1200
+/** With --profile FILE, a CPU profile of the pushes is written there (open it in DevTools). */
+const PROFILE = (() => {
+  const at = process.argv.indexOf('--profile')
+  return at >= 0 ? process.argv[at + 1] : undefined
+})()
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -100,6 +114,8 @@ interface Pass {
   maxRows: number
   steps: number
   seconds: number
+  /** Pixels left to scroll toward the pass's end when it stopped. */
+  left: number
 }
 
 /** The list's scrolling element: the nearest ancestor of a row that scrolls. */
@@ -120,29 +136,50 @@ const position = (page: Page) =>
 
 const rowElements = (page: Page) => page.evaluate((s) => document.querySelectorAll(s).length, ROW_SELECTOR)
 
-/** Waits until the list rests at its end (the screen scrolls there after loading, with animation). */
-async function restAtEnd(page: Page) {
-  await page.waitForFunction(
-    () => {
+/**
+ * Waits until the list rests after the screen's scroll to its end (with animation), then tells
+ * how far short of the end it stopped; a list left short is taken to its end, so the passes
+ * start there.
+ */
+async function restAtEnd(page: Page): Promise<number> {
+  const rested = async () => {
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-bench-scroller]')!
+        const w = window as unknown as { __lastTop?: number; __lastHeight?: number }
+        const resting = w.__lastTop === el.scrollTop && w.__lastHeight === el.scrollHeight
+        w.__lastTop = el.scrollTop
+        w.__lastHeight = el.scrollHeight
+        return resting
+      },
+      undefined,
+      { polling: 300, timeout: 60000 },
+    )
+    return (await position(page)).bottom
+  }
+  const short = await rested()
+  if (short >= 1) {
+    await page.evaluate(() => {
       const el = document.querySelector('[data-bench-scroller]')!
-      const w = window as unknown as { __lastTop?: number }
-      const resting = w.__lastTop === el.scrollTop && el.scrollHeight - el.clientHeight - el.scrollTop < 2
-      w.__lastTop = el.scrollTop
-      return resting
-    },
-    undefined,
-    { polling: 200, timeout: 60000 },
-  )
+      el.scrollTop = el.scrollHeight
+    })
+    const still = await rested()
+    if (still >= 1) throw new Error(`the list cannot be scrolled to its end: ${still} px short`)
+  }
+  return short
 }
 
 /** Wheel steps toward one end until the list rests there; frame times recorded meanwhile. */
 async function scrollPass(page: Page, direction: -1 | 1): Promise<Pass> {
   // As text: the bench's compiler would name the inner function with a helper the page lacks.
+  // One recorder per pass: each loop carries its pass number and ends once another starts, so a
+  // callback of the last pass still queued cannot keep a second loop counting the same frames.
   await page.evaluate(`(() => {
+    const pass = (window.__pass ?? 0) + 1
+    window.__pass = pass
     window.__frames = []
-    window.__recording = true
     requestAnimationFrame(function tick(t) {
-      if (!window.__recording) return
+      if (window.__pass !== pass) return
       window.__frames.push(t)
       requestAnimationFrame(tick)
     })
@@ -176,18 +213,21 @@ async function scrollPass(page: Page, direction: -1 | 1): Promise<Pass> {
     lastTop = now.top
     if (unchanged >= 5) break
   }
+  const end = await position(page)
   const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean }
-    w.__recording = false
+    const w = window as unknown as { __frames: number[]; __pass: number }
+    w.__pass++
     return w.__frames.slice(1).map((t, i) => t - w.__frames[i])
   })
-  return { frames, maxRows, steps, seconds: (performance.now() - started) / 1000 }
+  return { frames, maxRows, steps, seconds: (performance.now() - started) / 1000, left: direction < 0 ? end.top : end.bottom }
 }
 
 function summary(name: string, pass: Pass): string {
   const sorted = [...pass.frames].sort((a, b) => a - b)
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN
   const long = sorted.filter((d) => d > LONG_FRAME_MS).length
+  const jank = sorted.filter((d) => d > JANK_FRAME_MS).length
+  const share = sorted.length ? (100 * jank) / sorted.length : 0
   return [
     name.padEnd(14),
     `${pass.steps} steps in ${pass.seconds.toFixed(1)} s`.padEnd(22),
@@ -195,17 +235,59 @@ function summary(name: string, pass: Pass): string {
     `p50 ${at(0.5).toFixed(1)} ms`.padEnd(14),
     `p95 ${at(0.95).toFixed(1)} ms`.padEnd(14),
     `max ${(sorted.at(-1) ?? NaN).toFixed(0)} ms`.padEnd(12),
+    `over ${JANK_FRAME_MS} ms: ${jank} (${share.toFixed(2)} %)`.padEnd(24),
     `over ${LONG_FRAME_MS} ms: ${long}`.padEnd(16),
     `row elements at most ${pass.maxRows}`,
+    `${pass.left.toFixed(1)} px short of the end`,
   ].join(' ')
 }
 
+/** Main-thread time so far, in ms: every task of the page's renderer, as Chromium counts it. */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+
+/**
+ * Messages from another member pushed to the reader resting at the newest row, one at a time:
+ * the main-thread time of a window after each push less that of an idle window as long.
+ */
+async function pushCost(page: Page, cdp: CDPSession, send: (text: string) => Promise<void>) {
+  const idle: number[] = []
+  for (let i = 0; i < 3; i++) {
+    const before = await mainThreadMs(cdp)
+    await page.waitForTimeout(PUSH_WINDOW_MS)
+    idle.push((await mainThreadMs(cdp)) - before)
+  }
+  const idleMs = median(idle)
+  if (PROFILE) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
+  const costs: number[] = []
+  for (let i = 0; i < PUSHES; i++) {
+    const text = `推送消息 ${i + 1}`
+    const before = await mainThreadMs(cdp)
+    await send(text)
+    await page.waitForTimeout(PUSH_WINDOW_MS)
+    costs.push((await mainThreadMs(cdp)) - before - idleMs)
+    const drawn = await page.evaluate((t) => [...document.querySelectorAll('.chat-text')].some((el) => el.textContent === t), text)
+    if (!drawn) throw new Error(`the pushed message "${text}" was not drawn within ${PUSH_WINDOW_MS} ms`)
+  }
+  if (PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown }
+    fs.writeFileSync(PROFILE, JSON.stringify(profile))
+  }
+  return { costs, idleMs }
+}
+
 async function main() {
-  buildIfStale()
+  // ORVELLA_DIST names a build made elsewhere (`vite build --outDir DIR`); else dist/, built when stale.
+  const builtDir = process.env.ORVELLA_DIST ? path.resolve(process.env.ORVELLA_DIST) : path.join(ROOT, 'dist')
+  if (!process.env.ORVELLA_DIST) buildIfStale()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-bench-scroll-'))
   // A copy of the build: one started meanwhile elsewhere empties dist/ and renames its chunks.
   const distDir = path.join(dataDir, 'dist')
-  fs.cpSync(path.join(ROOT, 'dist'), distDir, { recursive: true })
+  fs.cpSync(builtDir, distDir, { recursive: true })
   const services = await startServices({
     basePort: 0, host: '127.0.0.1', dataDir, distDir, reset: true, logLevel: 'silent', printSms: false, scryptCost: 1024, env: {},
   })
@@ -226,7 +308,9 @@ async function main() {
       localStorage.setItem('ORVELLA_DEBUG', '1')
     })
     const page = await context.newPage()
-    if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
     await page.route('**/api/message/group/history?*', answerWholeHistory)
     await page.goto(`http://127.0.0.1:${services.ports.backend}/`)
     // Signed out, the launch page leads to the login page; the chat opens over that.
@@ -240,7 +324,7 @@ async function main() {
     await page.locator(ROW_SELECTOR).first().waitFor({ timeout: 60000 })
     await page.locator('.pf-loading').waitFor({ state: 'detached', timeout: 60000 })
     await markScroller(page)
-    await restAtEnd(page)
+    const short = await restAtEnd(page)
     const shownAfter = (performance.now() - opened) / 1000
     const box = (await page.locator('[data-bench-scroller]').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -248,9 +332,34 @@ async function main() {
     const { height } = await position(page)
     console.log(`Group chat scrolling: ${ROWS.toLocaleString('en')} messages, list ${Math.round(height).toLocaleString('en')} px tall, ` +
       `${PHONE.width}×${PHONE.height}, wheel steps of ${STEP} px, CPU ×${CPU}`)
-    console.log(`Entered and at the last row after ${shownAfter.toFixed(1)} s, with ${await rowElements(page)} row elements in the DOM\n`)
+    console.log(`Entered and at the last row after ${shownAfter.toFixed(1)} s, with ${await rowElements(page)} row elements in the DOM` +
+      (short >= 1 ? ` (the screen's scroll to the end stopped ${short.toFixed(1)} px short; the bench scrolled the rest)` : ''))
+    console.log('')
     console.log(summary('bottom → top', await scrollPass(page, -1)))
     console.log(summary('top → bottom', await scrollPass(page, 1)))
+
+    // A member other than the reader sends through the chat service; the reader's socket gets the push.
+    const chat = `http://127.0.0.1:${services.ports.chat}`
+    const login = await fetch(`${chat}/api/xcxlogin`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userName: people[1].userName, password, terminal: 1 }),
+    })
+    const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken
+    let sent = 0
+    const send = async (content: string) => {
+      const response = await fetch(`${chat}/api/message/group/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accessToken: token },
+        body: JSON.stringify({ tmpId: `bench-push-${++sent}`, groupId, type: 0, content, receipt: false }),
+      })
+      const answer = (await response.json()) as { code: number; message: string }
+      if (answer.code !== 200) throw new Error(`send refused: ${answer.message}`)
+    }
+    const { costs, idleMs } = await pushCost(page, cdp, send)
+    const sorted = [...costs].sort((a, b) => a - b)
+    console.log(`\npushed messages  ${costs.length} at the newest row, main thread per message: median ${median(costs).toFixed(1)} ms, ` +
+      `p90 ${sorted[Math.floor(sorted.length * 0.9)].toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms ` +
+      `(over an idle ${(PUSH_WINDOW_MS / 1000).toFixed(1)} s window of ${idleMs.toFixed(1)} ms)`)
+    if (PROFILE) console.log(`CPU profile of the pushes written to ${PROFILE}`)
   } finally {
     await browser.close()
     await services.close()

@@ -77,7 +77,7 @@ describe('收藏', () => {
 
 /** A 12-megapixel camera photo held sideways (orientation mark 6), as a phone hands it over. */
 const cameraPhoto = () =>
-  sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 128, g: 128, b: 128 }, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
     .blur(1.2)
     .jpeg({ quality: 95 })
     .withMetadata({ orientation: 6 })
@@ -94,8 +94,8 @@ async function recordSentFiles(page: Page): Promise<() => Promise<Buffer[]>> {
     const send = XMLHttpRequest.prototype.send
     XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
       if (body instanceof FormData) {
-        for (const value of body.values()) {
-          if (!(value instanceof Blob)) continue
+        body.forEach((value) => {
+          if (!(value instanceof Blob)) return
           sent.push(
             new Promise<string>((resolve) => {
               const reader = new FileReader()
@@ -103,7 +103,7 @@ async function recordSentFiles(page: Page): Promise<() => Promise<Buffer[]>> {
               reader.readAsDataURL(value)
             }),
           )
-        }
+        })
       }
       return send.call(this, body)
     }

@@ -46,6 +46,10 @@ describe('the order sheet checks the delivery', () => {
     await detail.getByRole('button', { name: '立即购买' }).click()
     const sheet = page.locator('.order-popup')
     await settledInView(sheet)
+    // Its placeholders are readable: the muted grey, 5.3:1 on the fields' grey.
+    const placeholderColours = await sheet.locator('input[placeholder]').evaluateAll((inputs) =>
+      inputs.map((input) => getComputedStyle(input, '::placeholder').color))
+    expect(placeholderColours).toEqual(['rgb(102, 102, 102)', 'rgb(102, 102, 102)', 'rgb(102, 102, 102)'])
     for (const [fields, message] of [
       [{ ...ADDRESS, phone: 'abc' }, '请输入正确的手机号码'],
       [{ ...ADDRESS, phone: '1380000' }, '请输入正确的手机号码'],

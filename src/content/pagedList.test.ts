@@ -83,3 +83,62 @@ describe('a paged list', () => {
     expect(list.state.total).toBe(3)
   })
 })
+
+describe('a page refreshed in place', () => {
+  /** A server list of ids 1…total, page size 2, whose rows the test takes out or puts first. */
+  function keyedList(total: number) {
+    let held = Array.from({ length: total }, (_, i) => i + 1)
+    const asked: number[] = []
+    let fails = false
+    const list = createPagedList<{ id: number }>({
+      pageSize: 2,
+      keyOf: (row) => row.id,
+      fetch: async (pageNum) => {
+        asked.push(pageNum)
+        if (fails) throw new Error('down')
+        return { total: held.length, rows: held.slice((pageNum - 1) * 2, pageNum * 2).map((id) => ({ id })) }
+      },
+    })
+    const ids = () => list.state.rows.map((r) => r.id)
+    const change = (next: (ids: number[]) => number[]) => (held = next(held))
+    return { list, ids, asked, change, fail: (on: boolean) => (fails = on) }
+  }
+
+  async function threePagesShown(total = 9) {
+    const keyed = keyedList(total)
+    void keyed.list.load(1)
+    await settle()
+    for (let n = 0; n < 2; n++) {
+      keyed.list.loadMore()
+      await settle()
+    }
+    return keyed
+  }
+
+  it.each([
+    ['a row taken out of page 2', (ids: number[]) => ids.filter((id) => id !== 3), [1, 2, 4, 5, 6]],
+    ['nothing changed', (ids: number[]) => ids, [1, 2, 3, 4, 5, 6]],
+  ])('%s: the page goes back in its place, the rows after it stay, none twice', async (_, change, expected) => {
+    const { list, ids, change: serverChange } = await threePagesShown()
+    serverChange(change)
+    await list.refresh(2)
+    expect(ids()).toEqual(expected)
+    expect(list.state.pageNum).toBe(3)
+  })
+
+  it('after a row left, the next page starts where the shown rows end, so none is skipped', async () => {
+    const { list, ids, asked, change } = await threePagesShown()
+    change((all) => all.filter((id) => id !== 3))
+    await list.refresh(2)
+    while (list.loadMore()) await settle()
+    expect(ids()).toEqual([1, 2, 4, 5, 6, 7, 8, 9])
+    expect(asked.slice(4)).toEqual([3, 4])
+  })
+
+  it('a refresh that fails keeps the rows as they were', async () => {
+    const { list, ids, fail } = await threePagesShown()
+    fail(true)
+    await list.refresh(2)
+    expect([ids(), list.state.loading, list.view.value]).toEqual([[1, 2, 3, 4, 5, 6], false, 'list'])
+  })
+})

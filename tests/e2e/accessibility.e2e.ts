@@ -67,8 +67,12 @@ async function backend<T>(path: string, body: unknown, token?: string): Promise<
 
 const enc = encodeURIComponent
 
-/** Every route the person can open, each with the query its opener gives it. */
-async function routesOf(person: Person, signedIn: SignedIn): Promise<string[]> {
+/**
+ * Every route the person can open, each with the query its opener gives it: visits of one page,
+ * or of pages opened one over another as the app opens them (the group's info and members over
+ * its chat, whose channel keeps the person shown online there).
+ */
+async function routesOf(person: Person, signedIn: SignedIn): Promise<string[][]> {
   const { token, user } = signedIn
   const chat = await backend<{ userName: string; password: string; imGroupId: string }>('app/common/imUserInfo', { classId: person.classId, userId: user.id }, token)
   const facts = onServer((db) => {
@@ -97,9 +101,7 @@ async function routesOf(person: Person, signedIn: SignedIn): Promise<string[]> {
     `${ROUTE.appPayment}?price=199&type=1&typeName=${enc('艺考指南服务')}&token=${enc(token)}`,
     `${ROUTE.appPaymentAgree}?cardId=1&token=${enc(token)}`,
     `${ROUTE.groupWebview}?title=${enc('2027届素描A班')}&${chatQuery}`,
-    `${ROUTE.groupChat}?${chatQuery}`,
-    `${ROUTE.groupInfo}?groupId=${enc(chat.imGroupId)}`,
-    `${ROUTE.groupMembers}?groupId=${enc(chat.imGroupId)}`,
+    [`${ROUTE.groupChat}?${chatQuery}`, `${ROUTE.groupInfo}?groupId=${enc(chat.imGroupId)}`, `${ROUTE.groupMembers}?groupId=${enc(chat.imGroupId)}`],
     ROUTE.help,
     `${ROUTE.nativeQrPay}?orderId=${facts.unpaid ?? ''}`,
     ROUTE.cloudSeries,
@@ -125,7 +127,7 @@ async function routesOf(person: Person, signedIn: SignedIn): Promise<string[]> {
     teacher: classRoutes,
     student: [ROUTE.myOrders, ROUTE.comments],
   }
-  return [...everyone, ...byRole[person.role]]
+  return [...everyone, ...byRole[person.role]].map((visit) => (Array.isArray(visit) ? visit : [visit]))
 }
 
 /** The visible page of a route. */
@@ -211,7 +213,9 @@ describe('every screen is accessible', () => {
     // A route added to the table without a visit here would go unchecked.
     const visited = new Set<string>([ROUTE.launch, ROUTE.login])
     for (const person of PEOPLE) {
-      for (const route of await routesOf(person, await backend<SignedIn>(person.signIn, person.body))) visited.add(route.split('?')[0])
+      for (const visit of await routesOf(person, await backend<SignedIn>(person.signIn, person.body))) {
+        for (const route of visit) visited.add(route.split('?')[0])
+      }
     }
     expect(ROUTES.map((r) => r.path).filter((path) => !visited.has(path))).toEqual([])
   })
@@ -257,11 +261,16 @@ describe('every screen is accessible', () => {
     await waitForRoute(page, ROUTE.home)
     const problems: string[] = []
     const tabs = new Set<string>(ROUTES.filter((r) => r.tab).map((r) => r.path))
-    for (const route of routes) {
+    const back = (delta: number) =>
+      page.evaluate((n) => (window as unknown as { __orvella: { pages: { back(n: number): Promise<void> } } }).__orvella.pages.back(n), delta)
+    for (const visit of routes) {
+      for (const route of visit) {
+        await openRoute(page, route)
+        await settled(page, route)
+        problems.push(...(await check(page, route.split('?')[0])))
+      }
+      const route = visit[0]
       const path = route.split('?')[0]
-      await openRoute(page, route)
-      await settled(page, route)
-      problems.push(...(await check(page, path)))
       if (path === ROUTE.user) {
         // A sheet of the user centre: the change of password.
         await pageOf(page, route).getByRole('button', { name: '修改账号密码', exact: true }).click()
@@ -279,7 +288,8 @@ describe('every screen is accessible', () => {
         await page.locator('.order-popup').getByRole('button', { name: '关闭' }).click()
         await page.locator('.order-popup').waitFor({ state: 'hidden' })
       }
-      if (!tabs.has(path)) await page.evaluate(() => (window as unknown as { __orvella: { pages: { back(n: number): Promise<void> } } }).__orvella.pages.back(1))
+      const opened = visit.filter((r) => !tabs.has(r.split('?')[0])).length
+      if (opened > 0) await back(opened)
     }
     expect(problems).toEqual([])
     await context.close()

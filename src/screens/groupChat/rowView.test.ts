@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, reactive } from 'vue'
 import { MESSAGE_TYPE } from '../../chat/messages'
 import { IM_ORIGIN, msg, openChat, T0 } from './groupChat.fixture'
 
@@ -64,5 +65,15 @@ describe('the drawn list', () => {
     const rows = [row(1, undefined), row(5, undefined), row(9, undefined), row(undefined, undefined, { tmpId: 't' })]
     const gaps = [{ after: 5, page: 126, headAt: 0, horizon: 0 }, { after: 1, page: 126, headAt: 0, horizon: 0 }]
     expect(shape(listItems(rows, gaps, true))).toEqual(['R', 1, 'G', 5, 'G', 9, 'own'])
+  })
+
+  it('follows the list and an own row whose id and time arrive in place', () => {
+    const rows = reactive([row(1, at(1, 9, 0)), row(undefined, undefined, { tmpId: 't', selfSend: true })])
+    const items = computed(() => listItems(rows, [], false))
+    expect(shape(items.value)).toEqual(['L 03/01 09:00:00', 1, 'own'])
+    Object.assign(rows[1], { id: 2, sendTime: at(1, 9, 30) })
+    expect(shape(items.value)).toEqual(['L 03/01 09:00:00', 1, 'L 03/01 09:30:00', 2])
+    rows.push(row(3, at(1, 9, 31)))
+    expect(shape(items.value)).toEqual(['L 03/01 09:00:00', 1, 'L 03/01 09:30:00', 2, 3])
   })
 })

@@ -1,7 +1,7 @@
 // How the conversation is drawn: what each row shows (kind, name, avatar, mark, text), the list
 // the view windows over (rows with the time lines, the "更早消息" gap rows and the retry row for
 // a failed older page put between them), and what a long press on a row offers.
-import { computed } from 'vue'
+import { computed, toRaw } from 'vue'
 import { isNormalMessageType, MESSAGE_STATUS, MESSAGE_TYPE, readFileContent, readImageContent, readVoiceContent } from '../../chat/messages'
 import type { ChatMessage, GroupRecord, MemberRecord, SelfRecord } from '../../chat/types'
 import {
@@ -92,7 +92,11 @@ export function listItems(rows: readonly ChatRow[], gaps: readonly HistoryGap[],
   if (olderFailed) items.push({ kind: 'retry', key: 'retry' })
   const pending = [...gaps].sort((a, b) => a.after - b.after)
   let previous: number | null = null
-  rows.forEach((row, index) => {
+  rows.forEach((shown, index) => {
+    // Only own rows change id, time or kind in place (a send answered); other rows are read
+    // untracked, so a long conversation costs little per arriving message. The list is tracked.
+    const raw = toRaw(shown)
+    const row = raw.selfSend === true || idKey(raw.id) === '' ? shown : raw
     const id = idKey(row.id) === '' ? null : Number(row.id)
     while (pending.length > 0 && (id === null || id > pending[0].after)) {
       const gap = pending.shift()!
@@ -107,7 +111,7 @@ export function listItems(rows: readonly ChatRow[], gaps: readonly HistoryGap[],
       }
       previous = time
     }
-    items.push({ kind: 'row', key: `row-${row.localKey}`, row, index })
+    items.push({ kind: 'row', key: `row-${row.localKey}`, row: shown, index })
   })
   for (const gap of pending) items.push({ kind: 'gap', key: `gap-${gap.after}`, after: gap.after })
   return items

@@ -91,6 +91,9 @@ export interface ServerConfig {
   chatMessagesPerSecond: number
   /** Bytes one member may upload to the chat per hour (pictures, voice and files together). */
   chatUploadBytesPerHour: number
+  /** A chat upload not marked permanent that no message names after this long is removed; checked this often. */
+  chatUnsentFileKeepMs: number
+  chatFileSweepMs: number
   /** A chat socket that sends nothing (no heartbeat) for this long is taken for dead and dropped. */
   chatSocketIdleMs: number
   /** How long a new chat socket may take to send its login frame. */
@@ -267,6 +270,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     chatFileMaxBytes: intFrom(env, 'ORVELLA_CHAT_FILE_MB', 20) * 1024 * 1024,
     chatMessagesPerSecond: intFrom(env, 'ORVELLA_CHAT_MESSAGES_PER_SECOND', 20),
     chatUploadBytesPerHour: intFrom(env, 'ORVELLA_CHAT_UPLOAD_MB_PER_HOUR', 100) * 1024 * 1024,
+    chatUnsentFileKeepMs: 24 * 3600 * 1000,
+    chatFileSweepMs: 3600 * 1000,
     // The app sends a heartbeat every 20 s: three missed ones mean the connection is gone.
     chatSocketIdleMs: 60 * 1000,
     chatSocketLoginMs: 10 * 1000,

@@ -8,7 +8,7 @@ import { createFastify, type Logger } from '../http.js'
 import type { ServiceDeps } from '../deps.js'
 import { appOrigins, corsOptions } from '../cors.js'
 import { YEAR_SECONDS } from '../files.js'
-import { findChatFile, isShownInline } from './chatFiles.js'
+import { findChatFile, isShownInline, sweepUnsentFiles } from './chatFiles.js'
 import { chatCoreOf } from './core.js'
 import { CHAT_CODE, CHAT_TEXT, FILES_PREFIX, chatEnvelope } from './protocol.js'
 import { registerChatApi } from './rest.js'
@@ -51,5 +51,11 @@ export async function buildChatApp(deps: ServiceDeps, logger: Logger): Promise<F
 
   registerWebChat(app, deps)
   attachChatSocket(app, core)
+
+  const sweep = setInterval(() => {
+    sweepUnsentFiles(core.files, config.now(), config.chatUnsentFileKeepMs).catch((error: unknown) => app.log.error({ err: error }, 'chat file sweep failed'))
+  }, config.chatFileSweepMs)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   return app
 }

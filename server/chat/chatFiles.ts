@@ -156,3 +156,19 @@ export async function storeFile(
   await store(files, { name, kind: 'file', owner_id: ownerId, file_name: fileName, mime_type: mimeType, size: bytes.length, permanent: true, created_at: options.now }, bytes)
   return `${FILES_PREFIX}${name}`
 }
+
+/**
+ * Uploads not marked permanent that no message names a day after they came are removed: a
+ * picture picked and never sent, or uploads made only to fill the disk. Answers how many went.
+ */
+export async function sweepUnsentFiles(files: ChatFileStore, now: number, keepMs: number): Promise<number> {
+  const stale = files.db
+    .prepare('SELECT name FROM im_files WHERE permanent = 0 AND created_at <= ?')
+    .all(now - keepMs) as { name: string }[]
+  const named = files.db.prepare("SELECT 1 FROM im_messages WHERE instr(content, ?) > 0 LIMIT 1")
+  const unsent = stale.filter((file) => !named.get(`${FILES_PREFIX}${file.name}`))
+  const forget = files.db.prepare('DELETE FROM im_files WHERE name = ?')
+  files.db.transaction(() => unsent.forEach((file) => forget.run(file.name)))()
+  await Promise.all(unsent.map((file) => fs.rm(path.join(files.dir, file.name), { force: true })))
+  return unsent.length
+}

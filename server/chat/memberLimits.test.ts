@@ -1,11 +1,17 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { multipartFile, startHarness, type Harness } from '../testing/harness.js'
 import { chatCall, chatLoginOf, CHAT_HOST, groupIdOf } from './chatTesting.js'
 import { CHAT_CODE, CHAT_TEXT, MESSAGE_TYPE, uploadQuotaUsed } from './protocol.js'
+import { storePicture, sweepUnsentFiles } from './chatFiles.js'
+import { chatCoreOf } from './core.js'
 
 const PER_SECOND = 5
 const MB = 1024 * 1024
 const HOURLY = 1 * MB
+const DAY = 24 * 3600 * 1000
 
 let h: Harness
 let groupId: string
@@ -54,5 +60,30 @@ describe('uploads per member', () => {
     expect((await upload((await chatLoginOf(h, 's_1004')).accessToken, 300 * 1024)).code).toBe(200)
     h.clock.now += 3600 * 1000
     expect((await upload((await chatLoginOf(h, 's_1003')).accessToken, 300 * 1024)).code).toBe(200)
+  })
+})
+
+describe('uploads never sent', () => {
+  it('removes a day-old upload no message names, and keeps sent, permanent and younger ones', async () => {
+    const { accessToken } = await chatLoginOf(h, 's_1005')
+    const core = chatCoreOf(h.services.db, h.services.config)
+    const sender = (await chatCall(h, 'GET', '/api/user/self', { token: accessToken })).data as { id: number }
+    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).png().toBuffer()
+    const store = (permanent: boolean) => storePicture(core.files, picture, sender.id, { permanent, thumbKb: 50, now: h.clock.now })
+    const [unsent, sent, kept] = [await store(false), await store(false), await store(true)]
+    const answer = await chatCall(h, 'POST', '/api/message/group/send', {
+      token: accessToken, body: { tmpId: 'sent-pic', groupId, type: MESSAGE_TYPE.IMAGE, content: JSON.stringify(sent), receipt: false },
+    })
+    expect(answer.code).toBe(200)
+    const exists = (address: string) => fs.existsSync(path.join(core.files.dir, address.slice('/files/'.length)))
+    const files = (...pictures: { originUrl: string; thumbUrl: string }[]) => pictures.flatMap((p) => [p.originUrl, p.thumbUrl]).map(exists)
+
+    expect(await sweepUnsentFiles(core.files, h.clock.now + DAY - 1, DAY)).toBe(0)
+    h.clock.now += DAY
+    const younger = await store(false)
+    expect(await sweepUnsentFiles(core.files, h.clock.now, DAY)).toBe(2)
+    expect(files(unsent)).toEqual([false, false])
+    expect(files(sent, kept, younger)).toEqual(Array(6).fill(true))
+    expect((await h.services.apps.chat.inject({ url: unsent.originUrl })).statusCode).toBe(404)
   })
 })

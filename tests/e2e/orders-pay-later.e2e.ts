@@ -88,6 +88,7 @@ describe('an unpaid order paid later', () => {
     const detail = screen(page, ROUTE.orderDetail)
     await detail.getByText('未支付').waitFor()
     await detail.getByRole('button', { name: '去支付' }).waitFor()
+    expect(await detail.getByText('订单不存在').count()).toBe(0)
     await screenshot(page, 'order-detail-unpaid-tablet')
     await detail.getByRole('button', { name: '去支付' }).click()
     await waitForRoute(page, ROUTE.nativeQrPay)

@@ -45,7 +45,9 @@ const deleteAccount = signedInEndpoint('/app/common/deleteAccount', ANY_ROLE, as
   if (userName !== accountNameOf(user) || !matches) throw badRequest(WRONG_CREDENTIALS)
 
   await handOverGroupsOf(ctx, user)
-  const works = ctx.db.prepare('SELECT media_url FROM my_works WHERE owner_id = ?').all(user.id) as { media_url: string }[]
+  // The person's own pictures: portfolio works and uploads for expert analysis (seen by nobody else).
+  const works = ctx.db.prepare('SELECT media_url FROM my_works WHERE owner_id = ? UNION ALL SELECT media_url FROM artworks WHERE owner_id = ?')
+    .all(user.id, user.id) as { media_url: string }[]
   eraseAccount(ctx, user)
   const chatFiles = chatDirectoryOf(ctx).forget(user.id)
   if (user.head_url.startsWith(AVATAR_PREFIX)) await removeAvatarFile(ctx.config.dataDir, user.head_url)
@@ -73,6 +75,9 @@ function eraseAccount(ctx: RequestContext, user: UserRow): void {
     ctx.db.prepare("UPDATE im_users SET nick_name = '', head_image = '', updated_at = ? WHERE external_id = ?").run(ctx.now, user.id)
     ctx.db.prepare('DELETE FROM likes WHERE user_id = ?').run(user.id)
     ctx.db.prepare('DELETE FROM my_works WHERE owner_id = ?').run(user.id)
+    ctx.db.prepare("DELETE FROM likes WHERE target_type = 'artwork' AND target_id IN (SELECT id FROM artworks WHERE owner_id = ?)").run(user.id)
+    ctx.db.prepare('DELETE FROM expert_analyses WHERE artwork_id IN (SELECT id FROM artworks WHERE owner_id = ?)').run(user.id)
+    ctx.db.prepare('DELETE FROM artworks WHERE owner_id = ?').run(user.id)
     endSessionsOf(ctx.db, user.id)
   })()
 }

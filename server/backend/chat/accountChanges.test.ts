@@ -61,6 +61,13 @@ describe('deleting an account', () => {
     fs.writeFileSync(work, 'jpeg')
     h.services.db.prepare('INSERT INTO my_works (owner_id, subject_id, media_url, created_at) VALUES (?, (SELECT MIN(id) FROM subjects), ?, 0)')
       .run(student.backend.user.id, '/uploads/works/gone.jpg')
+    const expert = path.join(h.dataDir, 'uploads', 'expert', 'gone.jpg')
+    fs.mkdirSync(path.dirname(expert), { recursive: true })
+    fs.writeFileSync(expert, 'jpeg')
+    h.services.db.prepare(
+      `INSERT INTO artworks (unique_code, module_code, vertical_category_id, media_url, owner_id, created_at)
+       VALUES ('UP999999', 'expert_demo', (SELECT vertical_category_id FROM artworks WHERE module_code = 'expert_demo' LIMIT 1), ?, ?, 0)`,
+    ).run('/uploads/expert/gone.jpg', student.backend.user.id)
 
     const answer = await h.post('/app/common/deleteAccount', { userName: 's_1002', password: 'Student@2026' }, { token: student.backend.token })
     expect(answer.code).toBe(200)
@@ -73,7 +80,8 @@ describe('deleting an account', () => {
     const fileName = String(file).split('/').pop()!
     expect((await h.services.apps.chat.inject({ url: `/files/${fileName}` })).statusCode).toBe(404)
     expect(fs.existsSync(path.join(core.files.dir, fileName))).toBe(false)
-    expect(fs.existsSync(work)).toBe(false)
+    expect([work, expert].map((file) => fs.existsSync(file))).toEqual([false, false])
+    expect(h.services.db.prepare('SELECT COUNT(*) AS n FROM artworks WHERE owner_id = ?').get(student.backend.user.id)).toEqual({ n: 0 })
     expect(h.services.db.prepare('SELECT content FROM im_messages WHERE id = ?').get(sent.id)).toEqual({ content: '' })
   })
 })

@@ -39,6 +39,44 @@ describe('messages per member', () => {
   })
 })
 
+describe('messages per member, as shipped', () => {
+  it('refuses nearly all of 2,000 texts one member sends within a second', async () => {
+    const shipped = await startHarness()
+    try {
+      const { accessToken } = await chatLoginOf(shipped, 's_1001')
+      const group = groupIdOf(shipped, '2027届素描A班')
+      const codes = await Promise.all(Array.from({ length: 2000 }, (_, i) =>
+        chatCall(shipped, 'POST', '/api/message/group/send', {
+          token: accessToken, body: { tmpId: `flood-${i}`, groupId: group, type: MESSAGE_TYPE.TEXT, content: `第${i}条`, receipt: false },
+        }).then((a) => a.code)))
+      expect(codes.filter((c) => c === CHAT_CODE.ok)).toHaveLength(shipped.services.config.chatMessagesPerSecond)
+      expect(codes.filter((c) => c === CHAT_CODE.tooMany).length).toBeGreaterThan(1900)
+    } finally {
+      await shipped.close()
+    }
+  })
+
+  it('refuses a member’s uploads well before 300 MB in an hour', async () => {
+    const shipped = await startHarness()
+    try {
+      const { accessToken } = await chatLoginOf(shipped, 's_1001')
+      const { payload, contentType } = multipartFile('file', 'notes.txt', Buffer.alloc(10 * MB, 'a'))
+      let taken = 0
+      for (let i = 0; i < 30; i++) {
+        const response = await shipped.services.apps.chat.inject({
+          method: 'POST', url: '/api/file/upload', headers: { 'content-type': contentType, host: CHAT_HOST, accesstoken: accessToken }, payload,
+        })
+        if ((JSON.parse(response.body) as { code: number }).code !== 200) break
+        taken += 10 * MB
+      }
+      expect(taken).toBe(shipped.services.config.chatUploadBytesPerHour)
+      expect(taken).toBeLessThan(150 * MB)
+    } finally {
+      await shipped.close()
+    }
+  })
+})
+
 describe('uploads per member', () => {
   async function upload(token: string, bytes: number) {
     const { payload, contentType } = multipartFile('file', 'notes.txt', Buffer.alloc(bytes, 'a'))

@@ -4,11 +4,13 @@ import { createApp, nextTick } from 'vue'
 import { MESSAGE_TYPE } from '../../chat/messages'
 import { ROUTE } from '../../frame/routes'
 import { PAGE_HANDLE } from '../../platform/vue'
-import { jsonAnswer, type ScriptedAnswer } from '../../testing/fakePlatform'
+import { type FakeSocket, jsonAnswer, type ScriptedAnswer } from '../../testing/fakePlatform'
+import { RECONNECT_SPACING_MS } from '../../chat/socketChannel'
+import { MAX_CATCH_UP_PAGES } from './history'
 import { createTestApp } from '../../testing/testContext'
 import { APP_CONTEXT } from '../context'
 import GroupChatScreen from './GroupChatScreen.vue'
-import { GROUP, historyPages, LOGIN, MEMBERS, msg, ok, PATH, pageOf, QUERY, SELF, settle, T0 } from './groupChat.fixture'
+import { drain, GROUP, historyPages, LOGIN, MEMBERS, msg, ok, PATH, pageOf, QUERY, SELF, settle, storedHistory, T0 } from './groupChat.fixture'
 
 // happy-dom lays nothing out: the list gets a phone's height and every row one height, so the
 // windowing has figures to work with.
@@ -188,5 +190,34 @@ describe('the group chat view under faults', () => {
     expect(tmpIds).toHaveLength(2)
     expect(tmpIds[1]).toBe(tmpIds[0])
     expect(host.querySelector('.chat-mark')).toBeNull()
+  })
+})
+
+describe('the 更早消息 row', () => {
+  it('loads what it stands for once scrolled into view', async () => {
+    const server = storedHistory(40)
+    const { host, fake, list, scrollTo } = await mountChat(server.answer)
+    const socket = () => fake.sockets.at(-1) as FakeSocket
+    socket().open()
+    socket().push({ cmd: 0, data: {} })
+    await drain()
+    socket().serverClose(1006)
+    server.add(MAX_CATCH_UP_PAGES * 40 + 80)
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    socket().open()
+    socket().push({ cmd: 0, data: {} })
+    await drain()
+    await nextTick()
+    const asked = fake.http.sent(PATH.history).length
+    // Far below it nothing is asked.
+    await scrollTo(list.scrollTop - ROW_HEIGHT)
+    await drain()
+    expect(fake.http.sent(PATH.history).length).toBe(asked)
+    // Rows above the gap: 40 held and one time line, each drawn 60 px high.
+    await scrollTo(41 * ROW_HEIGHT)
+    await drain()
+    await nextTick()
+    expect(fake.http.sent(PATH.history).map(pageOf).slice(asked)).toEqual([126, 127, 128])
+    expect(host.querySelector('.chat-gap')).toBeNull()
   })
 })

@@ -73,6 +73,7 @@ describe('an unpaid order paid later', () => {
     // A second order of another quantity, then made two days old as if left since then.
     const old = await orderInShop(page, 2)
     const oldId = ((await screen(page, ROUTE.nativeQrPay).locator('.pay-order-number').textContent()) ?? '').trim()
+    await screenshot(page, 'scan-to-pay-tablet')
     await page.goBack()
     await waitForRoute(page, ROUTE.cart)
     onServer((db) => db.prepare('UPDATE orders SET created_at = created_at - ? WHERE order_no = ?').run(2 * 24 * 3600 * 1000, oldId))

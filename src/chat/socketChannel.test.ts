@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, type FakeSocket } from '../testing/fakePlatform'
+import { createFakePlatform, jsonAnswer, type FakeSocket } from '../testing/fakePlatform'
+import { createTestApp } from '../testing/testContext'
 import {
   createSocketChannel,
   HEARTBEAT_INTERVAL_MS,
@@ -408,5 +409,22 @@ describe('socket channel: a refused login renews the token once', () => {
     socket().serverClose(4000)
     await vi.advanceTimersByTimeAsync(0)
     expect([renewals, events]).toEqual([[], ['close']])
+  })
+})
+
+describe('socket channel in the app: login through the chat client', () => {
+  it('a refused login refreshes through the app\'s one refresh and signs in with the new token', async () => {
+    const test = createTestApp({ settings: { imOrigin: 'https://im.test.example', imWsUrl: WS } })
+    const { app, fake } = test
+    app.chat.setLoginInfo({ accessToken: 'acc-old', refreshToken: 'ref-old' })
+    fake.http.answer('/api/refreshToken', jsonAnswer({ code: 200, message: '', data: { accessToken: 'acc-new', refreshToken: 'ref-new' } }))
+    app.chatSocket.connect(undefined, 'acc-given')
+    fake.sockets.at(-1)!.open()
+    fake.sockets.at(-1)!.serverClose(4001)
+    await vi.advanceTimersByTimeAsync(0)
+    fake.sockets.at(-1)!.open()
+    const logins = fake.sockets.map((s) => JSON.parse(s.sent[0]) as unknown)
+    expect(logins).toEqual([login('acc-old'), login('acc-new')])
+    expect(fake.http.sent('/refreshToken').map((r) => r.header)).toEqual([{ refreshToken: 'ref-old' }])
   })
 })

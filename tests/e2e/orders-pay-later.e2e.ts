@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhone, requestsSettled, screenshot, waitForRoute, PHONE, TABLET } from './harness'
 import { onServer, openMenu, openSignedIn, student } from './accounts'
-import { orderInShop, payOnAnotherPhone, screen } from './shop'
+import fs from 'node:fs'
+import { decodeQr, orderInShop, payOnAnotherPhone, screen } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 
 let browser: Browser
@@ -57,6 +58,12 @@ describe('an unpaid order paid later', () => {
     // The same order, with a code of its own.
     expect((await pay.locator('.pay-order-number').textContent())?.trim()).toBe(orderId)
     await screenshot(page, 'scan-to-pay-again')
+    // A buyer with one phone saves the code and scans it from the album.
+    const saving = page.waitForEvent('download')
+    await pay.getByRole('link', { name: '保存二维码' }).click()
+    const saved = await saving
+    expect(saved.suggestedFilename()).toBe(`微信支付二维码-${orderId}.png`)
+    expect(await decodeQr(`data:image/png;base64,${fs.readFileSync((await saved.path())!).toString('base64')}`)).toMatch(/\/pay\//)
     await payOnAnotherPhone(browser, page)
     await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
     await waitForRoute(page, ROUTE.myOrders)

@@ -6,7 +6,7 @@ import { installChunkRetry } from './platform/browser/chunkRetry'
 import { request } from './platform/browser/http'
 import { createBrowserStorage } from './platform/browser/storage'
 import { browserSystem } from './platform/browser/system'
-import { settingsRequest } from './frame/settings'
+import { settingsRequest } from './frame/settingsFile'
 import { closePrivacyGate, consentGiven, PRIVACY_CONSENT_KEY, showPrivacyGate } from './screens/launch/privacyGate'
 
 // Before the first chunk is asked for: every chunk import of the build goes through it.

@@ -59,12 +59,9 @@ function contextAwaitingServices(started: FrameContext): { context: AppContext; 
 /** A route's screen chunk; routes whose screens are not built yet show a plain titled page. */
 async function loadScreen(route: string): Promise<Component> {
   const load = routeEntry(route)?.screen ?? (() => import('../screens/placeholder/PlaceholderScreen.vue'))
-  if (route === ROUTE.launch) {
-    const screen = (await load()).default as Component
-    // After the launch page's own chunk: the services then never compete with it for the network.
-    setTimeout(() => void servicesReady().catch(() => {}))
-    return screen
-  }
+  // The launch page needs none of the services: they come when the next page is fetched during
+  // its wait (at once for a returning user, after 同意 on the first start).
+  if (route === ROUTE.launch) return (await load()).default as Component
   const [screen] = await Promise.all([load(), servicesReady()])
   return screen.default as Component
 }
@@ -109,14 +106,20 @@ async function main(settingsAnswer?: Promise<HttpResponse>): Promise<AppContext>
     if (unexpected.fromRejection(event.reason)) event.preventDefault()
   })
   app.provide(APP_CONTEXT, context).mount('#app')
-  // The worker and its update prompt are no part of the first paint.
-  void Promise.all([import('../platform/browser/serviceWorker'), import('./updatePrompt')])
-    .then(async ([worker, prompt]) => {
-      const updates = await worker.registerServiceWorker()
-      if (updates) prompt.offerUpdates(updates, platform.feedback, worker.reloadPage)
-    })
-    // No worker, no offline start: the app itself runs the same.
-    .catch(() => {})
+  // The worker, its update prompt and the copies it makes of every file wait until the first
+  // page after the launch page shows: on a first start they would share the network with the
+  // privacy gate and the next page.
+  const stopWaiting = platform.pages.onPageShow((entry) => {
+    if (entry.route === ROUTE.launch) return
+    stopWaiting()
+    void Promise.all([import('../platform/browser/serviceWorker'), import('./updatePrompt')])
+      .then(async ([worker, prompt]) => {
+        const updates = await worker.registerServiceWorker()
+        if (updates) prompt.offerUpdates(updates, platform.feedback, worker.reloadPage)
+      })
+      // No worker, no offline start: the app itself runs the same.
+      .catch(() => {})
+  })
   // Browser journeys and developers reach the page stack from the console when asked for.
   if (platform.storage.get('ORVELLA_DEBUG') === 1) {
     ;(window as unknown as { __orvella: unknown }).__orvella = { pages: platform.pages }

@@ -1,6 +1,7 @@
 // The deployment's settings: one record read at start from settings.json beside index.html.
 // The defaults point at the reference services on this machine.
-import type { Http, HttpRequestOptions, HttpResponse } from '../platform'
+import type { Http, HttpResponse } from '../platform'
+import { SETTINGS_FILE, settingsRequest } from './settingsFile'
 import { assetAddresses, type AssetAddresses } from './assetPaths'
 import { isRecord } from './userStore'
 
@@ -77,13 +78,6 @@ export function resolveSettings(read: unknown): Settings {
 /** Reads settings.json beside the page; a missing or unreadable file leaves the defaults. */
 export function loadSettings(http: Http, url = SETTINGS_FILE): Promise<Settings> {
   return settingsFrom(http.request(settingsRequest(url)))
-}
-
-export const SETTINGS_FILE = 'settings.json'
-
-/** The request that reads the settings file, for a caller that starts it before the app's code has come. */
-export function settingsRequest(url = SETTINGS_FILE): HttpRequestOptions {
-  return { url, method: 'GET', timeout: 10000 }
 }
 
 /** The settings from an answer to `settingsRequest`; a missing or unreadable file leaves the defaults. */

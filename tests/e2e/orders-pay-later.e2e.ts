@@ -1,9 +1,9 @@
 // An order left unpaid on the scan-to-pay page is found again in 我的订单 and paid from there.
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhone, requestsSettled, screenshot, waitForRoute, PHONE, TABLET } from './harness'
 import { onServer, openMenu, openSignedIn, student } from './accounts'
-import fs from 'node:fs'
 import { decodeQr, orderInShop, payOnAnotherPhone, screen } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 

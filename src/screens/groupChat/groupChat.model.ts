@@ -1,17 +1,19 @@
 // The conversation of one class group: signs in to the chat server with the credentials the
 // opener passed, loads group, members and history, holds the app's chat socket while open, and
 // catches up after every socket login. The parts live beside it: history and catch-up
-// (history.ts), the send queue and outbox (sendQueue.ts), hold-to-talk (recorder.ts), what a
-// bubble opens (player.ts) and how rows are drawn (rowView.ts).
+// (history.ts), the socket as the screen holds it (connection.ts), the send queue and outbox
+// (sendQueue.ts), hold-to-talk (recorder.ts), what a bubble opens (player.ts) and how rows are
+// drawn (rowView.ts).
 import { computed, reactive } from 'vue'
-import { buildSendBody, groupMessageOfFrame, MESSAGE_STATUS, MESSAGE_TYPE, normalizeGroupId, writeImageContent } from '../../chat/messages'
+import { buildSendBody, MESSAGE_STATUS, MESSAGE_TYPE, normalizeGroupId, writeImageContent } from '../../chat/messages'
 import { createTmpIdGenerator } from '../../chat/tmpId'
 import type { GroupRecord, MemberRecord, MessageType, SelfRecord, SendBody } from '../../chat/types'
 import { queryValue } from '../../frame/navigation'
 import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
 import { type ChatRow, chatTitle, idKey, MAX_ALBUM_PICTURES, rowKey } from './chatRows'
-import { applyRecall, CATCH_UP_RETRY_MS, createHistory, type HistoryGap, type ScrollKind } from './history'
+import { createConnection } from './connection'
+import { applyRecall, createHistory, type HistoryGap, type ScrollKind } from './history'
 import { createMediaPlayer, MEDIA_TEXT } from './player'
 import { createVoiceRecorder, RECORDING_TIP, VOICE_TEXT } from './recorder'
 import { createRowDrawing, listItems, type RowAction, rowActions } from './rowView'
@@ -33,8 +35,7 @@ export const GROUP_CHAT_TEXT = {
   ...MEDIA_TEXT,
 } as const
 
-/** The socket down this long shows the bar under the title. */
-export const DISCONNECTED_BAR_DELAY_MS = 3000
+export { DISCONNECTED_BAR_DELAY_MS } from './connection'
 
 type Query = Record<string, string>
 type Timer = ReturnType<typeof setTimeout>
@@ -85,11 +86,7 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
 
   let left = false
   let userName = ''
-  /** The socket closed and has not signed in again: sends wait. */
-  let socketDown = false
   let backTimer: Timer | null = null
-  let barTimer: Timer | null = null
-  let catchUpTimer: Timer | null = null
   let releaseBack: (() => void) | null = null
 
   const isLeft = () => left
@@ -113,7 +110,7 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     chat,
     storage: platform.storage,
     storageKey: () => (userName && state.groupId ? outboxKey(userName, state.groupId) : ''),
-    linkUp: () => state.entered && !socketDown,
+    linkUp: () => state.entered && !connection.down,
     left: isLeft,
     confirm: (row, answer) => history.confirm(row, answer),
   })
@@ -132,71 +129,22 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     left: isLeft,
   })
   const media = createMediaPlayer({ platform, chat, loading, state, toast })
-
-  function showBarLater() {
-    if (barTimer !== null || state.disconnected) return
-    barTimer = setTimeout(() => {
-      barTimer = null
-      state.disconnected = true
-    }, DISCONNECTED_BAR_DELAY_MS)
-  }
-
-  function stopBarTimer() {
-    if (barTimer !== null) clearTimeout(barTimer)
-    barTimer = null
-  }
-
-  function stopCatchUpTimer() {
-    if (catchUpTimer !== null) clearTimeout(catchUpTimer)
-    catchUpTimer = null
-  }
-
-  /** After a login of the socket: whatever came meanwhile is paged in; the bar goes once it is merged. */
-  async function catchUp() {
-    stopCatchUpTimer()
-    const merged = await history.catchUp()
-    if (left) return
-    if (merged) {
-      state.disconnected = false
-      return
-    }
-    // No page could be had: asked again while the socket stays signed in.
-    if (!socketDown) catchUpTimer = setTimeout(() => void catchUp(), CATCH_UP_RETRY_MS)
-  }
-
-  function bindSocket() {
-    chatSocket.onConnect(() => {
-      socketDown = false
-      stopBarTimer()
-      queue.relink()
-      void catchUp()
-    })
-    chatSocket.onMessage((cmd, data) => {
-      const message = groupMessageOfFrame(cmd, data, state.groupId)
-      if (message) history.applyPushed(message)
-    })
-    chatSocket.onClose(() => {
-      socketDown = true
-      stopCatchUpTimer()
-      showBarLater()
-      // The token stored now: a refresh since the socket opened has replaced it.
-      const token = chat.getLoginInfo()?.accessToken
-      if (typeof token === 'string' && token) chatSocket.reconnect(settings.IM_WS_URL, token)
-    })
-  }
-
-  function releaseSocket() {
-    chatSocket.onClose()
-    chatSocket.onMessage()
-    chatSocket.onConnect()
-    chatSocket.close(1000)
-  }
+  const connection = createConnection({
+    chat,
+    socket: chatSocket,
+    socketUrl: settings.IM_WS_URL,
+    state,
+    left: isLeft,
+    catchUp: () => history.catchUp(),
+    applyPushed: (message) => history.applyPushed(message),
+    relinked: () => queue.relink(),
+  })
 
   async function enter(name: string, password: string) {
     const end = loading.begin(GROUP_CHAT_TEXT.entering)
     state.entering = true
     try {
-      releaseSocket()
+      connection.release()
       const login = await chat.imXcxLogin(name, password)
       if (left) return
       chat.setLoginInfo(login)
@@ -211,10 +159,7 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
       state.members = listOf(members)
       await history.loadFirst()
       if (left) return
-      bindSocket()
-      // Down until its first login: the bar shows should that take long.
-      showBarLater()
-      chatSocket.connect(settings.IM_WS_URL, typeof login?.accessToken === 'string' ? login.accessToken : '')
+      connection.open(typeof login?.accessToken === 'string' ? login.accessToken : '')
       state.entered = true
       queue.flush()
       await chat.imGroupReaded(groupId).catch(() => {})
@@ -375,11 +320,9 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     onUnload() {
       left = true
       if (backTimer !== null) clearTimeout(backTimer)
-      stopBarTimer()
-      stopCatchUpTimer()
       releaseBack?.()
       releaseBack = null
-      releaseSocket()
+      connection.release()
       chat.removeLoginInfo()
       media.releasePlayer()
       voice.release()
@@ -389,7 +332,7 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     loadHistory: (reset: boolean) => (reset ? history.loadFirst() : history.loadOlder()),
     loadOlder: () => (state.entered ? history.loadOlder() : Promise.resolve()),
     fillGap: (after: number) => history.fillGap(after),
-    catchUp,
+    catchUp: () => connection.catchUp(),
     applyIncomingGroupMessage: history.applyPushed,
     dispatchSend,
     enqueueSend: queue.enqueue,

@@ -67,7 +67,7 @@ describe('the drawn list', () => {
     expect(shape(listItems(rows, gaps, true))).toEqual(['R', 1, 'G', 5, 'G', 9, 'own'])
   })
 
-  it('follows the list and an own row whose id and time arrive in place', () => {
+  it('follows the list, a row put in place of another, and an own row whose id and time arrive in place', () => {
     const rows = reactive([row(1, at(1, 9, 0)), row(undefined, undefined, { tmpId: 't', selfSend: true })])
     const items = computed(() => listItems(rows, [], false))
     expect(shape(items.value)).toEqual(['L 03/01 09:00:00', 1, 'own'])
@@ -75,5 +75,7 @@ describe('the drawn list', () => {
     expect(shape(items.value)).toEqual(['L 03/01 09:00:00', 1, 'L 03/01 09:30:00', 2])
     rows.push(row(3, at(1, 9, 31)))
     expect(shape(items.value)).toEqual(['L 03/01 09:00:00', 1, 'L 03/01 09:30:00', 2, 3])
+    rows[2] = row(4, at(1, 9, 40))
+    expect(shape(items.value)).toEqual(['L 03/01 09:00:00', 1, 'L 03/01 09:30:00', 2, 'L 03/01 09:40:00', 4])
   })
 })

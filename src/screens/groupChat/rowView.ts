@@ -1,7 +1,7 @@
 // How the conversation is drawn: what each row shows (kind, name, avatar, mark, text), the list
 // the view windows over (rows with the time lines, the "更早消息" gap rows and the retry row for
 // a failed older page put between them), and what a long press on a row offers.
-import { computed, toRaw } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { isNormalMessageType, MESSAGE_STATUS, MESSAGE_TYPE, readFileContent, readImageContent, readVoiceContent } from '../../chat/messages'
 import type { ChatMessage, GroupRecord, MemberRecord, SelfRecord } from '../../chat/types'
 import {
@@ -76,11 +76,25 @@ const timeOf = (row: ChatMessage): number | null => {
   return Number.isFinite(n) ? n : null
 }
 
-const sameLocalDay = (a: number, b: number) => {
-  const x = new Date(a)
-  const y = new Date(b)
-  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate()
+/** The start of the local day after the one `time` falls in. */
+const nextLocalDay = (time: number) => {
+  const d = new Date(time)
+  d.setHours(24, 0, 0, 0)
+  return d.getTime()
 }
+const localDayStart = (time: number) => {
+  const d = new Date(time)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
+}
+
+type RowItem = Extract<ListItem, { kind: 'row' }>
+type LineItem = Extract<ListItem, { kind: 'line' }>
+/**
+ * Per row: its reactive form and the entries last made for it. The list is rebuilt for every
+ * message, so rows that kept their place and time reuse what they had rather than allocating.
+ */
+const rowEntries = new WeakMap<ChatRow, { shown: ChatRow; item: RowItem; line: LineItem | null; lineTime: number }>()
 
 /**
  * The rows with what is drawn between them: a time line before the first message of a local
@@ -92,11 +106,28 @@ export function listItems(rows: readonly ChatRow[], gaps: readonly HistoryGap[],
   if (olderFailed) items.push({ kind: 'retry', key: 'retry' })
   const pending = [...gaps].sort((a, b) => a.after - b.after)
   let previous: number | null = null
-  rows.forEach((shown, index) => {
+  // The local day `previous` falls in, so most rows need no date arithmetic.
+  let dayStart = 0
+  let dayEnd = -1
+  const setPrevious = (time: number) => {
+    previous = time
+    if (time < dayStart || time >= dayEnd) [dayStart, dayEnd] = [localDayStart(time), nextLocalDay(time)]
+  }
+  // A search reads the list as a whole, so any change to it runs this again; the rows are read
+  // from the raw list, as going through the proxy for each would cost more than all the rest.
+  void rows.includes(undefined as unknown as ChatRow)
+  const list = toRaw(rows)
+  for (let index = 0; index < list.length; index++) {
+    const raw = toRaw(list[index])
+    let entry = rowEntries.get(raw)
+    if (!entry) {
+      const shown = reactive(raw) as ChatRow
+      entry = { shown, item: { kind: 'row', key: `row-${raw.localKey}`, row: shown, index }, line: null, lineTime: NaN }
+      rowEntries.set(raw, entry)
+    } else if (entry.item.index !== index) entry.item = { ...entry.item, index }
     // Only own rows change id, time or kind in place (a send answered); other rows are read
-    // untracked, so a long conversation costs little per arriving message. The list is tracked.
-    const raw = toRaw(shown)
-    const row = raw.selfSend === true || idKey(raw.id) === '' ? shown : raw
+    // untracked, so a long conversation costs little per arriving message.
+    const row = raw.selfSend === true || idKey(raw.id) === '' ? entry.shown : raw
     const id = idKey(row.id) === '' ? null : Number(row.id)
     while (pending.length > 0 && (id === null || id > pending[0].after)) {
       const gap = pending.shift()!
@@ -104,15 +135,19 @@ export function listItems(rows: readonly ChatRow[], gaps: readonly HistoryGap[],
     }
     const time = timeOf(row)
     if (row.type === MESSAGE_TYPE.TIP_TIME) {
-      if (time !== null) previous = time
+      if (time !== null) setPrevious(time)
     } else if (time !== null) {
-      if (previous === null || time - previous > TIME_LINE_GAP_MS || !sameLocalDay(previous, time)) {
-        items.push({ kind: 'line', key: `line-${row.localKey}`, text: timeLineText({ type: MESSAGE_TYPE.TIP_TIME, content: '', sendTime: time }) })
+      if (previous === null || time - previous > TIME_LINE_GAP_MS || time < dayStart || time >= dayEnd) {
+        if (entry.lineTime !== time) {
+          entry.line = { kind: 'line', key: `line-${raw.localKey}`, text: timeLineText({ type: MESSAGE_TYPE.TIP_TIME, content: '', sendTime: time }) }
+          entry.lineTime = time
+        }
+        items.push(entry.line!)
       }
-      previous = time
+      setPrevious(time)
     }
-    items.push({ kind: 'row', key: `row-${row.localKey}`, row: shown, index })
-  })
+    items.push(entry.item)
+  }
   for (const gap of pending) items.push({ kind: 'gap', key: `gap-${gap.after}`, after: gap.after })
   return items
 }

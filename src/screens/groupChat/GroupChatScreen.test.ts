@@ -221,3 +221,29 @@ describe('the 更早消息 row', () => {
     expect(host.querySelector('.chat-gap')).toBeNull()
   })
 })
+
+describe('the reading position over a catch-up', () => {
+  it('stays on the row being read when missed messages are merged below it', async () => {
+    const server = storedHistory(40)
+    const { host, fake, list, scrollTo } = await mountChat(server.answer)
+    const socket = () => fake.sockets.at(-1) as FakeSocket
+    socket().open()
+    socket().push({ cmd: 0, data: {} })
+    await drain()
+    await nextTick()
+    await scrollTo(1200)
+    await scrollTo(600)
+    const read = () => host.querySelector<HTMLElement>('.chat-item')?.dataset.index
+    const before = read()
+    socket().serverClose(1006)
+    server.add(5)
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    socket().open()
+    socket().push({ cmd: 0, data: {} })
+    await drain()
+    await nextTick()
+    expect(fake.http.sent(PATH.history).length).toBe(3)
+    expect(list.scrollTop).toBe(600)
+    expect(read()).toBe(before)
+  })
+})

@@ -125,8 +125,8 @@ export function refreshSession(
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
   const hash = hashOf(token)
   const answer = db.transaction((): { record: LoginRecord | null; ended?: number } => {
-    // Sealed pairs past the grace are of no use to anyone.
-    db.prepare('UPDATE im_spent_refresh SET reissue = NULL WHERE reissue IS NOT NULL AND spent_at < ?').run(now - settings.chatRefreshGraceMs)
+    // A spent token older than a refresh token's whole lifetime could not be used anyway: forget it.
+    db.prepare('DELETE FROM im_spent_refresh WHERE spent_at < ?').run(now - settings.chatRefreshTokenTtlMs)
     const spent = db.prepare('SELECT session_id, spent_at, reissue FROM im_spent_refresh WHERE token_hash = ?')
       .get(hash) as { session_id: number; spent_at: number; reissue: string | null } | undefined
     if (spent) {

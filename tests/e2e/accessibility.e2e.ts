@@ -202,6 +202,13 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET)
 }
 
+/** The strip of tabs each content screen opens on, by route: every tab draws another list. */
+const CONTENT_TABS: Record<string, string> = {
+  [ROUTE.home]: '内容分类',
+  [ROUTE.category]: '名师示范分类',
+  [ROUTE.expert]: '专家分析分类',
+}
+
 /** What is wrong on the screen now showing, each line naming where it was seen. */
 async function check(page: Page, where: string): Promise<string[]> {
   const found = [...(await axeFindings(page)), ...(await smallTargets(page))]
@@ -271,6 +278,17 @@ describe('every screen is accessible', () => {
       }
       const route = visit[0]
       const path = route.split('?')[0]
+      if (CONTENT_TABS[path] && person.role === 'student') {
+        // What each tab shows is the same for every role; one role goes through them all.
+        const strip = pageOf(page, route).getByRole('tablist', { name: CONTENT_TABS[path] })
+        for (const tab of await strip.getByRole('tab').all()) {
+          const name = ((await tab.textContent()) ?? '').trim()
+          await tab.click()
+          await settled(page, route)
+          problems.push(...(await check(page, `${path} ${name}`)))
+        }
+        await strip.getByRole('tab').first().click()
+      }
       if (path === ROUTE.user) {
         // A sheet of the user centre: the change of password.
         await pageOf(page, route).getByRole('button', { name: '修改账号密码', exact: true }).click()

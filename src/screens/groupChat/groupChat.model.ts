@@ -337,8 +337,10 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     dispatchSend,
     enqueueSend: queue.enqueue,
     flushQueue: queue.flush,
-    /** A tap on "失败": the message goes out again with its own tmpId. */
-    resend: (row: ChatRow) => queue.resend(row),
+    /** A tap on "失败": the message goes out again with its own tmpId (once the chat is entered; until then it stays "失败"). */
+    resend(row: ChatRow) {
+      if (state.entered) queue.resend(row)
+    },
     sendText,
     pickAlbum,
     sendImagePath,

@@ -26,6 +26,10 @@ const geometry = {
   offsetHeight(el: HTMLElement) {
     return el.classList.contains('chat-item') ? ROW_HEIGHT : 0
   },
+  // The list scrolls as far as its sizer is tall.
+  scrollHeight(el: HTMLElement) {
+    return el.classList.contains('chat-list') ? parseFloat(el.querySelector<HTMLElement>('.chat-sizer')?.style.height ?? '') || 0 : 0
+  },
 }
 
 beforeEach(() => {
@@ -231,6 +235,8 @@ describe('the reading position over a catch-up', () => {
     socket().push({ cmd: 0, data: {} })
     await drain()
     await nextTick()
+    // The list has given up steering to the end (it tries for 5 s) before the reader goes up.
+    await vi.advanceTimersByTimeAsync(6000)
     await scrollTo(1200)
     await scrollTo(600)
     const read = () => host.querySelector<HTMLElement>('.chat-item')?.dataset.index

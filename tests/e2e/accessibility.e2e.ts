@@ -290,11 +290,21 @@ describe('every screen is accessible', () => {
         await strip.getByRole('tab').first().click()
       }
       if (path === ROUTE.user) {
-        // A sheet of the user centre: the change of password.
+        // Sheets of the user centre: the change of password, the deletion of the account.
         await pageOf(page, route).getByRole('button', { name: '修改账号密码', exact: true }).click()
-        const sheet = page.locator('.bottom-sheet')
+        const sheet = page.locator('.bottom-sheet:visible')
         await settledInView(sheet)
         problems.push(...(await check(page, `${path} 修改账号密码`)))
+        await sheet.getByRole('button', { name: '关闭' }).click()
+        await sheet.waitFor({ state: 'hidden' })
+        // The confirmation before an account is deleted, answered 取消: nothing is sent.
+        await pageOf(page, route).getByRole('button', { name: '删除账号', exact: true }).click()
+        await settledInView(sheet)
+        await sheet.getByRole('button', { name: '确认删除' }).click()
+        const confirm = page.getByRole('dialog', { name: '确认删除' })
+        await settledInView(confirm)
+        problems.push(...(await check(page, `${path} 确认删除`)))
+        await confirm.getByRole('button', { name: '取消' }).click()
         await sheet.getByRole('button', { name: '关闭' }).click()
         await sheet.waitFor({ state: 'hidden' })
       }

@@ -14,7 +14,7 @@ const CSS = `
 @keyframes pf-rot{to{transform:rotate(360deg)}}
 .pf-mask{position:fixed;inset:0;z-index:3100;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center}
 .pf-dialog{width:80%;max-width:320px;background:#fff;border-radius:12px;overflow:hidden;text-align:center}
-.pf-dialog h3{margin:0;padding:22px 20px 8px;font-size:17px;font-weight:600;color:#222}
+.pf-dialog h2{margin:0;padding:22px 20px 8px;font-size:17px;font-weight:600;color:#222}
 .pf-dialog p{margin:0;padding:6px 22px 22px;font-size:15px;line-height:22px;color:#555;white-space:pre-wrap}
 .pf-btns{display:flex;border-top:1px solid #eee}
 .pf-btns button{flex:1;height:48px;border:0;background:#fff;font-size:16px;color:#333}
@@ -23,6 +23,7 @@ const CSS = `
 `
 
 let styled = false
+let dialogs = 0
 function ensureStyle() {
   if (styled) return
   styled = true
@@ -92,9 +93,12 @@ export function createBrowserFeedback(pages?: Pick<PageStack, 'interceptBack'>):
         dialog.className = 'pf-dialog'
         dialog.setAttribute('role', 'dialog')
         dialog.setAttribute('aria-modal', 'true')
+        // The title names the dialog; a page's own heading is its h1, so the title comes next.
         if (options.title) {
-          const h = document.createElement('h3')
+          const h = document.createElement('h2')
+          h.id = `pf-dialog-title-${++dialogs}`
           h.textContent = options.title
+          dialog.setAttribute('aria-labelledby', h.id)
           dialog.appendChild(h)
         }
         if (options.content) {

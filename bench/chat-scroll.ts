@@ -270,7 +270,7 @@ async function pushCost(page: Page, cdp: CDPSession, send: (text: string) => Pro
     await send(text)
     await page.waitForTimeout(PUSH_WINDOW_MS)
     costs.push((await mainThreadMs(cdp)) - before - idleMs)
-    const drawn = await page.evaluate((t) => [...document.querySelectorAll('.chat-text')].some((el) => el.textContent === t), text)
+    const drawn = await page.evaluate((t) => Array.from(document.querySelectorAll('.chat-text')).some((el) => el.textContent === t), text)
     if (!drawn) throw new Error(`the pushed message "${text}" was not drawn within ${PUSH_WINDOW_MS} ms`)
   }
   if (PROFILE) {

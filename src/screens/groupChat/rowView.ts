@@ -71,8 +71,9 @@ export type ListItem =
   | { kind: 'retry'; key: string }
 
 const timeOf = (row: ChatMessage): number | null => {
-  if (row.sendTime === undefined || row.sendTime === null) return null
-  const n = Number(row.sendTime)
+  const sendTime = row.sendTime
+  if (sendTime === undefined || sendTime === null) return null
+  const n = Number(sendTime)
   return Number.isFinite(n) ? n : null
 }
 
@@ -94,7 +95,7 @@ type LineItem = Extract<ListItem, { kind: 'line' }>
  * Per row: its reactive form and the entries last made for it. The list is rebuilt for every
  * message, so rows that kept their place and time reuse what they had rather than allocating.
  */
-const rowEntries = new WeakMap<ChatRow, { shown: ChatRow; item: RowItem; line: LineItem | null; lineTime: number }>()
+const rowEntries = new WeakMap<ChatRow, { raw: ChatRow; shown: ChatRow; item: RowItem; line: LineItem | null; lineTime: number }>()
 
 /**
  * The rows with what is drawn between them: a time line before the first message of a local
@@ -118,17 +119,21 @@ export function listItems(rows: readonly ChatRow[], gaps: readonly HistoryGap[],
   void rows.includes(undefined as unknown as ChatRow)
   const list = toRaw(rows)
   for (let index = 0; index < list.length; index++) {
-    const raw = toRaw(list[index])
-    let entry = rowEntries.get(raw)
+    // The raw list holds rows as they were put in, raw or reactive: either finds the entry.
+    const held = list[index]
+    let entry = rowEntries.get(held)
     if (!entry) {
+      const raw = toRaw(held)
       const shown = reactive(raw) as ChatRow
-      entry = { shown, item: { kind: 'row', key: `row-${raw.localKey}`, row: shown, index }, line: null, lineTime: NaN }
-      rowEntries.set(raw, entry)
+      entry = { raw, shown, item: { kind: 'row', key: `row-${raw.localKey}`, row: shown, index }, line: null, lineTime: NaN }
+      rowEntries.set(held, entry)
     } else if (entry.item.index !== index) entry.item = { ...entry.item, index }
+    const raw = entry.raw
     // Only own rows change id, time or kind in place (a send answered); other rows are read
     // untracked, so a long conversation costs little per arriving message.
     const row = raw.selfSend === true || idKey(raw.id) === '' ? entry.shown : raw
-    const id = idKey(row.id) === '' ? null : Number(row.id)
+    const rowId = row.id
+    const id = idKey(rowId) === '' ? null : Number(rowId)
     while (pending.length > 0 && (id === null || id > pending[0].after)) {
       const gap = pending.shift()!
       items.push({ kind: 'gap', key: `gap-${gap.after}`, after: gap.after })

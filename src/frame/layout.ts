@@ -1,5 +1,6 @@
 // A window at least this wide is a tablet: screens draw smaller fields and type.
 import type { System } from '../platform'
+import { isPlatformRefusal, rethrowUnexpected } from '../platform/failures'
 
 export const WIDE_MIN_WIDTH = 768
 
@@ -7,7 +8,8 @@ export const WIDE_MIN_WIDTH = 768
 export function isWideWindow(system: System): boolean {
   try {
     return system.getSystemInfo().windowWidth >= WIDE_MIN_WIDTH
-  } catch {
+  } catch (error) {
+    rethrowUnexpected(error, isPlatformRefusal)
     return false
   }
 }

@@ -1,5 +1,6 @@
 // The navigation and message utilities every page may call.
 import type { ModalOptions, Platform, ToastIcon } from '../platform'
+import { ignoreNavigationFailure } from '../platform/failures'
 
 /** The named modes; any other text opens the page on top (`string & {}` keeps the names visible to the type checker). */
 export type RouterMode = 'redirect' | 'relaunch' | 'tab' | 'back' | (string & {})
@@ -28,6 +29,7 @@ export function queryValue(query: Record<string, string> | undefined, key: strin
   try {
     return decodeURIComponent(raw)
   } catch {
+    // decodeURIComponent fails only one way: text that is not URL encoding
     return raw
   }
 }
@@ -36,26 +38,26 @@ export function createNavigation(platform: Platform) {
   const { pages, feedback } = platform
 
   /** Navigation failures (an unknown route, say) leave the current page; they are not thrown. */
-  const ignore = (p: Promise<unknown>) => p.catch(() => {})
+  const ignore = ignoreNavigationFailure
 
   function router(route: string, mode?: RouterMode, count?: number): Promise<void> {
     switch (mode) {
       case 'redirect':
-        return ignore(pages.redirect(route)) as Promise<void>
+        return ignore(pages.redirect(route))
       case 'relaunch':
-        return ignore(pages.relaunch(route)) as Promise<void>
+        return ignore(pages.relaunch(route))
       case 'tab':
-        return ignore(pages.switchTab(route)) as Promise<void>
+        return ignore(pages.switchTab(route))
       case 'back': {
-        if (count !== 1) return ignore(pages.back(count ?? 1)) as Promise<void>
+        if (count !== 1) return ignore(pages.back(count ?? 1))
         const open = pages.pages()
         if (open.length < 2) return Promise.resolve()
         // A page opened twice in a row is left in one step.
         const same = open[open.length - 1].route === open[open.length - 2].route
-        return ignore(pages.back(same ? 2 : 1)) as Promise<void>
+        return ignore(pages.back(same ? 2 : 1))
       }
       default:
-        return ignore(pages.open(route)) as Promise<void>
+        return ignore(pages.open(route))
     }
   }
 
@@ -69,6 +71,7 @@ export function createNavigation(platform: Platform) {
       const result = await feedback.showModal({ ...options, title, content })
       return result.confirm ? '点击确定' : 'error'
     } catch {
+      // Callers rely on an answer: a dialog that could not be shown, or went without one, is "error".
       return 'error'
     }
   }

@@ -1,5 +1,6 @@
 // Keeps the app in portrait; only the two full-screen preview pages may turn.
 import type { Platform } from '../platform'
+import { absorb, isPlatformRefusal, rethrowUnexpected } from '../platform/failures'
 
 const EXEMPT = ['imgPreview/imgPreview', 'videoPreview/videoPreview']
 
@@ -16,7 +17,8 @@ function isIos(platform: Platform): boolean {
     if (String(info.platform ?? '').toLowerCase() === 'ios') return true
     const os = info.osName ? info.osName : info.system
     return String(os ?? '').toLowerCase().includes('ios')
-  } catch {
+  } catch (error) {
+    rethrowUnexpected(error, isPlatformRefusal)
     return false
   }
 }
@@ -25,13 +27,15 @@ function lockStep(platform: Platform): void {
   // Each step stands alone: one failing must not stop the other.
   try {
     platform.system.setPageOrientation('portrait')
-  } catch {
-    /* the platform may have no page orientation */
+  } catch (error) {
+    // the platform may have no page orientation
+    rethrowUnexpected(error, isPlatformRefusal)
   }
   try {
-    platform.system.lockOrientation('portrait-primary').catch(() => {})
-  } catch {
-    /* orientation lock is not available everywhere */
+    platform.system.lockOrientation('portrait-primary').catch(absorb(isPlatformRefusal))
+  } catch (error) {
+    // orientation lock is not available everywhere
+    rethrowUnexpected(error, isPlatformRefusal)
   }
 }
 
@@ -49,7 +53,8 @@ export function lockUnlessExempt(platform: Platform, lockWhenUnreadable = false)
   let route: string | undefined
   try {
     route = platform.pages.pages().at(-1)?.route
-  } catch {
+  } catch (error) {
+    rethrowUnexpected(error, isPlatformRefusal)
     if (lockWhenUnreadable) lockPortraitApp(platform)
     return
   }

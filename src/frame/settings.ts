@@ -1,6 +1,7 @@
 // The deployment's settings: one record read at start from settings.json beside index.html.
 // The defaults point at the reference services on this machine.
 import type { Http, HttpResponse } from '../platform'
+import { isPlatformRefusal, rethrowUnexpected } from '../platform/failures'
 import { SETTINGS_FILE, settingsRequest } from './settingsFile'
 import { assetAddresses, type AssetAddresses } from './assetPaths'
 import { isRecord } from './userStore'
@@ -82,12 +83,15 @@ export function loadSettings(http: Http, url = SETTINGS_FILE): Promise<Settings>
 
 /** The settings from an answer to `settingsRequest`; a missing or unreadable file leaves the defaults. */
 export async function settingsFrom(answer: Promise<HttpResponse>): Promise<Settings> {
+  let body: unknown = null
   try {
     const response = await answer
-    if (response.statusCode < 200 || response.statusCode >= 300) return resolveSettings(null)
-    const body = typeof response.data === 'string' ? JSON.parse(response.data) : response.data
-    return resolveSettings(body)
-  } catch {
-    return resolveSettings(null)
+    if (response.statusCode >= 200 && response.statusCode < 300) {
+      body = typeof response.data === 'string' ? JSON.parse(response.data) : response.data
+    }
+  } catch (error) {
+    // no answer, or a file that is not JSON: the defaults stand
+    rethrowUnexpected(error, isPlatformRefusal, SyntaxError)
   }
+  return resolveSettings(body)
 }

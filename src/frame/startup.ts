@@ -1,5 +1,6 @@
 // App start, in a fixed order: store, utilities, the portrait rule, the backend, the launch page.
 import type { Platform } from '../platform'
+import { ignoreNavigationFailure } from '../platform/failures'
 import { createNavigation, type Navigation } from './navigation'
 import { lockUnlessExempt } from './portraitLock'
 import { ROUTE } from './routes'
@@ -15,22 +16,16 @@ export function startApp<S>({ platform, setUpBackend }: StartOptions<S>) {
   const store = createUserStore(platform.storage)
   const nav = createNavigation(platform)
   platform.pages.onPageShow(() => {
-    try {
-      lockUnlessExempt(platform)
-    } catch {
-      // the page rule never stops a page from showing
-    }
+    // The page rule absorbs the platform's refusals itself; a fault in it goes on to the page stack,
+    // which keeps showing the page.
+    lockUnlessExempt(platform)
   })
   const services = setUpBackend(store, nav)
-  platform.pages.relaunch(ROUTE.launch).catch(() => {})
+  void ignoreNavigationFailure(platform.pages.relaunch(ROUTE.launch))
 
   setTimeout(() => lockUnlessExempt(platform, true), 100)
   platform.system.onAppShow(() => {
-    try {
-      lockUnlessExempt(platform)
-    } catch {
-      // ignored, as every orientation failure
-    }
+    lockUnlessExempt(platform)
   })
   return { store, nav, ...services }
 }

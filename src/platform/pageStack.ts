@@ -9,6 +9,9 @@ import type {
   Query,
   RouteOptions,
 } from './index'
+import { NavigationError } from './failures'
+
+export { NavigationError }
 
 export type StackChange = 'open' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'overlay'
 
@@ -92,7 +95,7 @@ export class PageLifecycle {
   }
 }
 
-export class PageNotFoundError extends Error {
+export class PageNotFoundError extends NavigationError {
   constructor(readonly route: string) {
     super(`page not found: ${route}`)
   }
@@ -243,7 +246,7 @@ export function createPageStackEngine(routes: readonly RouteOptions[]): PageStac
 
     async switchTab(url) {
       const target = resolve(url)
-      if (!target.options.tab) throw new Error(`not a tab page: ${target.options.path}`)
+      if (!target.options.tab) throw new NavigationError(`not a tab page: ${target.options.path}`)
       const current = stack.at(-1)
       if (stack.length === 1 && current?.route === target.options.path) return
       const closing = [...stack].reverse()

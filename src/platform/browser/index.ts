@@ -30,6 +30,7 @@ export interface BrowserPlatform {
 
 /** The screen's chunk (with its imports and styles) and the pictures, fetched at low cost now. */
 function prefetchPage(loadScreen: BrowserPlatformConfig['loadScreen'], url: string, pictures: readonly string[]): void {
+  // A prefetch only: opening the page loads the chunk again and shows its failure there.
   loadScreen(parsePageUrl(url).route).catch(() => {})
   for (const src of pictures) {
     if (!src) continue

@@ -1,6 +1,7 @@
 // Audio, documents and sockets on web APIs: the few lines of them that stay with the first
 // script; the recorder is loaded on first use.
 import type { AudioPlayer, AudioRecorder, Media, SocketOptions, SocketTask } from '../index'
+import { absorb, isPlatformRefusal } from '../failures'
 
 function createAudioPlayer(): AudioPlayer {
   const audio = new Audio()
@@ -11,7 +12,8 @@ function createAudioPlayer(): AudioPlayer {
     set src(value: string) {
       audio.src = value
     },
-    play: () => void audio.play().catch(() => {}),
+    // The browser refuses to play without a user gesture or a playable source; the player stays paused.
+    play: () => void audio.play().catch(absorb(isPlatformRefusal)),
     pause: () => audio.pause(),
     stop() {
       audio.pause()

@@ -25,6 +25,7 @@ export async function registerServiceWorker(script = 'sw.js'): Promise<WorkerUpd
   const wb: Workbox = new WorkboxClass(script)
   // A phone keeps the app open for days: look for a new build each time it comes back.
   document.addEventListener('visibilitychange', () => {
+    // an update check that fails offline is tried again at the next return
     if (document.visibilityState === 'visible') void wb.update().catch(() => {})
   })
   // Listeners first: a worker already waiting is announced right after registering.
@@ -33,6 +34,7 @@ export async function registerServiceWorker(script = 'sw.js'): Promise<WorkerUpd
     onControlling: (listener) => wb.addEventListener('controlling', () => listener()),
     activateWaiting: () => wb.messageSkipWaiting(),
   }
+  // Without a worker the app runs the same, only not offline.
   void wb.register().catch(() => {})
   return updates
 }

@@ -9,6 +9,7 @@ export function createBrowserStorage(backing: Storage = window.localStorage): Ke
       try {
         return JSON.parse(raw)
       } catch {
+        // JSON.parse fails only one way: a value stored as plain text by someone other than set()
         return raw
       }
     },

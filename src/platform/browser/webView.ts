@@ -1,6 +1,7 @@
 // Embedded frames on web APIs: the messages the framed page posts, and its title where the
 // browser lets the app read it.
 import type { WebView } from '../index'
+import { rethrowUnexpected, isPlatformRefusal } from '../failures'
 
 export const browserWebView: WebView = {
   connect(frame, listener) {
@@ -15,8 +16,9 @@ export const browserWebView: WebView = {
       let title = ''
       try {
         title = frame.contentDocument?.title ?? ''
-      } catch {
+      } catch (error) {
         // a page of another origin keeps its title to itself
+        rethrowUnexpected(error, isPlatformRefusal)
       }
       if (title) listener.onTitle?.(title)
     }

@@ -79,8 +79,8 @@ describe('the web chat page', () => {
       },
     })
     const html = (await page('/')).body
-    window.document.write(html.replace(/<script[^>]*><\/script>/, ''))
-    window.eval((await page('/web/chat.js')).body)
+    window.document.write(html.replace(/<script[^>]*><\/script>/g, ''))
+    for (const script of ['/web/app-frame.js', '/web/chat.js']) window.eval((await page(script)).body)
     const document = window.document
 
     await vi.waitFor(() => {

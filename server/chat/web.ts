@@ -7,11 +7,9 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { addressBook, requestHostName } from '../addresses.js'
 import type { ServiceDeps } from '../deps.js'
-import { appOriginFor, frameAncestors } from '../volunteer/pages.js'
+import { appOriginFor, appOriginMeta, frameAncestors, serveAppFrameScript } from '../framedPage.js'
 
 const WEB_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'web')
-
-const attribute = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function page(appOrigin: string, devCors: boolean): string {
   return `<!doctype html>
@@ -19,8 +17,7 @@ function page(appOrigin: string, devCors: boolean): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="app-origin" content="${attribute(appOrigin)}">
-<meta name="dev-origins" content="${devCors ? 'on' : 'off'}">
+${appOriginMeta(appOrigin, devCors)}
 <title>群聊</title>
 <link rel="stylesheet" href="/web/chat.css">
 </head>
@@ -28,10 +25,11 @@ function page(appOrigin: string, devCors: boolean): string {
 <header class="bar"><h1 id="title">群聊</h1><button id="close" type="button" aria-label="关闭">关闭</button></header>
 <p id="notice" role="status" hidden></p>
 <main id="messages" aria-live="polite"></main>
-<form id="composer" autocomplete="off">
+<form id="composer" autocomplete="off" aria-label="发送消息">
 <input id="input" name="text" maxlength="2000" placeholder="请输入你的问题" enterkeyhint="send" aria-label="消息">
 <button id="send" type="submit">发送</button>
 </form>
+<script src="/web/app-frame.js"></script>
 <script src="/web/chat.js"></script>
 </body>
 </html>
@@ -66,6 +64,7 @@ export function registerWebChat(app: FastifyInstance, deps: ServiceDeps): void {
       .send(page(appOriginFor(req, deps), config.devCors))
   })
   app.get('/favicon.ico', async (_req, reply) => reply.code(204).send())
+  serveAppFrameScript(app, '/web/app-frame.js')
   app.get('/web/chat.js', async (_req, reply) =>
     reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' }).send(script),
   )

@@ -4,23 +4,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requestHostName } from '../addresses.js'
+import type { FastifyInstance } from 'fastify'
 import type { ServiceDeps } from '../deps.js'
+import { appOriginFor, appOriginMeta, frameAncestors, serveAppFrameScript } from '../framedPage.js'
 
 const WEB_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'web')
-
-/** The origin of the app as the caller reaches it: the backend port on the same host name. */
-export function appOriginFor(req: FastifyRequest, deps: ServiceDeps): string {
-  const host = requestHostName(req, deps.config)
-  return `http://${host}:${deps.ports.backend}`
-}
-
-export function frameAncestors(appOrigin: string, devCors: boolean): string {
-  return ['frame-ancestors', appOrigin, ...(devCors ? ['http://localhost:*', 'http://127.0.0.1:*'] : [])].join(' ')
-}
-
-const attribute = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function page(appOrigin: string, devCors: boolean): string {
   return `<!doctype html>
@@ -28,12 +16,11 @@ function page(appOrigin: string, devCors: boolean): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="app-origin" content="${attribute(appOrigin)}">
-<meta name="dev-origins" content="${devCors ? 'on' : 'off'}">
+${appOriginMeta(appOrigin, devCors)}
 <title>志愿填报</title>
 <link rel="stylesheet" href="/m/app.css">
 </head>
-<body><main id="app"></main><script src="/m/app.js"></script></body>
+<body><main id="app"></main><script src="/m/app-frame.js"></script><script src="/m/app.js"></script></body>
 </html>
 `
 }
@@ -62,6 +49,7 @@ export function registerVolunteerPages(app: FastifyInstance, deps: ServiceDeps):
       })
       .send(page(appOrigin, deps.config.devCors))
   })
+  serveAppFrameScript(app, '/m/app-frame.js')
   app.get('/m/app.js', async (_req, reply) =>
     reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' }).send(script),
   )

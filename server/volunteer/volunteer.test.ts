@@ -158,7 +158,8 @@ describe('the product page', () => {
         return { json: async () => answer }
       },
     })
-    window.document.write(html.replace(/<script[^>]*><\/script>/, ''))
+    window.document.write(html.replace(/<script[^>]*><\/script>/g, ''))
+    window.eval((await page('/m/app-frame.js')).body)
     window.eval(script)
 
     const button = await vi.waitFor(() => {

@@ -18,9 +18,6 @@
   const notice = byId('notice')
   const form = byId('composer')
   const input = byId('input')
-  const metaContent = (name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? ''
-  const appOrigin = metaContent('app-origin')
-  const devOrigins = metaContent('dev-origins') === 'on'
 
   const state = {
     login: null,
@@ -355,27 +352,11 @@
 
   // ---- closing ---------------------------------------------------------------------------------
 
-  function isAppOrigin(origin) {
-    if (origin === appOrigin) return true
-    return devOrigins && /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin)
-  }
-
-  function parentOrigin() {
-    const candidates = [location.ancestorOrigins?.[0]]
-    try {
-      if (document.referrer) candidates.push(new URL(document.referrer).origin)
-    } catch {
-      // no usable referrer
-    }
-    return candidates.find((origin) => origin && isAppOrigin(origin)) ?? appOrigin
-  }
-
   byId('close').addEventListener('click', () => {
     state.leaving = true
     clearTimeout(state.reconnect)
     state.socket?.close(1000)
-    if (window.parent !== window) window.parent.postMessage({ name: 'close' }, parentOrigin())
-    else history.back()
+    if (!window.appFrame.postToApp({ name: 'close' })) history.back()
   })
 
   // ---- start -----------------------------------------------------------------------------------

@@ -8,9 +8,6 @@
 
   const PAYMENT_ROUTE = '/pages/appPayment/appPayment'
   const root = document.getElementById('app')
-  const metaContent = (name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? ''
-  const appOrigin = metaContent('app-origin')
-  const devOrigins = metaContent('dev-origins') === 'on'
 
   /** A DOM element with attributes and children; text is always set as text, never as markup. */
   function el(tag, attrs, ...children) {
@@ -46,24 +43,6 @@
 
   const inFrame = () => window.parent !== window
 
-  function isAppOrigin(origin) {
-    if (origin === appOrigin) return true
-    return devOrigins && /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin)
-  }
-
-  /** The origin of the app window around this page, when it is one we hand purchases to. */
-  function parentOrigin() {
-    const candidates = [location.ancestorOrigins?.[0]]
-    try {
-      if (document.referrer) candidates.push(new URL(document.referrer).origin)
-    } catch {
-      // no usable referrer
-    }
-    // Posting to the configured app origin is safe even when the frame is another's: the browser
-    // delivers a message only to a window of the origin named.
-    return candidates.find((origin) => origin && isAppOrigin(origin)) ?? appOrigin
-  }
-
   function paymentUrl(product, token) {
     const query = [
       ['price', product.price],
@@ -75,7 +54,7 @@
   }
 
   function buy(product, token) {
-    window.parent.postMessage({ type: 'navigateTo', url: paymentUrl(product, token) }, parentOrigin())
+    window.appFrame.postToApp({ type: 'navigateTo', url: paymentUrl(product, token) })
   }
 
   function productCard(product, token) {

@@ -89,6 +89,8 @@ const localDayStart = (time: number) => {
   return d.getTime()
 }
 
+const noId = (id: unknown) => typeof id !== 'number' && idKey(id) === ''
+
 type RowItem = Extract<ListItem, { kind: 'row' }>
 type LineItem = Extract<ListItem, { kind: 'line' }>
 /**
@@ -129,11 +131,12 @@ export function listItems(rows: readonly ChatRow[], gaps: readonly HistoryGap[],
       rowEntries.set(held, entry)
     } else if (entry.item.index !== index) entry.item = { ...entry.item, index }
     const raw = entry.raw
-    // Only own rows change id, time or kind in place (a send answered); other rows are read
-    // untracked, so a long conversation costs little per arriving message.
-    const row = raw.selfSend === true || idKey(raw.id) === '' ? entry.shown : raw
+    // Only a row still being sent changes id, time or kind in place (its send answered, after
+    // which it is a server row like any); other rows are read untracked, so a long
+    // conversation costs little per arriving message.
+    const row = noId(raw.id) ? entry.shown : raw
     const rowId = row.id
-    const id = idKey(rowId) === '' ? null : Number(rowId)
+    const id = noId(rowId) ? null : Number(rowId)
     while (pending.length > 0 && (id === null || id > pending[0].after)) {
       const gap = pending.shift()!
       items.push({ kind: 'gap', key: `gap-${gap.after}`, after: gap.after })

@@ -6,7 +6,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Frame, Page } from 'playwright-core'
 import { appUrl, launchBrowser, newPhone, openRoute, settledInView, waitForRoute, PHONE, TABLET } from './harness'
 import { PASSWORDS, onServer } from './accounts'
 import { ROUTE, ROUTES } from '../../src/frame/routes'
@@ -160,7 +160,7 @@ interface Finding {
 }
 
 /** axe-core's findings on what the page now shows, one line per rule and element. */
-async function axeFindings(page: Page): Promise<string[]> {
+async function axeFindings(page: Frame): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const found = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe
@@ -175,7 +175,7 @@ async function axeFindings(page: Page): Promise<string[]> {
  * out, as WCAG leaves it: its size is the sentence's. While a dialog is open only its controls
  * count: the page beneath cannot be touched.
  */
-async function smallTargets(page: Page): Promise<string[]> {
+async function smallTargets(page: Frame): Promise<string[]> {
   return page.evaluate((min) => {
     const controls = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"]'
     const inRunningText = (el: Element) => {
@@ -209,10 +209,35 @@ const CONTENT_TABS: Record<string, string> = {
   [ROUTE.expert]: '专家分析分类',
 }
 
-/** What is wrong on the screen now showing, each line naming where it was seen. */
+/** The origins whose pages the app frames as its own: the app's services and the chat server. */
+let ownOrigins: Promise<string[]> | undefined
+function framedOwnOrigins(): Promise<string[]> {
+  ownOrigins ??= fetch(new URL('settings.json', appUrl()))
+    .then((answer) => answer.json() as Promise<{ imOrigin: string }>)
+    .then((settings) => [new URL(appUrl()).origin, new URL(settings.imOrigin).origin])
+  return ownOrigins
+}
+
+async function checkFrame(frame: Frame): Promise<string[]> {
+  return [...(await axeFindings(frame)), ...(await smallTargets(frame))]
+}
+
+/**
+ * What is wrong on the screen now showing, each line naming where it was seen: the app's
+ * document, and the pages of its own services it shows in a frame (the privacy policy, the web
+ * chat). Pages of the outside volunteer service are that service's.
+ */
 async function check(page: Page, where: string): Promise<string[]> {
-  const found = [...(await axeFindings(page)), ...(await smallTargets(page))]
-  return found.map((line) => `${where}: ${line}`)
+  const found = (await checkFrame(page.mainFrame())).map((line) => `${where}: ${line}`)
+  const own = await framedOwnOrigins()
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || !URL.canParse(frame.url()) || !own.includes(new URL(frame.url()).origin)) continue
+    if (!(await (await frame.frameElement()).isVisible())) continue
+    await frame.waitForLoadState('load')
+    const framed = new URL(frame.url())
+    found.push(...(await checkFrame(frame)).map((line) => `${where} ${framed.origin}${framed.pathname}: ${line}`))
+  }
+  return found
 }
 
 describe('every screen is accessible', () => {

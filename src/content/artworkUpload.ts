@@ -5,6 +5,7 @@ import { UPLOAD_FILE_FIELD } from '../backend/api'
 import { readUploadEnvelope } from '../backend/directUpload'
 import { readText, STORE_KEYS } from '../frame/userStore'
 import type { HttpResponse, Platform } from '../platform'
+import { isPlatformRefusal, rethrowUnexpected } from '../platform/failures'
 
 export const UPLOAD_DONE_TEXT = '上传成功'
 export const UPLOAD_FAILED_TEXT = '上传失败'
@@ -40,6 +41,8 @@ export async function compressForUpload(platform: Platform, path: string): Promi
   try {
     return (await platform.pickers.compressImage(path, UPLOAD_PICTURE)) || path
   } catch {
+    // Whatever stopped the copy (no canvas, a format the browser cannot draw, a fault in the
+    // compressor), the picture itself can still go up: sending it is worth more than a report.
     return path
   }
 }
@@ -61,7 +64,8 @@ export async function pickArtworkPicture(platform: Platform): Promise<string | n
   try {
     const [path] = await platform.pickers.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
     return path || null
-  } catch {
+  } catch (error) {
+    rethrowUnexpected(error, isPlatformRefusal)
     return null
   }
 }
@@ -89,7 +93,8 @@ export async function uploadArtwork(options: ArtworkUploadOptions): Promise<Uplo
       formData: options.formData,
       ...(options.onProgress && { onProgress: options.onProgress }),
     })
-  } catch {
+  } catch (error) {
+    rethrowUnexpected(error, isPlatformRefusal)
     return { ok: false, text: UPLOAD_NETWORK_TEXT }
   }
   return uploadOutcome(response)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTE } from '../frame/routes'
+import { NavigationError } from '../platform/failures'
 import { createMediaOpener, isSwitchOn, picturePageUrl, videoPageUrl, type MediaOpeningDeps } from './mediaOpening'
 
 const enc = encodeURIComponent
@@ -70,9 +71,18 @@ describe('opening a video', () => {
   })
 
   it('a page that cannot be opened shows 跳转失败，请重试', async () => {
-    const { media, toasts } = opener(async () => ({ data: true }), () => Promise.reject(new Error('no page')))
+    const { media, toasts } = opener(async () => ({ data: true }), () => Promise.reject(new NavigationError('no page')))
     expect(await media.openVideo({ url: VIDEO, cover: COVER })).toBe('none')
     expect(await media.openPicture(COVER)).toBe(false)
     expect(toasts).toEqual(['跳转失败，请重试', '跳转失败，请重试'])
+  })
+
+  it('throws a fault in the switch answer or in opening on instead of passing it off as a refusal', async () => {
+    const fault = new TypeError('bad hook')
+    const faultyOpen = opener(async () => ({ data: true }), () => Promise.reject(fault))
+    await expect(faultyOpen.media.openPicture(COVER)).rejects.toBe(fault)
+    expect(faultyOpen.toasts).toEqual(['跳转失败，请重试'])
+    const faultySwitch = opener(() => Promise.reject(fault))
+    await expect(faultySwitch.media.openVideo({ url: VIDEO, cover: COVER })).rejects.toBe(fault)
   })
 })

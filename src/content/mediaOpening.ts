@@ -4,6 +4,8 @@
 import type { Api } from '../backend/api'
 import { ROUTE } from '../frame/routes'
 import type { PageStack } from '../platform'
+import { isNavigationFailure, rethrowUnexpected } from '../platform/failures'
+import { BackendError } from '../backend/errors'
 
 export const INVALID_MEDIA_TEXT = '资源地址无效'
 export const OPEN_FAILED_TEXT = '跳转失败，请重试'
@@ -58,8 +60,9 @@ export function createMediaOpener({ api, pages, toast }: MediaOpeningDeps) {
     try {
       await pages.open(url)
       return true
-    } catch {
+    } catch (error) {
       toast(OPEN_FAILED_TEXT)
+      rethrowUnexpected(error, isNavigationFailure)
       return false
     }
   }
@@ -90,7 +93,8 @@ export function createMediaOpener({ api, pages, toast }: MediaOpeningDeps) {
       let on: boolean
       try {
         on = isSwitchOn((await api.isOpen()).data)
-      } catch {
+      } catch (error) {
+        rethrowUnexpected(error, BackendError)
         return 'none'
       } finally {
         asking = false

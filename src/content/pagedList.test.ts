@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPagedList, type PageAnswer } from './pagedList'
+import { BackendError } from '../backend/errors'
 
 interface Row {
   id: number
@@ -58,17 +59,28 @@ describe('a paged list', () => {
     expect(list.view.value).toBe('loading')
   })
 
+  it('throws a fault in reading the rows on, showing the list as failed rather than empty', async () => {
+    const fault = new TypeError('bad row')
+    const { list, waiting, rows } = scriptedList(() => {
+      throw fault
+    })
+    const loaded = list.load(1)
+    waiting[0].resolve(rows(1))
+    await expect(loaded).rejects.toBe(fault)
+    expect(list.view.value).toBe('error')
+  })
+
   it('a failed first page is an error; a failed refresh keeps the rows', async () => {
     const { list, waiting, rows } = scriptedList()
     void list.load(1)
-    waiting[0].reject(new Error('down'))
+    waiting[0].reject(new BackendError('transport', 'down'))
     await settle()
     expect([list.view.value, list.state.moreFailed]).toEqual(['error', false])
     void list.load(1)
     waiting[1].resolve(rows(1))
     await settle()
     void list.load(1)
-    waiting[2].reject(new Error('down'))
+    waiting[2].reject(new BackendError('transport', 'down'))
     await settle()
     expect(list.view.value).toBe('list')
     expect(list.state.rows).toHaveLength(2)
@@ -95,7 +107,7 @@ describe('a page refreshed in place', () => {
       keyOf: (row) => row.id,
       fetch: async (pageNum) => {
         asked.push(pageNum)
-        if (fails) throw new Error('down')
+        if (fails) throw new BackendError('transport', 'down')
         return { total: held.length, rows: held.slice((pageNum - 1) * 2, pageNum * 2).map((id) => ({ id })) }
       },
     })

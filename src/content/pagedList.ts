@@ -3,6 +3,8 @@
 // category the user has already left never shows under the new one.
 import { computed, reactive } from 'vue'
 import { createLatestOnly, listOf, listView, shouldLoadMore, type ListStatus } from './paging'
+import { BackendError } from '../backend/errors'
+import { rethrowUnexpected } from '../platform/failures'
 
 /** The `data` of a page answer; both fields may be missing. */
 export interface PageAnswer {
@@ -86,14 +88,17 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       state.status = 'ready'
       state.moreFailed = false
       return rows
-    } catch {
-      if (!isLatest()) return null
-      state.status = 'failed'
-      // The rows stay; a next page that failed is asked for again only from the list's end.
-      if (pageNum > Math.max(pagesShown, 1)) {
-        state.pageNum = pagesShown
-        state.moreFailed = true
+    } catch (error) {
+      if (isLatest()) {
+        state.status = 'failed'
+        // The rows stay; a next page that failed is asked for again only from the list's end.
+        if (pageNum > Math.max(pagesShown, 1)) {
+          state.pageNum = pagesShown
+          state.moreFailed = true
+        }
       }
+      // A refused or failed request has been told by the backend client; anything else is a fault.
+      rethrowUnexpected(error, BackendError)
       return null
     } finally {
       if (isLatest()) state.loading = false
@@ -124,9 +129,10 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
       state.pageNum = pagesShown
       state.status = 'ready'
       return rows
-    } catch {
+    } catch (error) {
       // The rows shown stay as they were; the failure has been told by whoever fetched.
       if (isLatest()) state.pageNum = pagesShown
+      rethrowUnexpected(error, BackendError)
       return null
     } finally {
       if (isLatest()) state.loading = false

@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { privacyGateMarkup, privacyGateOpener } from './src/screens/launch/privacyGate'
 
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)
@@ -135,6 +136,15 @@ export default defineConfig({
             )
           }
         },
+      },
+    },
+    {
+      // The privacy gate comes inside the page with a line that shows it where no consent is
+      // stored: a first start paints it at once instead of after the first script has come.
+      name: 'privacy-gate-in-page',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) => html.replace('<!-- privacy-gate -->', `${privacyGateMarkup()}<script>${privacyGateOpener()}</script>`),
       },
     },
     {

@@ -19,7 +19,9 @@ const app = import('./app/start')
 const settingsAnswer = request(settingsRequest())
 settingsAnswer.catch(() => {})
 
-if (!consentGiven(storage.get(PRIVACY_CONSENT_KEY))) {
+if (consentGiven(storage.get(PRIVACY_CONSENT_KEY))) {
+  closePrivacyGate(document)
+} else {
   showPrivacyGate(document, {
     agree() {
       // Stored as the launch page stores it: that page, when it opens, goes straight on.

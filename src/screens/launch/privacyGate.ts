@@ -1,6 +1,8 @@
-// The privacy gate as plain DOM: the first script shows it over the painted launch picture before
-// Vue has arrived, and the launch page takes the same element over once it runs, so the gate is
-// drawn once and never blinks. Its styles are in index.html, beside the launch picture's.
+// The privacy gate as plain DOM. index.html carries it (written by the build, see
+// `privacyGateMarkup`) and shows it where no consent is stored, so a first start paints it with
+// the page; the first script gives its buttons their actions before Vue has arrived, and the
+// launch page takes the same element over once it runs, so the gate is drawn once and never
+// blinks. Its styles are in index.html, beside the launch picture's.
 
 export const PRIVACY_CONSENT_KEY = 'APP_FIRST_PRIVACY_CONSENT_V1'
 
@@ -23,38 +25,57 @@ const PARAGRAPHS = [
 
 let shown: { element: HTMLElement; actions: GateActions } | null = null
 
-function element(doc: Document, tag: string, className: string, text = ''): HTMLElement {
-  const el = doc.createElement(tag)
-  el.className = className
-  el.textContent = text
-  return el
+/** The element index.html carries the gate in. */
+export const PRIVACY_GATE_ID = 'privacy-gate'
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/**
+ * The gate as markup, hidden. The build writes it into index.html with a line of script that
+ * shows it where no consent is stored, so a first start paints the gate with the page itself;
+ * the first script then only gives its buttons their actions.
+ */
+export function privacyGateMarkup(): string {
+  const paragraphs = PARAGRAPHS.map((p) => `<p>${escapeHtml(p)}</p>`).join('')
+  return (
+    `<div class="gate" id="${PRIVACY_GATE_ID}" hidden><div class="gate-card" role="dialog" aria-labelledby="gate-title">` +
+    `<h2 class="gate-title" id="gate-title">隐私政策与用户协议</h2><div class="gate-text">${paragraphs}</div>` +
+    '<button class="gate-link" type="button">查看完整《隐私政策》</button>' +
+    '<div class="gate-buttons"><button class="gate-reject" type="button">拒绝</button><button class="gate-agree" type="button">同意</button></div>' +
+    '</div></div>'
+  )
 }
 
-function button(doc: Document, className: string, text: string, act: (a: GateActions) => void): HTMLElement {
-  const el = element(doc, 'button', className, text)
-  el.setAttribute('type', 'button')
-  // Read at the tap: whoever shows the gate last answers it.
-  el.addEventListener('click', () => shown && act(shown.actions))
-  return el
+/** The inline script that shows the gate from the HTML when no consent is stored (the storage keeps JSON texts). */
+export function privacyGateOpener(): string {
+  return (
+    `try{var v=localStorage.getItem(${JSON.stringify(PRIVACY_CONSENT_KEY)});` +
+    `if(v===null||v===""||v==='""'||v==="null")document.getElementById(${JSON.stringify(PRIVACY_GATE_ID)}).hidden=false}catch(e){}`
+  )
 }
 
-function build(doc: Document): HTMLElement {
-  const gate = element(doc, 'div', 'gate')
+/** Gives the gate's buttons their actions; each reads the actions at the tap, so whoever shows the gate last answers it. */
+function wire(gate: HTMLElement): HTMLElement {
   // The page behind does not scroll; the text inside does.
   gate.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false })
-  const card = element(doc, 'div', 'gate-card')
-  card.setAttribute('role', 'dialog')
-  card.setAttribute('aria-labelledby', 'gate-title')
-  const title = element(doc, 'h2', 'gate-title', '隐私政策与用户协议')
-  title.id = 'gate-title'
-  const text = element(doc, 'div', 'gate-text')
-  text.addEventListener('touchmove', (e) => e.stopPropagation())
-  for (const p of PARAGRAPHS) text.append(element(doc, 'p', '', p))
-  const buttons = element(doc, 'div', 'gate-buttons')
-  buttons.append(button(doc, 'gate-reject', '拒绝', (a) => a.reject()), button(doc, 'gate-agree', '同意', (a) => a.agree()))
-  card.append(title, text, button(doc, 'gate-link', '查看完整《隐私政策》', (a) => a.openPolicy()), buttons)
-  gate.append(card)
+  gate.querySelector('.gate-text')?.addEventListener('touchmove', (e) => e.stopPropagation())
+  const on = (selector: string, act: (a: GateActions) => void) =>
+    gate.querySelector(selector)?.addEventListener('click', () => shown && act(shown.actions))
+  on('.gate-reject', (a) => a.reject())
+  on('.gate-agree', (a) => a.agree())
+  on('.gate-link', (a) => a.openPolicy())
   return gate
+}
+
+/** The gate index.html carries, else one made from the same markup (a page served without it). */
+function gateIn(doc: Document): HTMLElement {
+  const carried = doc.getElementById(PRIVACY_GATE_ID)
+  if (carried) return wire(carried)
+  const holder = doc.createElement('div')
+  holder.innerHTML = privacyGateMarkup()
+  const made = holder.firstElementChild as HTMLElement
+  doc.body.append(made)
+  return wire(made)
 }
 
 /** Shows the gate in this document, or hands the one already shown to these actions. */
@@ -63,12 +84,13 @@ export function showPrivacyGate(doc: Document, actions: GateActions): void {
     shown.actions = actions
     return
   }
-  const el = build(doc)
-  doc.body.append(el)
+  const el = gateIn(doc)
+  el.hidden = false
   shown = { element: el, actions }
 }
 
-export function closePrivacyGate(): void {
-  shown?.element.remove()
+export function closePrivacyGate(doc?: Document): void {
+  // A gate the page carried but nobody showed (consent was given) goes too.
+  ;(shown?.element ?? doc?.getElementById(PRIVACY_GATE_ID))?.remove()
   shown = null
 }

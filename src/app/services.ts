@@ -13,6 +13,7 @@ import type { Settings } from '../frame/settings'
 import type { UserStore } from '../frame/userStore'
 import { createPayOrder } from '../pay/payOrder'
 import type { AppContext } from '../screens/context'
+import { ignoreNavigationFailure } from '../platform/failures'
 
 export interface ServiceOptions {
   /** The app itself is served over https (plain-http chat media are then raised to https). Default false. */
@@ -37,7 +38,7 @@ export function createServices({ platform, settings, store, loading }: ServiceDe
     openLogin() {
       // One login page however many answers say 401: the rest of the wave finds it open.
       if (platform.pages.pages().some((page) => page.route === ROUTE.login)) return false
-      void platform.pages.open(ROUTE.login).catch(() => {})
+      void ignoreNavigationFailure(platform.pages.open(ROUTE.login))
       return true
     },
   })

@@ -41,9 +41,9 @@ export function isPlatformRefusal(error: unknown): boolean {
   return typeof text === 'string' && /^\w+:fail/.test(text)
 }
 
-/** An unknown route or a tab route opened as a page: the current page stays. */
+/** An unknown route, a tab route opened as a page, a page stack that said no: the current page stays. */
 export function isNavigationFailure(error: unknown): boolean {
-  return error instanceof NavigationError
+  return error instanceof NavigationError || isPlatformRefusal(error)
 }
 
 /** A navigation whose refusal leaves the user where they are; anything else goes on. */

@@ -4,6 +4,7 @@ import type { KeyValueStorage } from '../../platform'
 import type { SubCategory, VerticalCategory } from '../../backend/api'
 import { isRecord } from '../../frame/userStore'
 import { sameId } from '../../frame/userRecord'
+import { isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
 
 export const SNAPSHOT_KEY = 'category_master_demo_selection'
 
@@ -29,8 +30,9 @@ export function sideEntriesOf(top: VerticalCategory): SubCategory[] {
 export function writeSnapshot(storage: KeyValueStorage, snapshot: CategorySnapshot): void {
   try {
     storage.set(SNAPSHOT_KEY, { ...snapshot })
-  } catch {
+  } catch (error) {
     // A full or refused storage costs only the restored selection.
+    rethrowUnexpected(error, isPlatformRefusal)
   }
 }
 
@@ -42,6 +44,7 @@ export function readSnapshot(storage: KeyValueStorage): CategorySnapshot | null 
     try {
       value = JSON.parse(value)
     } catch {
+      // JSON.parse fails only on text that is not JSON: a snapshot with nothing readable in it
       value = {}
     }
   }

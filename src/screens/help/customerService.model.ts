@@ -2,6 +2,7 @@
 // screen by the platform's preview once its address has come.
 import { reactive } from 'vue'
 import type { PageContext } from '../context'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 export const PICTURE_LOADING = '图片加载中'
 export const PREVIEW_FAILED = '无法预览图片'
@@ -41,7 +42,7 @@ export function createCustomerServicePage(ctx: PageContext) {
       open = false
     },
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
     /** `previewImage`: one QR code full screen; a picture that cannot load says so instead of showing nothing. */
     preview(which: QrCode) {

@@ -34,6 +34,8 @@ import {
   type SideEntry,
   type SwitchTab,
 } from './selection'
+import { absorb, rethrowUnexpected } from '../../platform/failures'
+import { BackendError } from '../../backend/errors'
 
 export const HOME_PAGE_SIZE = 10
 export const SEARCH_EMPTY_TEXT = '请输入作品代码'
@@ -148,8 +150,7 @@ export function createHomePage(ctx: PageContext) {
       .schoolInfo({ schoolId: schoolId! })
       .then((answer) => {
         state.schoolCode = String(answer.data?.schoolCode ?? '')
-      })
-      .catch(() => {})
+      }, absorb(BackendError)) // asked again at the next show
       .finally(() => {
         schoolRunning = false
       })
@@ -169,14 +170,17 @@ export function createHomePage(ctx: PageContext) {
     state.subjectsFailed = false
     api
       .subjectList()
-      .then((answer) => {
-        if (mine !== choice) return
-        state.selection = withSubjects(state.selection, listOf<Subject>(answer.data))
-        loadFromStart()
-      })
-      .catch(() => {
-        if (mine === choice) state.subjectsFailed = true
-      })
+      .then(
+        (answer) => {
+          if (mine !== choice) return
+          state.selection = withSubjects(state.selection, listOf<Subject>(answer.data))
+          loadFromStart()
+        },
+        (error: unknown) => {
+          if (mine === choice) state.subjectsFailed = true
+          rethrowUnexpected(error, BackendError)
+        },
+      )
   }
 
   const contentView = computed<ListView>(() => {
@@ -195,8 +199,7 @@ export function createHomePage(ctx: PageContext) {
     fetchPage(pageNum)
       .then((data) => {
         if (mine === choice) mergeLikes(list.state.rows as Likeable[], listOf(data?.rows), liking)
-      })
-      .catch(() => {})
+      }, absorb(BackendError)) // the like stands; the cards keep their old states
   }
 
   function isVideoTab() {

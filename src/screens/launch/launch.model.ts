@@ -7,6 +7,7 @@ import { readText, STORE_KEYS } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { loginBackgroundUrl } from '../login/background'
 import { consentGiven, PRIVACY_CONSENT_KEY } from './privacyGate'
+import { absorb, ignoreNavigationFailure, isNavigationFailure } from '../../platform/failures'
 
 export { PRIVACY_CONSENT_KEY }
 export const LAUNCH_WAIT_MS = 2000
@@ -28,7 +29,7 @@ export function createLaunchPage(ctx: PageContext) {
     timer = setTimeout(() => {
       const next = token ? platform.pages.switchTab(ROUTE.home) : platform.pages.open(ROUTE.login)
       // When the next page cannot be opened the launch page stays; nothing is retried.
-      next.then(() => (state.phase = 'left')).catch(() => {})
+      next.then(() => (state.phase = 'left'), absorb(isNavigationFailure))
     }, LAUNCH_WAIT_MS)
   }
 
@@ -54,7 +55,7 @@ export function createLaunchPage(ctx: PageContext) {
       if (state.phase !== 'left') return
       // Back closed the page above. Signed in meanwhile: on to the home tab; else back leaves
       // the app, as on any first page, rather than leave the user on the splash for good.
-      if (readText(platform.storage, STORE_KEYS.accessToken)) platform.pages.switchTab(ROUTE.home).catch(() => {})
+      if (readText(platform.storage, STORE_KEYS.accessToken)) ignoreNavigationFailure(platform.pages.switchTab(ROUTE.home))
       else platform.system.quit()
     },
     onUnload() {

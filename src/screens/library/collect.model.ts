@@ -24,6 +24,7 @@ import {
   type CollectSwitchTab,
 } from './collectSelection'
 import { createLikedList, LIBRARY_PAGE_SIZE, likedListPaging } from './likedList'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 /** Stands in for the cards, where there are none, while an entry with children waits for a child to be tapped. */
 export const CHOOSE_CHILD_TEXT = '请选择分类'
@@ -97,7 +98,7 @@ export function createCollectPage(ctx: PageContext) {
     },
     ...likedListPaging(liked, { ready: () => state.menuStatus === 'ready', load: loadMenu }),
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
 
     clickTab(code: string) {

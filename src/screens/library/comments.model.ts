@@ -11,6 +11,7 @@ import { listView, type ListStatus } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
 import { loadWhole, verticalCategories } from '../../content/wholeList'
 import type { PageContext } from '../context'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 /** The whole category in one page: the screen has no paging. */
 export const COMMENTS_PAGE_SIZE = 999
@@ -74,7 +75,7 @@ export function createCommentsPage(ctx: PageContext) {
       panel.release()
     },
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
     reloadMenu: loadMenu,
     reloadCards: loadCards,

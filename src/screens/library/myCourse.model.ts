@@ -9,6 +9,7 @@ import { getAdaptiveOssUrl } from '../../content/thumbnail'
 import { verticalCategories } from '../../content/wholeList'
 import type { PageContext } from '../context'
 import { createLikedList, LIBRARY_PAGE_SIZE, likedListPaging } from './likedList'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 export const COURSE_MODULE = 'master_works'
 
@@ -80,7 +81,7 @@ export function createMyCoursePage(ctx: PageContext) {
     },
     ...likedListPaging(liked, { ready: () => state.menuStatus === 'ready', load: loadMenu }),
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
     /** A category choice: its page 1. */
     clickCategory(category: VerticalCategory) {

@@ -12,6 +12,7 @@ import { getAdaptiveOssUrl } from '../../content/thumbnail'
 import { loadWhole, recordsOf } from '../../content/wholeList'
 import { readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 export const NO_TITLE_TEXT = '无'
 export const RENAMED_TEXT = '操作成功'
@@ -104,7 +105,7 @@ export function createMyWorkPage(ctx: PageContext) {
       loadSubjects()
     },
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
     reloadSubjects: loadSubjects,
     reloadWorks: loadWorks,

@@ -6,6 +6,7 @@ import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
 import type { TabItem } from '../../ui/tabStrip'
 import { buildAgreements, type AgreementNumber } from './agreements'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 export type LoginTab = 'principal' | 'teacher' | 'student'
 /** 0: closed; 1 or 2: open with that agreement. */
@@ -92,7 +93,7 @@ export function createLoginPage(ctx: PageContext) {
     platform.feedback.showToast({ title, icon: 'success' })
     clearTimeout(leaveTimer)
     leaveTimer = setTimeout(() => {
-      platform.pages.switchTab(ROUTE.user).catch(() => {})
+      ignoreNavigationFailure(platform.pages.switchTab(ROUTE.user))
     }, SIGNED_IN_LEAVE_MS)
   }
 
@@ -191,7 +192,7 @@ export function createLoginPage(ctx: PageContext) {
       state.dialog = 0
       const src = encodeURIComponent(settings.privacyPolicyH5Url)
       const title = encodeURIComponent('隐私政策')
-      platform.pages.open(`${ROUTE.webview}?src=${src}&title=${title}`).catch(() => {})
+      ignoreNavigationFailure(platform.pages.open(`${ROUTE.webview}?src=${src}&title=${title}`))
     },
     getCode,
     changeFirstPassword,

@@ -7,6 +7,9 @@ import { yuanText } from '../../pay/amount'
 import { createOrderPopup } from '../../pay/orderPopup'
 import type { PageContext } from '../context'
 import { ROUTE } from '../../frame/routes'
+import { ignoreNavigationFailure } from '../../platform/failures'
+import { absorb, isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
+import { BackendError } from '../../backend/errors'
 
 export type ProductKind = 'book' | 'goods'
 
@@ -56,12 +59,15 @@ export function createProductDetailPage(kind: ProductKind) {
     function load(id: Id) {
       options
         .fetch(api, id)
-        .then((answer) => {
-          const product = answer.data ?? null
-          state.product = product
-          state.pictures = Array.isArray(product?.detailImages) ? product.detailImages : []
-        })
-        .catch(() => {})
+        .then(
+          (answer) => {
+            const product = answer.data ?? null
+            state.product = product
+            state.pictures = Array.isArray(product?.detailImages) ? product.detailImages : []
+          },
+          // the client has shown why; the page keeps what it shows
+          absorb(BackendError),
+        )
     }
 
     function showPreviewFailed() {
@@ -97,15 +103,16 @@ export function createProductDetailPage(kind: ProductKind) {
         try {
           const opened: unknown = platform.pickers.previewImage({ urls: [url], current: url })
           if (opened instanceof Promise) opened.catch(showPreviewFailed)
-        } catch {
+        } catch (error) {
           showPreviewFailed()
+          rethrowUnexpected(error, isPlatformRefusal)
         }
       },
       buy() {
         if (canBuy.value) popup.open()
       },
       goBack() {
-        void platform.pages.back().catch(() => {})
+        void ignoreNavigationFailure(platform.pages.back())
       },
     }
   }

@@ -8,6 +8,7 @@ import { getAdaptiveOssUrl } from '../../content/thumbnail'
 import { queryValue } from '../../frame/navigation'
 import type { PageContext } from '../context'
 import { INITIAL_LIST_HEIGHT, isKeptResult, isVideoResult, listHeightFor, moduleLabel } from './searchRules'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 export const SEARCH_PAGE_SIZE = 10
 export const SEARCH_EMPTY_TEXT = '请输入作品代码'
@@ -83,7 +84,7 @@ export function createSearchResultPage(ctx: PageContext) {
       if (search()) return
       backTimer = setTimeout(() => {
         backTimer = undefined
-        platform.pages.back().catch(() => {})
+        ignoreNavigationFailure(platform.pages.back())
       }, EMPTY_BACK_DELAY_MS)
     },
     onUnload() {

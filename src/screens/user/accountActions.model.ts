@@ -7,6 +7,8 @@ import { isEmptyId, sameId } from '../../frame/userRecord'
 import { isRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { sendOnce } from './sendOnce'
+import { absorb } from '../../platform/failures'
+import { BackendError } from '../../backend/errors'
 
 export type AccountPopup = 'password' | 'deletion' | 'bank'
 
@@ -125,8 +127,7 @@ export function createAccountActions(ctx: PageContext, deps: AccountActionsDeps)
       .bankInfo({ schoolId: schoolId as Id })
       .then((envelope) => {
         if (request === bankRequest && isRecord(envelope.data)) state.bankForm = bankFormFrom(envelope.data)
-      })
-      .catch(() => {})
+      }, absorb(BackendError)) // the form stays as typed; the client has shown why
   }
 
   async function submitBank() {

@@ -2,6 +2,8 @@
 // change and signing out. A tab page stays alive, so everything is redone on each show.
 import { computed, reactive } from 'vue'
 import { directUpload } from '../../backend/directUpload'
+import { BackendError } from '../../backend/errors'
+import { isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
 import { UPLOAD_PATHS } from '../../backend/api'
 import { ROUTE } from '../../frame/routes'
 import type { Id, UserRecord } from '../../frame/userRecord'
@@ -54,17 +56,20 @@ export function createUserCentrePage(ctx: PageContext) {
     state.schoolStatus = 'loading'
     api
       .schoolInfo({ schoolId: schoolId as Id })
-      .then((envelope) => {
-        if (request !== schoolRequest) return
-        state.schoolStatus = 'ready'
-        if (!isRecord(envelope.data)) return
-        state.schoolName = text(envelope.data.name)
-        state.schoolCover = text(envelope.data.coverUrl)
-      })
-      .catch(() => {
-        // The stored record stays drawn; the row under it says the rest did not come.
-        if (request === schoolRequest) state.schoolStatus = 'failed'
-      })
+      .then(
+        (envelope) => {
+          if (request !== schoolRequest) return
+          state.schoolStatus = 'ready'
+          if (!isRecord(envelope.data)) return
+          state.schoolName = text(envelope.data.name)
+          state.schoolCover = text(envelope.data.coverUrl)
+        },
+        (error: unknown) => {
+          // The stored record stays drawn; the row under it says the rest did not come.
+          if (request === schoolRequest) state.schoolStatus = 'failed'
+          rethrowUnexpected(error, BackendError)
+        },
+      )
   }
 
   /** A student whose class changed on the server signs in again, for the data's sake. */
@@ -72,7 +77,8 @@ export function createUserCentrePage(ctx: PageContext) {
     let answered: unknown
     try {
       answered = (await api.getClassId()).data
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, BackendError)
       return
     }
     if (isEmptyId(storedClassId) || isEmptyId(answered) || sameId(storedClassId, answered)) return
@@ -126,7 +132,8 @@ export function createUserCentrePage(ctx: PageContext) {
     let filePath: string
     try {
       filePath = await platform.pickers.chooseAvatar()
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, isPlatformRefusal)
       return
     }
     if (!filePath) return
@@ -134,7 +141,8 @@ export function createUserCentrePage(ctx: PageContext) {
     const endLoading = ctx.loading.begin(UPLOADING_TEXT)
     try {
       await directUpload({ platform, baseUrl: settings.baseUrl, path: UPLOAD_PATHS.updateAvatar, filePath })
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, BackendError)
       return // the upload has shown why
     } finally {
       endLoading()
@@ -142,7 +150,8 @@ export function createUserCentrePage(ctx: PageContext) {
     }
     try {
       await session.getUserInfo()
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, BackendError)
       return
     }
     copyUserRecord()

@@ -3,6 +3,7 @@
 // when shown again), and steps back once, a moment later, when the frame asks to close — only
 // while the page is still open and on top.
 import type { PageContext } from '../context'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 export const CLOSE_DELAY_MS = 500
 
@@ -37,7 +38,7 @@ export function createFramePage(
       if (left || closeTimer !== undefined) return
       closeTimer = setTimeout(() => {
         // Never step back from a page the user opened on top in the meantime.
-        if (!left && isTop()) void platform.pages.back(1).catch(() => {})
+        if (!left && isTop()) void ignoreNavigationFailure(platform.pages.back(1))
       }, CLOSE_DELAY_MS)
     },
     onShow() {

@@ -8,6 +8,7 @@ import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
 import { createFramePage } from './framePage'
 import { appRouteUrl, asksToClose, deliveryHead, deliveryObjects, frameAddress, isPictureAddress, originOf, sentFrom, type FrameShows } from './webviewRules'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 export { CLOSE_DELAY_MS } from './framePage'
 export const REFUSED_ADDRESS_TEXT = '该地址无法在应用内打开'
@@ -18,7 +19,7 @@ export const MESSAGE_LIST_LIMIT = 100
 
 /** Back one page; a page left alone on the stack goes to the home tab instead. */
 export function stepBack(pages: PageStack): void {
-  void (pages.pages().length > 1 ? pages.back(1) : pages.switchTab(ROUTE.home)).catch(() => {})
+  void ignoreNavigationFailure(pages.pages().length > 1 ? pages.back(1) : pages.switchTab(ROUTE.home))
 }
 
 export function createWebviewPage(ctx: PageContext) {
@@ -39,7 +40,7 @@ export function createWebviewPage(ctx: PageContext) {
     const target = appRouteUrl(url)
     // The page stack keeps the query (and the buyer's token in it) to itself: the address bar
     // mirrors only the route.
-    if (target) void platform.pages.open(target).catch(() => {})
+    if (target) void ignoreNavigationFailure(platform.pages.open(target))
   }
 
   const frame = createFramePage(ctx, state, (data, origin) => {

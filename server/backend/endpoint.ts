@@ -53,11 +53,29 @@ export function signedInEndpoint(
   return { path, signIn: true, roles, handle }
 }
 
+/** Address books by Host header: working one out parses the header as a URL, on every request. */
+const booksByHost = new WeakMap<BackendDeps, Map<string, AddressBook>>()
+/** Any header may be sent; past this many the rest are worked out each time rather than kept. */
+const HOSTS_KEPT = 64
+
+function addressBookFor(req: FastifyRequest, deps: BackendDeps): AddressBook {
+  const { config, ports } = deps
+  // What else goes into a book is in the key too, so a changed setting is never answered from an old one.
+  const header = `${req.headers.host ?? ''} ${config.publicHost} ${config.followedHostNames.join()} ${ports.backend} ${ports.content} ${ports.chat} ${ports.volunteer} ${ports.payment}`
+  let books = booksByHost.get(deps)
+  if (!books) booksByHost.set(deps, (books = new Map()))
+  const kept = books.get(header)
+  if (kept) return kept
+  const book = addressBook(requestHostName(req, config), ports)
+  if (books.size < HOSTS_KEPT) books.set(header, book)
+  return book
+}
+
 export function requestContext(req: FastifyRequest, deps: BackendDeps): RequestContext {
   return {
     ...deps,
     req,
-    at: addressBook(requestHostName(req, deps.config), deps.ports),
+    at: addressBookFor(req, deps),
     now: deps.config.now(),
   }
 }

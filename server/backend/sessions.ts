@@ -1,7 +1,7 @@
 // Sign-in sessions: a random token handed to the app, only its hash kept in the database.
 import crypto from 'node:crypto'
 import type { Db } from '../db/database.js'
-import { findLiveUser, type UserRow } from './users.js'
+import type { UserRow } from './users.js'
 
 export interface Caller {
   user: UserRow
@@ -47,20 +47,65 @@ export function createSession(db: Db, userId: number, now: number, limits: Sessi
   return { token, userSig }
 }
 
+type SessionRow = UserRow & { session_used: number; session_expires: number; id: number | null }
+
+/**
+ * Sessions read lately, by token hash. What they hold only changes by a write, and the services'
+ * one connection is the only writer of their file, so they are kept while it has written nothing
+ * (total_changes counts its writes, triggers' included); the clock is checked anew on every use.
+ * Asking another connection's commits (data_version) would cost more than the read it spares.
+ * Bounded: past the limit the oldest read goes.
+ */
+interface ReadSessions {
+  stamp: number
+  rows: Map<string, SessionRow>
+}
+const READ_SESSIONS_MAX = 5000
+const readSessions = new WeakMap<Db, ReadSessions>()
+
+const writeStamp = (db: Db): number => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+
+function readSession(db: Db, tokenHash: string): SessionRow | undefined {
+  const stamp = writeStamp(db)
+  let kept = readSessions.get(db)
+  if (!kept || kept.stamp !== stamp) {
+    kept = { stamp, rows: new Map() }
+    readSessions.set(db, kept)
+  }
+  const found = kept.rows.get(tokenHash)
+  if (found) return found
+  // The session, its live user and the school's name in one read: every signed-in request makes it.
+  const row = db
+    .prepare(
+      `SELECT COALESCE(s.last_used_at, s.created_at) AS session_used, s.expires_at AS session_expires, sc.name AS school_name, u.*
+       FROM sessions s
+       LEFT JOIN users u ON u.id = s.user_id AND u.deleted_at IS NULL
+       LEFT JOIN schools sc ON sc.id = u.school_id
+       WHERE s.token_hash = ?`,
+    )
+    .get(tokenHash) as SessionRow | undefined
+  if (row) {
+    if (kept.rows.size >= READ_SESSIONS_MAX) kept.rows.delete(kept.rows.keys().next().value!)
+    kept.rows.set(tokenHash, row)
+  }
+  return row
+}
+
 /** The live user of an unexpired session used recently enough, or null. The token is the bare header value. */
 export function findCaller(db: Db, token: string | undefined, now: number, idleMs: number = Infinity): Caller | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
   const tokenHash = hashToken(token)
-  const session = db.prepare('SELECT user_id, COALESCE(last_used_at, created_at) AS used FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(tokenHash, now) as { user_id: number; used: number } | undefined
-  if (!session) return null
-  if (now - session.used >= idleMs) {
+  const row = readSession(db, tokenHash)
+  if (!row || row.session_expires <= now) return null
+  if (now - row.session_used >= idleMs) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
     return null
   }
-  if (now - session.used >= LAST_USED_STEP_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash)
-  const user = findLiveUser(db, session.user_id)
-  return user ? { user, tokenHash } : null
+  if (now - row.session_used >= LAST_USED_STEP_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash)
+  if (row.id === null) return null
+  // A copy: a handler may not change what the next request is told.
+  const { session_used: _used, session_expires: _expires, ...user } = row
+  return { user: { ...user, school_name: row.school_name ?? '' }, tokenHash }
 }
 
 export function endSessionsOf(db: Db, userId: number, exceptTokenHash?: string): void {

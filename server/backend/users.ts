@@ -18,6 +18,8 @@ export interface UserRow {
   deleted_at: number | null
   chat_generation: number
   must_change_password: number
+  /** The school's name when it was read with the row (a signed-in caller's), to spare a read. */
+  school_name?: string
 }
 
 export interface UserRecord {
@@ -43,7 +45,10 @@ export function accountNameOf(user: UserRow): string {
 }
 
 export function toUserRecord(db: Db, user: UserRow, at: AddressBook): UserRecord {
-  const school = db.prepare('SELECT name FROM schools WHERE id = ?').get(user.school_id) as { name: string } | undefined
+  const school =
+    user.school_name !== undefined
+      ? { name: user.school_name }
+      : (db.prepare('SELECT name FROM schools WHERE id = ?').get(user.school_id) as { name: string } | undefined)
   return {
     id: user.id,
     role: user.role,

@@ -61,6 +61,7 @@ export function parseBody(data: unknown): unknown {
   try {
     return JSON.parse(data)
   } catch {
+    // JSON.parse fails only on text that is not JSON, which is kept as it came
     return data
   }
 }

@@ -64,6 +64,7 @@ function readAnswer<T>(body: unknown): VolunteerAnswer<T> | null {
     try {
       parsed = JSON.parse(body)
     } catch {
+      // JSON.parse fails only on text that is not JSON: no answer of the service
       return null
     }
   }

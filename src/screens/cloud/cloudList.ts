@@ -6,6 +6,7 @@ import { nextTick, watch } from 'vue'
 import { createPagedList } from '../../content/pagedList'
 import type { Platform } from '../../platform'
 import { CLOUD_PAGE_SIZE, readCloudPage } from './cloudPage'
+import { isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
 
 /** Automatic loads allowed after one reset. */
 export const MAX_AUTO_LOADS = 13
@@ -38,7 +39,8 @@ export function createCloudList<T>(options: CloudListOptions) {
   function windowHeight(): number | null {
     try {
       return options.system.getSystemInfo().windowHeight
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, isPlatformRefusal)
       return null
     }
   }

@@ -6,6 +6,7 @@ import { listView } from '../../content/paging'
 import type { PageContext } from '../context'
 import { createCloudList, type ListMeasure } from './cloudList'
 import { normaliseSeriesId } from './cloudPage'
+import { isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
 
 export const ITEMS_EMPTY_TEXT = '暂无丛书'
 export const ITEMS_TITLE = '丛书列表'
@@ -94,8 +95,9 @@ export function createItemListPage(ctx: PageContext) {
       }
       try {
         await platform.system.setClipboard(row.link)
-      } catch {
+      } catch (error) {
         nav.toast(COPY_FAILED)
+        rethrowUnexpected(error, isPlatformRefusal)
         return
       }
       nav.toast(COPIED, 'success')

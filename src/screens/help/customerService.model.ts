@@ -2,7 +2,8 @@
 // screen by the platform's preview once its address has come.
 import { reactive } from 'vue'
 import type { PageContext } from '../context'
-import { ignoreNavigationFailure } from '../../platform/failures'
+import { ignoreNavigationFailure, isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
+import { BackendError } from '../../backend/errors'
 
 export const PICTURE_LOADING = '图片加载中'
 export const PREVIEW_FAILED = '无法预览图片'
@@ -24,8 +25,9 @@ export function createCustomerServicePage(ctx: PageContext) {
       const data = answer.data as Partial<Record<QrCode, unknown>> | null
       state.qrcode = textOf(data?.qrcode)
       state.cardQrcode = textOf(data?.cardQrcode)
-    } catch {
+    } catch (error) {
       // The client has shown why; a tap on a QR code says it is still loading.
+      rethrowUnexpected(error, BackendError)
     }
   }
 
@@ -53,8 +55,9 @@ export function createCustomerServicePage(ctx: PageContext) {
       }
       try {
         platform.pickers.previewImage({ urls: [url], current: url, onError: previewFailed })
-      } catch {
+      } catch (error) {
         previewFailed()
+        rethrowUnexpected(error, isPlatformRefusal)
       }
     },
   }

@@ -6,7 +6,8 @@ import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
 import type { TabItem } from '../../ui/tabStrip'
 import { buildAgreements, type AgreementNumber } from './agreements'
-import { ignoreNavigationFailure } from '../../platform/failures'
+import { ignoreNavigationFailure, rethrowUnexpected } from '../../platform/failures'
+import { BackendError } from '../../backend/errors'
 
 export type LoginTab = 'principal' | 'teacher' | 'student'
 /** 0: closed; 1 or 2: open with that agreement. */
@@ -82,7 +83,8 @@ export function createLoginPage(ctx: PageContext) {
     if (!phoneCheck(mobile)) return nav.toast('请输入正确的手机号')
     try {
       await api.sendSmsCode({ type: SMS_TYPE_SCHOOL_REGISTER, mobile })
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, BackendError)
       return // the client has shown the server's message
     }
     nav.toast('发送成功')
@@ -102,7 +104,8 @@ export function createLoginPage(ctx: PageContext) {
     let answer: Awaited<ReturnType<typeof session.Login>>
     try {
       answer = await session.Login({ type: tab, data: { ...forms[tab] } })
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, BackendError)
       return
     }
     const data = answer.data as { mustChangePassword?: unknown } | null
@@ -124,7 +127,8 @@ export function createLoginPage(ctx: PageContext) {
     state.changing = true
     try {
       await api.updatePassword({ userName: form.userName, password: form.password, newPassword })
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, BackendError)
       return // the client has shown why; the popup stays
     } finally {
       state.changing = false
@@ -137,7 +141,8 @@ export function createLoginPage(ctx: PageContext) {
     let code: number
     try {
       code = (await api.schoolRegister({ ...forms.register })).code
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, BackendError)
       return
     }
     if (code !== 200) return

@@ -16,6 +16,7 @@ import {
 } from './gestures'
 import { queryAddress } from './mediaAddress'
 import { allowEveryOrientation, returnToPortrait } from './orientation'
+import { isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
 
 /** 'invalid': no usable address; 'loading' until the picture arrives; 'failed' when it cannot. */
 export type PictureStatus = 'invalid' | 'loading' | 'shown' | 'failed'
@@ -74,8 +75,9 @@ export function createImgPreviewPage(ctx: PageContext) {
         state.statusBarHeight = info.statusBarHeight || 0
         state.width = info.windowWidth
         state.height = info.windowHeight
-      } catch {
+      } catch (error) {
         // The view reports the page's size once it is drawn.
+        rethrowUnexpected(error, isPlatformRefusal)
       }
     },
     onShow() {

@@ -7,7 +7,7 @@ function quietly(step: () => unknown): void {
     const result = step()
     if (result instanceof Promise) result.catch(() => {})
   } catch {
-    // not offered here, or refused
+    // not offered here, or refused: the steps are platform calls only, so nothing else fails here
   }
 }
 
@@ -32,6 +32,7 @@ export async function requestLandscape(system: System): Promise<boolean> {
     await system.lockOrientation('landscape-primary')
     return true
   } catch {
+    // Only the platform runs in here, so any failure is its refusal.
     return false
   }
 }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../context'
 import { queryAddress } from './mediaAddress'
 import { allowEveryOrientation, requestLandscape, returnToPortrait } from './orientation'
+import { absorb, isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
 
 /** 'invalid': no usable address; 'waiting' until the first frame plays (or the user starts it). */
 export type VideoPhase = 'invalid' | 'waiting' | 'playing' | 'paused' | 'ended' | 'failed'
@@ -39,9 +40,10 @@ export function createVideoPreviewPage(ctx: PageContext) {
     try {
       const started = p.play()
       // Refused: the cover and the player's own play control stay for the user's tap.
-      if (started instanceof Promise) started.catch(() => {})
-    } catch {
+      if (started instanceof Promise) started.catch(absorb(isPlatformRefusal))
+    } catch (error) {
       // as above
+      rethrowUnexpected(error, isPlatformRefusal)
     }
   }
 
@@ -66,8 +68,9 @@ export function createVideoPreviewPage(ctx: PageContext) {
       state.phase = state.url ? 'waiting' : 'invalid'
       try {
         state.statusBarHeight = platform.system.getSystemInfo().statusBarHeight || 0
-      } catch {
+      } catch (error) {
         // drawn below the safe area alone
+        rethrowUnexpected(error, isPlatformRefusal)
       }
       if (state.url) askLandscape()
     },

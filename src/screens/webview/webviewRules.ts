@@ -23,6 +23,7 @@ export function frameAddress(raw: string): FrameAddress {
   try {
     url = new URL(text)
   } catch {
+    // new URL fails only on text that is no absolute address
     return { shows: 'refused', src: '' }
   }
   // The parsed address is what loads, so what was checked and what runs cannot differ (tabs
@@ -41,6 +42,7 @@ export function isPictureAddress(src: string): boolean {
   try {
     return PICTURE_PATH.test(new URL(src).pathname)
   } catch {
+    // not an absolute address, so no picture of the content host
     return false
   }
 }
@@ -51,6 +53,7 @@ export function originOf(address: string): string | null {
     const origin = new URL(address).origin
     return origin === 'null' ? null : origin
   } catch {
+    // not an absolute address
     return null
   }
 }

@@ -116,6 +116,23 @@ describe('catching up after a socket login', () => {
     expect(page.state.rows.find((r) => r.id === 35)).toMatchObject({ type: MESSAGE_TYPE.TIP_TEXT, content: '李四撤回了一条消息', status: MESSAGE_STATUS.RECALL })
   })
 
+  it('a recall pushed while the page with its message is on its way is applied when the page comes', async () => {
+    const { page, fake, server, socket, signIn, push } = await caughtUp()
+    socket().serverClose(1006)
+    server.add(3)
+    const late = deferred<ReturnType<typeof ok>>()
+    fake.http.answer(PATH.history, (r) => (pageOf(r) === 1 ? late.promise : server.answer(r)))
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    signIn()
+    await settle()
+    // The page was read before the recall; the notice comes first.
+    const page1 = server.answer({ url: 'https://im.test.example/api/message/group/history?groupId=12&page=1&size=40' } as RecordedRequest)
+    push({ id: 42, groupId: 12, type: MESSAGE_TYPE.RECALL, content: '李四撤回了一条消息' })
+    late.resolve(page1 as ReturnType<typeof ok>)
+    await drain()
+    expect(page.state.rows.find((r) => r.id === 42)).toMatchObject({ type: MESSAGE_TYPE.TIP_TEXT, content: '李四撤回了一条消息', status: MESSAGE_STATUS.RECALL })
+  })
+
   it('stops after 125 pages with a 更早消息 row that loads the rest when asked', async () => {
     const { page, ids, pagesAsked, dropAndReturn } = await caughtUp()
     await dropAndReturn(5200)

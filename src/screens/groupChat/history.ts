@@ -107,11 +107,26 @@ export function createHistory(options: HistoryOptions) {
   let headFolded = 0
   /** The latest send time among held server rows: the catch-up is in sync up to it. */
   let syncedTime = 0
+  /**
+   * Recall notices for messages not held yet, by id: a page asked before the recall may still
+   * bring the message as it was, and it is drawn withdrawn when it comes.
+   */
+  const earlyRecalls = new Map<string, unknown>()
   let catching: Promise<boolean> | null = null
   let catchAgain = false
 
   function toRow(message: ChatMessage): ChatRow {
-    return reactive({ ...message, selfSend: sameId(message.sendId, options.selfId()), localKey: ++nextLocalKey }) as ChatRow
+    const row = reactive({ ...message, selfSend: sameId(message.sendId, options.selfId()), localKey: ++nextLocalKey }) as ChatRow
+    takeEarlyRecall(row)
+    return row
+  }
+
+  function takeEarlyRecall(row: ChatRow) {
+    const id = idKey(row.id)
+    if (!id || !earlyRecalls.has(id)) return
+    const notice = earlyRecalls.get(id)
+    earlyRecalls.delete(id)
+    if (row.status !== MESSAGE_STATUS.RECALL) applyRecall(row, notice)
   }
 
   function index(row: ChatRow) {
@@ -163,6 +178,7 @@ export function createHistory(options: HistoryOptions) {
     const to = insertionIndex(rows, Number(row.id) || 0)
     rows.splice(to, 0, row)
     index(rows[to])
+    takeEarlyRecall(rows[to])
     options.onConfirmed?.(rows[to])
   }
 
@@ -255,8 +271,10 @@ export function createHistory(options: HistoryOptions) {
     const type = Number(message.type)
     if (type === MESSAGE_TYPE.READED || type === MESSAGE_TYPE.RECEIPT) return
     if (type === MESSAGE_TYPE.RECALL) {
-      const row = byId.get(idKey(message.id))
+      const id = idKey(message.id)
+      const row = byId.get(id)
       if (row) applyRecall(row, message.content)
+      else if (id) earlyRecalls.set(id, message.content)
       return
     }
     if (!Number.isInteger(type) || !(isNormalMessageType(type) || isTipMessageType(type))) return

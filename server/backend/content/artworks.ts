@@ -74,33 +74,113 @@ export interface Filter {
   params: Record<string, unknown>
 }
 
+/** What a module list is narrowed to, besides its module. */
+export interface CategoryKeys {
+  /** The vertical category asked for and its children; null lists every vertical category. */
+  verticals: number[] | null
+  horizontal: number | null
+  subject: number | null
+}
+
 /**
  * The category filters of a module list. A vertical category lists its own artworks and those of
- * its children; one of another module lists nothing. A horizontal id counts only where it means
- * something: a subject under a category whose switch tabs are the subjects, else a horizontal
- * category of this module. The app keeps the last switch tab of any tab and sends it everywhere.
+ * its children; one of another module lists nothing (null). A horizontal id counts only where it
+ * means something: a subject under a category whose switch tabs are the subjects, else a
+ * horizontal category of this module. The app keeps the last switch tab of any tab and sends it everywhere.
  */
-export function categoryFilter(db: Db, moduleCode: string, verticalId: number | null, horizontalId: number | null, filter: Filter): boolean {
+export function categoryKeys(db: Db, moduleCode: string, verticalId: number | null, horizontalId: number | null): CategoryKeys | null {
+  const keys: CategoryKeys = { verticals: null, horizontal: null, subject: null }
   const vertical = verticalId === null ? undefined : findCategory(db, verticalId)
   if (verticalId !== null) {
-    if (!vertical || vertical.module_code !== moduleCode || vertical.dimension !== 'vertical') return false
-    filter.where.push('(a.vertical_category_id = @vertical OR a.vertical_category_id IN (SELECT id FROM categories WHERE parent_id = @vertical))')
-    filter.params.vertical = verticalId
+    if (!vertical || vertical.module_code !== moduleCode || vertical.dimension !== 'vertical') return null
+    // The children as a list of ids, so each is read from the index in list order.
+    const children = db.prepare('SELECT id FROM categories WHERE parent_id = ? ORDER BY id').all(verticalId) as { id: number }[]
+    keys.verticals = [verticalId, ...children.map((child) => child.id)]
   }
-  if (horizontalId === null) return true
+  if (horizontalId === null) return keys
   if (vertical?.switch_by === 'subject') {
-    if (db.prepare('SELECT 1 FROM subjects WHERE id = ?').get(horizontalId)) {
-      filter.where.push('a.subject_id = @horizontal')
-      filter.params.horizontal = horizontalId
-    }
-    return true
+    if (db.prepare('SELECT 1 FROM subjects WHERE id = ?').get(horizontalId)) keys.subject = horizontalId
+    return keys
   }
   const horizontal = findCategory(db, horizontalId)
-  if (horizontal && horizontal.module_code === moduleCode && horizontal.dimension === 'horizontal') {
+  if (horizontal && horizontal.module_code === moduleCode && horizontal.dimension === 'horizontal') keys.horizontal = horizontalId
+  return keys
+}
+
+/** categoryKeys as conditions on artworks `a`; false when the list is empty whatever else it asks. */
+export function categoryFilter(db: Db, moduleCode: string, verticalId: number | null, horizontalId: number | null, filter: Filter): boolean {
+  const keys = categoryKeys(db, moduleCode, verticalId, horizontalId)
+  if (!keys) return false
+  if (keys.verticals) {
+    filter.where.push(`a.vertical_category_id IN (${keys.verticals.map((_, i) => `@vertical${i}`).join(', ')})`)
+    keys.verticals.forEach((id, i) => (filter.params[`vertical${i}`] = id))
+  }
+  if (keys.horizontal !== null) {
     filter.where.push('a.horizontal_category_id = @horizontal')
-    filter.params.horizontal = horizontalId
+    filter.params.horizontal = keys.horizontal
+  }
+  if (keys.subject !== null) {
+    filter.where.push('a.subject_id = @subject')
+    filter.params.subject = keys.subject
   }
   return true
+}
+
+interface Page {
+  pageSize: number
+  offset: number
+}
+
+/** The SQL of one module list: the caller's uploads, the public artworks' total and one page of them. */
+export function moduleListSql(keys: CategoryKeys): { own: string; total: string; page: string } {
+  const narrow = [
+    ...(keys.horizontal === null ? [] : ['a.horizontal_category_id = @horizontal']),
+    ...(keys.subject === null ? [] : ['a.subject_id = @subject']),
+  ]
+  const verticals = keys.verticals?.map((_, i) => `@vertical${i}`) ?? null
+  const own = [
+    'a.owner_id = @caller AND a.module_code = @module',
+    ...(verticals ? [`a.vertical_category_id IN (${verticals.join(', ')})`] : []),
+    ...narrow,
+  ].join(' AND ')
+  const counted = [
+    'module_code = @module',
+    ...(verticals ? [`vertical_id IN (${verticals.join(', ')})`] : []),
+    ...(keys.horizontal === null ? [] : ['horizontal_id = @horizontal']),
+    ...(keys.subject === null ? [] : ['subject_id = @subject']),
+  ].join(' AND ')
+  const publicOf = (vertical: string | null) =>
+    `SELECT ${ARTWORK_COLUMNS}, a.sort_order AS sort_key FROM artworks a
+     WHERE ${['a.owner_id IS NULL AND a.module_code = @module', ...(vertical ? [`a.vertical_category_id = ${vertical}`] : []), ...narrow].join(' AND ')}`
+  // One part per vertical category, each read in order from its index and merged, so a page
+  // reads its own rows and no more, however many the module holds.
+  const parts = verticals ? verticals.map(publicOf) : [publicOf(null)]
+  return {
+    own: `SELECT ${ARTWORK_COLUMNS} FROM artworks a WHERE ${own} ORDER BY a.id DESC`,
+    total: `SELECT COALESCE(SUM(n), 0) AS total FROM artwork_counts WHERE ${counted}`,
+    page: `${parts.join('\n UNION ALL ')} ORDER BY sort_key, id LIMIT @limit OFFSET @offset`,
+  }
+}
+
+export function moduleListParams(keys: CategoryKeys, callerId: number, moduleCode: string): Record<string, unknown> {
+  const params: Record<string, unknown> = { caller: callerId, module: moduleCode }
+  keys.verticals?.forEach((id, i) => (params[`vertical${i}`] = id))
+  if (keys.horizontal !== null) params.horizontal = keys.horizontal
+  if (keys.subject !== null) params.subject = keys.subject
+  return params
+}
+
+/** A module list: the caller's own uploads first, newest first, then the public artworks in menu order. */
+function moduleList(db: Db, at: AddressBook, callerId: number, moduleCode: string, keys: CategoryKeys, page: Page) {
+  const sql = moduleListSql(keys)
+  const params = moduleListParams(keys, callerId, moduleCode)
+  const own = db.prepare(sql.own).all(params) as ArtworkRow[]
+  const { total } = db.prepare(sql.total).get(params) as { total: number }
+  const rows = own.slice(page.offset, page.offset + page.pageSize)
+  const limit = page.pageSize - rows.length
+  const offset = Math.max(0, page.offset - own.length)
+  if (limit > 0 && offset < total) rows.push(...(db.prepare(sql.page).all({ ...params, limit, offset }) as ArtworkRow[]))
+  return { total: own.length + total, rows: rows.map((row) => toArtworkRecord(row, at)) }
 }
 
 const artworkList = signedInEndpoint('/app/common/artworkList', ANY_ROLE, (body, caller, ctx) => {
@@ -112,6 +192,14 @@ const artworkList = signedInEndpoint('/app/common/artworkList', ANY_ROLE, (body,
   if (searchAll && code === '') throw badRequest('请输入作品代码')
   const page = readPage(body, ARTWORK_PAGE_MAX)
 
+  if (!searchAll && code === '') {
+    const vertical = readOptionalId(body, 'verticalCategoryId', '纵向分类编号')
+    const horizontal = readOptionalId(body, 'horizontalCategoryId', '横向分类编号')
+    const keys = categoryKeys(ctx.db, moduleCode, vertical, horizontal)
+    if (!keys) return { data: { total: 0, rows: [] } }
+    return { data: moduleList(ctx.db, ctx.at, caller.user.id, moduleCode, keys, page) }
+  }
+
   const filter: Filter = { where: [VISIBLE_TO_CALLER], params: { caller: caller.user.id } }
   if (!searchAll) {
     filter.where.push('a.module_code = @module')
@@ -120,14 +208,12 @@ const artworkList = signedInEndpoint('/app/common/artworkList', ANY_ROLE, (body,
     const horizontal = readOptionalId(body, 'horizontalCategoryId', '横向分类编号')
     if (!categoryFilter(ctx.db, moduleCode, vertical, horizontal, filter)) return { data: { total: 0, rows: [] } }
   }
-  if (code !== '') {
-    filter.where.push('instr(a.unique_code, @code) > 0')
-    filter.params.code = code
-  }
+  filter.where.push('instr(a.unique_code, @code) > 0')
+  filter.params.code = code
 
   const where = filter.where.join(' AND ')
   // A search puts the exact code first, then codes starting with it, then modules in menu order;
-  // a module list puts the caller's own uploads first, newest first.
+  // a module list searched by code puts the caller's own uploads first, newest first.
   const order = searchAll
     ? `(a.unique_code = @code) DESC, (instr(a.unique_code, @code) = 1) DESC, m.sort_order IS NULL, m.sort_order, a.unique_code`
     : 'a.owner_id IS NULL, CASE WHEN a.owner_id IS NULL THEN 0 ELSE -a.id END, a.sort_order, a.id'

@@ -9,7 +9,7 @@ import type { ListStatus } from './paging'
 import { analysisBlocks, awaitsAnalysis, type AnalysisBlocks } from './expertAnalysis'
 import type { MediaOpener } from './mediaOpening'
 import { createPagedList } from './pagedList'
-import { createLatestOnly } from './paging'
+import { createWholeLoader } from './wholeList'
 import { createVoicePlayer, type VoicePlayerDeps } from './voicePlayer'
 
 /** The module of the expert's case artworks. */
@@ -52,11 +52,11 @@ const idText = (id: unknown) => (id === null || id === undefined ? '' : String(i
 
 export function createAnalysisPanel(deps: AnalysisPanelDeps, state: AnalysisFields) {
   const voice = createVoicePlayer(deps)
-  const requests = createLatestOnly()
+  const loader = createWholeLoader(state, 'analysisStatus', { whileLoading: 'latest' })
 
   /** Empties the analysis; its voice goes with it. */
   function clear() {
-    requests.next()
+    loader.drop()
     voice.release()
     state.analysis = null
     state.analysisAwaited = false
@@ -67,20 +67,11 @@ export function createAnalysisPanel(deps: AnalysisPanelDeps, state: AnalysisFiel
   /** `getExpertAnalysisInfo`: the analysis of one artwork replaces the one shown. */
   function show(artworkId: Id) {
     clear()
-    const isLatest = requests.next()
     state.analysisOf = artworkId
-    state.analysisStatus = 'loading'
-    deps.api
-      .expertAnalysisInfo({ artworkId })
-      .then((answer) => {
-        if (!isLatest()) return
-        state.analysis = analysisBlocks(answer.data)
-        state.analysisAwaited = awaitsAnalysis(answer.data)
-        state.analysisStatus = 'ready'
-      })
-      .catch(() => {
-        if (isLatest()) state.analysisStatus = 'failed'
-      })
+    void loader.load(() => deps.api.expertAnalysisInfo({ artworkId }), (answer) => {
+      state.analysis = analysisBlocks(answer.data)
+      state.analysisAwaited = awaitsAnalysis(answer.data)
+    })
   }
 
   return {
@@ -107,7 +98,7 @@ export function createAnalysisPanel(deps: AnalysisPanelDeps, state: AnalysisFiel
     isAnalysisOf: (artwork: { id: Id }) => idText(state.analysisOf) !== '' && idText(artwork.id) === idText(state.analysisOf),
     /** When the screen closes: the player goes. */
     release() {
-      requests.next()
+      loader.drop()
       voice.release()
     },
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { absorb, ignoreNavigationFailure, isPlatformRefusal, NavigationError, rethrowUnexpected } from './failures'
+import type { RouteOptions } from './index'
 import { createPageStackEngine, PageNotFoundError } from './pageStack'
 
 class Refused extends Error {}
@@ -28,10 +29,9 @@ describe('naming the failure a caller expects', () => {
   })
 
   it('lets a refused navigation go and a fault in a page hook through', async () => {
-    const { pages } = createPageStackEngine([
-      { path: 'pages/index/index', tab: true },
-      { path: 'pages/broken/broken' },
-    ])
+    const route = (path: string, tab: boolean): RouteOptions =>
+      ({ path, tab, bar: 'own', topLevel: tab, noScroll: false, noPullRefresh: false, orientation: 'portrait', navigationBarTextStyle: 'white' })
+    const { pages } = createPageStackEngine([route('pages/index/index', true), route('pages/broken/broken', false)])
     await expect(pages.open('pages/nowhere/nowhere')).rejects.toBeInstanceOf(PageNotFoundError)
     await expect(pages.switchTab('pages/broken/broken')).rejects.toBeInstanceOf(NavigationError)
     await expect(ignoreNavigationFailure(pages.open('pages/nowhere/nowhere'))).resolves.toBeUndefined()

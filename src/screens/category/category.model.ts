@@ -5,8 +5,9 @@ import { computed, reactive } from 'vue'
 import type { ArtworkRecord, Id, SubCategory, VerticalCategory } from '../../backend/api'
 import { createMediaOpener } from '../../content/mediaOpening'
 import { createPagedList } from '../../content/pagedList'
-import { listOf, listView, type ListStatus } from '../../content/paging'
+import { listView, type ListStatus } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
+import { createWholeLoader, recordsOf } from '../../content/wholeList'
 import { isRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { findSnapshotSelection, readSnapshot, SNAPSHOT_KEY, sideEntriesOf, writeSnapshot } from './categorySnapshot'
@@ -106,22 +107,18 @@ export function createCategoryPage(ctx: PageContext) {
     return true
   }
 
+  const menu = createWholeLoader(state, 'menuStatus')
+
   /** `moduleMenuData`: the module tree, asked for once at a time. */
   function moduleMenuData() {
     if (state.menuLoading) return
     state.menuLoading = true
-    state.menuStatus = 'loading'
-    api
-      .moduleMenu({ moduleCode: MASTER_MODULE, dimensionType: 'vertical' })
-      .then((answer) => {
-        state.topBar = listOf<unknown>(answer.data).filter(isRecord) as unknown as VerticalCategory[]
-        state.menuStatus = 'ready'
+    // On a failure the client has shown why; the error state offers "重新加载", and the next showing asks again.
+    void menu
+      .load(() => api.moduleMenu({ moduleCode: MASTER_MODULE, dimensionType: 'vertical' }), (answer) => {
+        state.topBar = recordsOf<VerticalCategory>(answer.data)
         if (state.topBar.length === 0) return
         if (!applyCategorySnapshotFromStorage()) chooseTop(state.topBar[0])
-      })
-      .catch(() => {
-        // The client has shown why; the error state offers "重新加载", and the next showing asks again.
-        state.menuStatus = 'failed'
       })
       .finally(() => {
         state.menuLoading = false

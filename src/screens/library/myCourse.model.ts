@@ -4,9 +4,9 @@
 import { computed, reactive } from 'vue'
 import type { ArtworkRecord, Id, VerticalCategory } from '../../backend/api'
 import { createMediaOpener } from '../../content/mediaOpening'
-import { createLatestOnly, listView, type ListStatus, type ListView } from '../../content/paging'
+import { listView, type ListStatus, type ListView } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
-import { verticalCategories } from '../../content/wholeList'
+import { createWholeLoader, verticalCategories } from '../../content/wholeList'
 import type { PageContext } from '../context'
 import { createLikedList, LIBRARY_PAGE_SIZE, likedListPaging } from './likedList'
 import { ignoreNavigationFailure } from '../../platform/failures'
@@ -35,7 +35,7 @@ export function createMyCoursePage(ctx: PageContext) {
   })
   const { list } = liked
   const media = createMediaOpener({ api, pages: platform.pages, toast: (text) => nav.toast(text) })
-  const menuRequests = createLatestOnly()
+  const menu = createWholeLoader(state, 'menuStatus', { whileLoading: 'latest' })
 
   function choose(category: VerticalCategory) {
     state.sideBarVal = idText(category.code)
@@ -44,19 +44,11 @@ export function createMyCoursePage(ctx: PageContext) {
   }
 
   function loadMenu() {
-    const isLatest = menuRequests.next()
-    state.menuStatus = 'loading'
-    verticalCategories(api, COURSE_MODULE)
-      .then((categories) => {
-        if (!isLatest()) return
-        state.categories = categories
-        state.menuStatus = 'ready'
-        if (state.categories[0]) choose(state.categories[0])
-        else liked.clear()
-      })
-      .catch(() => {
-        if (isLatest()) state.menuStatus = 'failed'
-      })
+    void menu.load(() => verticalCategories(api, COURSE_MODULE), (categories) => {
+      state.categories = categories
+      if (state.categories[0]) choose(state.categories[0])
+      else liked.clear()
+    })
   }
 
   const contentView = computed<ListView>(() => {

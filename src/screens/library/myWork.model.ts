@@ -7,9 +7,9 @@ import { UPLOAD_PATHS } from '../../backend/api'
 import { failureText } from '../../backend/errors'
 import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
 import { createMediaOpener } from '../../content/mediaOpening'
-import { createLatestOnly, listView, type ListStatus } from '../../content/paging'
+import { listView, type ListStatus } from '../../content/paging'
 import { getAdaptiveOssUrl } from '../../content/thumbnail'
-import { loadWhole, recordsOf } from '../../content/wholeList'
+import { createWholeLoader, loadWhole, recordsOf } from '../../content/wholeList'
 import { readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { ignoreNavigationFailure } from '../../platform/failures'
@@ -45,7 +45,7 @@ export function createMyWorkPage(ctx: PageContext) {
   })
   /** The name the work had when the popup opened: put back when the rename does not go through. */
   let savedTitle: WorkRecord['title'] = ''
-  const worksRequests = createLatestOnly()
+  const works = createWholeLoader(state, 'worksStatus', { whileLoading: 'latest' })
   const media = createMediaOpener({ api, pages: platform.pages, toast: (text) => nav.toast(text) })
   const uploader = createUploadRunner(
     { platform, baseUrl: settings.baseUrl, loading: ctx.loading, toast: (text, icon) => nav.toast(text, icon) },
@@ -54,20 +54,11 @@ export function createMyWorkPage(ctx: PageContext) {
   )
 
   function loadWorks() {
-    const isLatest = worksRequests.next()
-    state.worksStatus = 'loading'
     const { id } = readUserRecord(platform.storage)
-    api
-      .myWorkList({ userId: id ?? '', subjectId: state.subjectIdVal })
-      .then((answer) => {
-        if (!isLatest()) return
-        state.works = recordsOf<WorkRecord>(answer.data)
-        state.worksStatus = 'ready'
-      })
-      .catch(() => {
-        // The works stay as they were; the client has shown why.
-        if (isLatest()) state.worksStatus = 'failed'
-      })
+    // On a failure the works stay as they were; the client has shown why.
+    void works.load(() => api.myWorkList({ userId: id ?? '', subjectId: state.subjectIdVal }), (answer) => {
+      state.works = recordsOf<WorkRecord>(answer.data)
+    })
   }
 
   function loadSubjects() {

@@ -10,6 +10,7 @@ import type { Id, UserRecord } from '../../frame/userRecord'
 import { isEmptyId, sameId } from '../../frame/userRecord'
 import { isRecord, readUserRecord } from '../../frame/userStore'
 import type { ListStatus } from '../../content/paging'
+import { createWholeLoader } from '../../content/wholeList'
 import type { PageContext } from '../context'
 import { createAccountActions } from './accountActions.model'
 import { createClassFlows, isClassFlowCode } from './classFlows'
@@ -41,7 +42,7 @@ export function createUserCentrePage(ctx: PageContext) {
   const classFlows = createClassFlows(ctx)
   const actions = createAccountActions(ctx, { user: () => state.user, exit })
   // Answers to an earlier show must not overwrite those of a later one.
-  let schoolRequest = 0
+  const school = createWholeLoader(state, 'schoolStatus', { whileLoading: 'latest' })
   let classDialogOpen = false
 
   const nameLine = computed(() => nameLineFor(state.user))
@@ -52,24 +53,12 @@ export function createUserCentrePage(ctx: PageContext) {
   }
 
   function loadSchool(schoolId: unknown) {
-    const request = ++schoolRequest
-    state.schoolStatus = 'loading'
-    api
-      .schoolInfo({ schoolId: schoolId as Id })
-      .then(
-        (envelope) => {
-          if (request !== schoolRequest) return
-          state.schoolStatus = 'ready'
-          if (!isRecord(envelope.data)) return
-          state.schoolName = text(envelope.data.name)
-          state.schoolCover = text(envelope.data.coverUrl)
-        },
-        (error: unknown) => {
-          // The stored record stays drawn; the row under it says the rest did not come.
-          if (request === schoolRequest) state.schoolStatus = 'failed'
-          rethrowUnexpected(error, BackendError)
-        },
-      )
+    // On a failure the stored record stays drawn; the row under it says the rest did not come.
+    void school.load(() => api.schoolInfo({ schoolId: schoolId as Id }), (envelope) => {
+      if (!isRecord(envelope.data)) return
+      state.schoolName = text(envelope.data.name)
+      state.schoolCover = text(envelope.data.coverUrl)
+    })
   }
 
   /** A student whose class changed on the server signs in again, for the data's sake. */
@@ -176,7 +165,7 @@ export function createUserCentrePage(ctx: PageContext) {
     exit,
     changeAvatar,
     onUnload() {
-      schoolRequest++
+      school.drop()
       actions.dispose()
       classFlows.dispose()
     },

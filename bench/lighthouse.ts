@@ -331,8 +331,8 @@ function printFirstVisit(visits: VisitFigures[], precache: Precache | null): voi
     row(['app / bare', '', times(app.timings.fcp, bare.timings.fcp), times(app.timings.lcp, bare.timings.lcp), times(app.timings.tbt, bare.timings.tbt), times(app.jsBytes, bare.jsBytes), times(app.allBytes, bare.allBytes)])
   }
   if (precache) {
-    console.log(`  then the app's service worker, registered once the page has loaded, fetches ${precache.files} more files, ${kb(precache.bytes)} as sent (brotli),`)
-    console.log(`  JavaScript ${kb(precache.jsBytes)} of it in ${precache.jsFiles} files: not in Lighthouse's records above, yet downloaded during the first visit`)
+    console.log(`  then, once the first page after the launch page shows (after 同意 on a first visit), the app's service worker fetches ${precache.files} more files, ${kb(precache.bytes)} as sent (brotli),`)
+    console.log(`  JavaScript ${kb(precache.jsBytes)} of it in ${precache.jsFiles} files: not in Lighthouse's records above, in the background of that page`)
   }
   for (const v of visits) {
     if (v.lcpElement) console.log(`  ${v.name}: largest paint element ${v.lcpElement}${v.shifted?.length ? `; moved: ${v.shifted.join('; ')}` : ''}`)

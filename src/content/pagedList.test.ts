@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPagedList, type PageAnswer } from './pagedList'
 import { BackendError } from '../backend/errors'
+import { settle } from '../testing/async'
 
 interface Row {
   id: number
@@ -18,8 +19,6 @@ function scriptedList(toRow?: (row: unknown) => Row | null) {
   const rows = (page: number, count = 2, total = 5) => ({ total, rows: Array.from({ length: count }, (_, i) => ({ id: page * 10 + i, page })) })
   return { list, waiting, rows }
 }
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -5,6 +5,7 @@ import { envelope, type RecordedRequest } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createCategoryPage } from './category.model'
 import { SNAPSHOT_KEY } from './categorySnapshot'
+import { deferred, settle } from '../../testing/async'
 
 const MENU = '/app/common/moduleMenu'
 const LIST = '/app/common/artworkList'
@@ -37,14 +38,6 @@ const pagesOf = (total: number) => (request: RecordedRequest) => {
   const count = Math.max(0, Math.min(10, total - (pageNum - 1) * 10))
   return envelope(200, { total, rows: videos(verticalCategoryId, pageNum, count) })
 }
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 async function openCategory(total = 25, options: { storage?: Record<string, unknown>; menu?: unknown } = {}) {
   const test = createTestApp({ storage: { ACCESS_TOKEN: 'tok', ...options.storage } })

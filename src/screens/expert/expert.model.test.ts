@@ -5,6 +5,7 @@ import type { HttpResponse } from '../../platform'
 import { envelope, jsonAnswer, type RecordedRequest, type ScriptedAnswer } from '../../testing/fakePlatform'
 import { createTestApp, openPage, TEST_BACKEND } from '../../testing/testContext'
 import { createExpertPage } from './expert.model'
+import { deferred, settle } from '../../testing/async'
 
 const MENU = '/app/common/moduleMenu'
 const SUBJECTS = '/app/common/subjectList'
@@ -61,14 +62,6 @@ const byCategory = (count = 3) => (request: RecordedRequest) =>
   envelope(200, { total: count, rows: artworks((request.data as { verticalCategoryId: number }).verticalCategoryId, count) })
 
 const analysisById = (request: RecordedRequest) => envelope(200, fullAnalysis((request.data as { artworkId: number }).artworkId))
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 interface Script {
   menu?: ScriptedAnswer

@@ -4,11 +4,11 @@ import { envelope } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createCustomerServicePage, PICTURE_LOADING, PREVIEW_FAILED } from './customerService.model'
 import { createHelpPage, HELP_TITLES } from './help.model'
+import { settle } from '../../testing/async'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const CONTENT = 'https://cdn.test'
 const VIDEOS = HELP_TITLES.map((_, i) => ({ video: `${CONTENT}/help/${i + 1}.mp4`, cover: `${CONTENT}/help/${i + 1}.jpg` }))
 

@@ -5,6 +5,7 @@ import { ROUTE } from '../../frame/routes'
 import { createHomePage, type HomePage } from './home.model'
 import { artworks, books, MENU, SUBJECTS } from './home.fixture'
 import type { ArtworkRecord } from '../../backend/api'
+import { deferred, settle } from '../../testing/async'
 
 const P = {
   banners: '/app/common/messageList',
@@ -21,14 +22,6 @@ const LISTS = [P.artworks, P.books, P.volunteer]
 
 const USER = { id: 5, role: 'student', schoolId: 9 }
 const BANNERS = [{ pic: 'https://oss.test/b1.jpg', type: '公众号', url: 'https://mp.test/a?x=1', file: 'https://f.test/1.pdf' }]
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 /** Answers artwork pages by their number: 10 a page up to `total`. */
 const artworkPages = (total: number, liked = false) => (request: RecordedRequest) => {

@@ -5,6 +5,7 @@ import { envelope, type ScriptedAnswer } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createCollectPage } from './collect.model'
 import { collectionPeer, likedArtworks } from './library.fixture'
+import { settle } from '../../testing/async'
 
 const MENU = '/app/common/moduleMenuAll'
 const LIST = '/app/common/collectArtworkList'
@@ -39,7 +40,6 @@ const MODULES: ModuleMenu[] = [
   },
 ]
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

@@ -5,6 +5,7 @@ import { envelope, type RecordedRequest, type ScriptedAnswer } from '../../testi
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createCommentsPage } from './comments.model'
 import { likedArtworks } from './library.fixture'
+import { settle } from '../../testing/async'
 
 const MENU = '/app/common/moduleMenu'
 const LIST = '/app/common/artworkList'
@@ -21,7 +22,6 @@ const analysisById = (r: RecordedRequest) => {
   return envelope(200, { resultContent: `分析 ${id}`, resultImageUrl: `https://c.test/a/${id}.png`, resultVoiceUrl: voiceOf(id) })
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

@@ -5,6 +5,7 @@ import { envelope } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { collectionPeer, likedArtworks } from './library.fixture'
 import { createMyCoursePage } from './myCourse.model'
+import { settle } from '../../testing/async'
 
 const MENU = '/app/common/moduleMenu'
 const LIST = '/app/common/collectArtworkList'
@@ -16,7 +17,6 @@ const CATEGORIES: VerticalCategory[] = [
   { id: 52, name: '色彩', code: 'SC', children: [] },
 ]
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

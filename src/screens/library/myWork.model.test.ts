@@ -5,6 +5,7 @@ import type { HttpResponse } from '../../platform'
 import { envelope, jsonAnswer, type ScriptedAnswer } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createMyWorkPage } from './myWork.model'
+import { deferred, settle } from '../../testing/async'
 
 const SUBJECTS = '/app/common/subjectList'
 const WORKS = '/app/common/myWorkList'
@@ -20,13 +21,6 @@ const worksOf = (subjectId: number): WorkRecord[] => [
   { id: subjectId * 10 + 2, subjectId, title: '', mediaUrl: `https://c.test/w/${subjectId}-2.jpg` },
 ]
 
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

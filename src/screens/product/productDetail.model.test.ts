@@ -4,6 +4,7 @@ import { envelope, type ScriptedAnswer } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createBookDetailPage, createGoodsDetailPage, PRODUCT_KINDS, type ProductKind } from './productDetail.model'
 import { ROUTE } from '../../frame/routes'
+import { settle } from '../../testing/async'
 
 const ENDPOINTS: Record<ProductKind, string> = { book: '/app/common/textBookInfo', goods: '/app/common/commodityInfo' }
 const CREATE = { book: createBookDetailPage, goods: createGoodsDetailPage }
@@ -15,8 +16,6 @@ const PRODUCT: ProductRecord = {
   price: 39.9,
   detailImages: [{ imageUrl: 'https://c.test/books/7-1.jpg' }, { imageUrl: '' }, { imageUrl: 'https://c.test/books/7-3.jpg' }],
 }
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 async function openDetail(kind: ProductKind, answer: ScriptedAnswer = envelope(200, PRODUCT)) {
   const test = createTestApp({ storage: { ACCESS_TOKEN: 'tok' } })

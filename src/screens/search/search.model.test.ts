@@ -5,11 +5,10 @@ import { createTestApp, openPage, type TestContextOptions } from '../../testing/
 import { ROUTE } from '../../frame/routes'
 import { createSearchResultPage } from './search.model'
 import { isKeptResult, isVideoResult, listHeightFor, moduleLabel } from './searchRules'
+import { settle } from '../../testing/async'
 
 const LIST = '/app/common/artworkList'
 const IS_OPEN = '/app/common/isOpen'
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 const result = (id: number, fields: Partial<ArtworkRecord> = {}): ArtworkRecord => ({
   id,

@@ -1,6 +1,5 @@
 // A signed-in user centre over the fake platform, for the tests of this folder.
 import { ROUTE } from '../../frame/routes'
-import { vi } from 'vitest'
 import { envelope } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createUserCentrePage } from './userCentre.model'
@@ -12,8 +11,9 @@ export const PRINCIPAL = { id: 1, role: 'leader', schoolId: 7, mobile: '13800000
 export const TEACHER = { id: 2, role: 'teacher', schoolId: 7, mobile: '13800000002', realname: '李老师', headUrl: '' }
 export const STUDENT = { id: 3, role: 'student', schoolId: 7, classId: 12, mobile: '13800000003', realname: '张同学', headUrl: '' }
 
-/** Lets every pending answer and its follow-ups run. */
-export const settle = () => vi.advanceTimersByTimeAsync(0)
+import { settle } from '../../testing/async'
+
+export { settle }
 
 export async function openUserCentre(user: Record<string, unknown>, extraStorage: Record<string, unknown> = {}) {
   const test = createTestApp({

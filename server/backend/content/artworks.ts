@@ -183,6 +183,12 @@ function moduleList(db: Db, at: AddressBook, callerId: number, moduleCode: strin
   return { total: own.length + total, rows: rows.map((row) => toArtworkRecord(row, at)) }
 }
 
+/** The code index knows pieces of three characters; a shorter code is looked for in every code. */
+const TRIGRAM = 3
+
+/** A typed code as one phrase of the code index: quoted, its own quotes doubled, so nothing in it is syntax. */
+export const codePhrase = (code: string) => `"${code.replaceAll('"', '""')}"`
+
 const artworkList = signedInEndpoint('/app/common/artworkList', ANY_ROLE, (body, caller, ctx) => {
   const moduleCode = readText(body, 'moduleCode', { label: '模块编码', max: 50 })
   const searchAll = moduleCode === SEARCH_ALL
@@ -210,6 +216,12 @@ const artworkList = signedInEndpoint('/app/common/artworkList', ANY_ROLE, (body,
   }
   filter.where.push('instr(a.unique_code, @code) > 0')
   filter.params.code = code
+  if ([...code].length >= TRIGRAM) {
+    // The code index narrows the search to the artworks holding the code's three-letter pieces;
+    // instr above keeps the match exact (the index folds case).
+    filter.where.push('a.id IN (SELECT rowid FROM artwork_codes WHERE artwork_codes MATCH @phrase)')
+    filter.params.phrase = codePhrase(code)
+  }
 
   const where = filter.where.join(' AND ')
   // A search puts the exact code first, then codes starting with it, then modules in menu order;

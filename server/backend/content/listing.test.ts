@@ -140,3 +140,28 @@ describe('the queries of a module list', () => {
     }
   })
 })
+
+describe('the search by code', () => {
+  const search = async (name: string) => (await list(reader.token, { moduleCode: 'all', name, pageNum: 1, pageSize: 50 })).rows.map((row) => row.id)
+
+  it('finds a code as it is written, changed and removed', async () => {
+    const id = addArtwork({ module: 'question_bank', vertical: categoryId('question_bank', 'SMJW') })
+    h.services.db.prepare("UPDATE artworks SET unique_code = 'QZ7781' WHERE id = ?").run(id)
+    expect([await search('qz7781'), await search('Z778'), await search('7781')]).toEqual([[id], [id], [id]])
+    h.services.db.prepare("UPDATE artworks SET unique_code = 'QY5502' WHERE id = ?").run(id)
+    expect([await search('QZ7781'), await search('Y55')]).toEqual([[], [id]])
+    h.services.db.prepare('DELETE FROM artworks WHERE id = ?').run(id)
+    expect(await search('QY5502')).toEqual([])
+  })
+
+  it.each([
+    ['shorter than the index pieces', 'Q"', 'Q"9'],
+    ['with the index query syntax in it', 'A"B*', 'XA"B*Y'],
+    ['of another case', 'ab-c', 'XAB-CD'],
+  ])('finds a code %s', async (_name, typed, stored) => {
+    const id = addArtwork({ module: 'question_bank', vertical: null })
+    h.services.db.prepare('UPDATE artworks SET unique_code = ? WHERE id = ?').run(stored, id)
+    expect(await search(typed)).toContain(id)
+    h.services.db.prepare('DELETE FROM artworks WHERE id = ?').run(id)
+  })
+})

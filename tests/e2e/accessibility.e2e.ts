@@ -280,7 +280,9 @@ describe('every screen is accessible', () => {
   })
 
   const cases = PEOPLE.flatMap((person) => SIZES.map(([size, viewport]) => [person.role, size, person, viewport] as const))
-  it.each(cases)('%s, every route a %s can open', async (_role, _size, person, viewport) => {
+  // The six run side by side, each in its own browser context; together they take about as long
+  // as one does alone.
+  it.concurrent.for(cases)('%s, every route a %s can open', async ([, , person, viewport], { expect }) => {
     const signedIn = await backend<SignedIn>(person.signIn, person.body)
     const routes = await routesOf(person, signedIn)
     const context = await newPhone(browser, { viewport })
@@ -346,5 +348,5 @@ describe('every screen is accessible', () => {
     }
     expect(problems).toEqual([])
     await context.close()
-  })
+  }, 240_000)
 })

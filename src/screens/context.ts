@@ -50,24 +50,34 @@ export interface PageModelHooks {
 }
 
 /**
+ * Creates a page's model with the app context and the page's handle and delivers the page's
+ * lifecycle to it; `detach` stops the delivery. The one wiring of a model to its page, for
+ * views (through `usePageModel`) and tests alike.
+ */
+export function bindPageModel<M extends object>(app: AppContext, page: PageHandle, create: (ctx: PageContext) => M): { model: M; detach: () => void } {
+  // The app context stays the prototype rather than being copied: a service the browser loads
+  // after the launch page is read when a model uses it, not when the page opens.
+  const ctx: PageContext = Object.assign(Object.create(app) as AppContext, { page, wide: isWideWindow(app.platform.system) })
+  const model = create(ctx)
+  const hooks = model as PageModelHooks
+  const detach = page.attach({
+    onLoad: (q) => hooks.onLoad?.(q),
+    onShow: () => hooks.onShow?.(),
+    onHide: () => hooks.onHide?.(),
+    onUnload: () => hooks.onUnload?.(),
+    onReachBottom: () => hooks.onReachBottom?.(),
+  })
+  return { model, detach }
+}
+
+/**
  * Creates the page's model with the app context and this page's handle, and delivers the
  * page's lifecycle to it. Use once in a screen's view.
  */
 export function usePageModel<M extends PageModelHooks>(create: (ctx: PageContext) => M): M {
   const app = inject(APP_CONTEXT)
   if (!app) throw new Error('usePageModel() needs the app context')
-  const page = usePageHandle()
-  // The app context stays the prototype rather than being copied: a service the browser loads
-  // after the launch page is read when a model uses it, not when the page opens.
-  const ctx: PageContext = Object.assign(Object.create(app) as AppContext, { page, wide: isWideWindow(app.platform.system) })
-  const model = create(ctx)
-  const detach = page.attach({
-    onLoad: (q) => model.onLoad?.(q),
-    onShow: () => model.onShow?.(),
-    onHide: () => model.onHide?.(),
-    onUnload: () => model.onUnload?.(),
-    onReachBottom: () => model.onReachBottom?.(),
-  })
+  const { model, detach } = bindPageModel(app, usePageHandle(), create)
   if (getCurrentInstance()) onBeforeUnmount(detach)
   return model
 }

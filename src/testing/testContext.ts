@@ -1,9 +1,8 @@
 // A whole app context over the fake platform, built as the app builds its own.
 import { createAppContext } from '../app/createContext'
 import { resolveSettings, type AppSettings } from '../frame/settings'
-import { isWideWindow } from '../frame/layout'
 import { ROUTES } from '../frame/routes'
-import type { PageContext } from '../screens/context'
+import { bindPageModel, type PageContext } from '../screens/context'
 import { createFakePlatform, type FakePlatformOptions } from './fakePlatform'
 
 export const TEST_BACKEND = 'https://api.test.example'
@@ -37,17 +36,7 @@ export async function openPage<M extends object>(
   return attachModel(test, create)
 }
 
-/** Creates a model for the page now on top and delivers that page's lifecycle to it. */
+/** Creates a model for the page now on top and delivers that page's lifecycle to it, as a view does. */
 export function attachModel<M extends object>(test: ReturnType<typeof createTestApp>, create: (ctx: PageContext) => M): M {
-  const top = test.fake.engine.top()!
-  const model = create({ ...test.app, page: top.handle, wide: isWideWindow(test.app.platform.system) })
-  const hooks = model as Record<string, unknown>
-  top.handle.attach({
-    onLoad: (q) => (hooks.onLoad as ((q: unknown) => void) | undefined)?.call(model, q),
-    onShow: () => (hooks.onShow as (() => void) | undefined)?.call(model),
-    onHide: () => (hooks.onHide as (() => void) | undefined)?.call(model),
-    onUnload: () => (hooks.onUnload as (() => void) | undefined)?.call(model),
-    onReachBottom: () => (hooks.onReachBottom as (() => void) | undefined)?.call(model),
-  })
-  return model
+  return bindPageModel(test.app, test.fake.engine.top()!.handle, create).model
 }

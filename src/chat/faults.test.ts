@@ -195,11 +195,13 @@ function compare(rows: readonly ChatMessage[], stored: readonly ChatMessage[]) {
     unknown: shownIds.filter((id) => !storedSet.has(id)).length,
     /** Rows still "发送中" or "失败" (or without id) for a message the server has. */
     stuck: rows.filter((r) => idOf(r) === null && r.tmpId && storedTmpIds.has(r.tmpId)).length,
+    /** Rows still on their way: the list has not settled while any is left. */
+    sending: rows.filter((r) => idOf(r) === null && Number(r.status) === MESSAGE_STATUS.SENDING).length,
     recallsNotShown: recalledStored.filter((id) => byId.has(id) && !isRecalled(byId.get(id)!)).length,
   }
 }
 
-const CLEAN = { lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, stuck: 0, recallsNotShown: 0 }
+const CLEAN = { lost: 0, duplicated: 0, outOfOrder: 0, unknown: 0, stuck: 0, sending: 0, recallsNotShown: 0 }
 
 describe('group chat under network and server faults', () => {
   let server: ServerProcess
@@ -246,8 +248,12 @@ describe('group chat under network and server faults', () => {
       }),
     ).then(() => (sendingDone = true))
     const recallAsked = new Set<string>()
+    const stillSending = () =>
+      senders.some((m) => m.page.state.rows.some((r) => idOf(r) === null && Number(r.status) === MESSAGE_STATUS.SENDING))
     const recalls = (async () => {
-      while (!sendingDone) {
+      // Until every own text has its id (the outbox drained), however long the faults kept it.
+      const limit = Date.now() + SETTLE_LIMIT_MS + SENDS_PER_SENDER * SEND_EVERY_MS
+      while ((!sendingDone || stillSending()) && Date.now() < limit) {
         for (const member of senders) {
           for (const row of member.page.state.rows) {
             const id = idOf(row)
@@ -284,6 +290,11 @@ describe('group chat under network and server faults', () => {
       [14000, () => reader.proxy.dropAll()],
       [15000, () => a.proxy.cutMidFrame()],
     ]
+    // Cuts halfway through whatever the server sends next, on each member in turn.
+    for (let at = 1700; at < SENDS_PER_SENDER * SEND_EVERY_MS; at += 1500) {
+      const member = members[Math.round(at / 1500) % members.length]
+      schedule.push([at, () => member.proxy.cutMidFrame()])
+    }
     // Every 10th send answer lost, spread over the senders.
     let sendLosses = 0
     for (let at = 500; at < SENDS_PER_SENDER * SEND_EVERY_MS; at += 10 * SEND_EVERY_MS) {
@@ -316,10 +327,22 @@ describe('group chat under network and server faults', () => {
     }
     const sent = stored.filter((m) => m.tmpId).length
     const recalled = stored.filter(isRecalled).length
+    const failed = members.map((m) => m.page.state.rows.filter((r) => Number(r.status) === MESSAGE_STATUS.FAILED).length)
+    // What differs, named, so that a failure says where to look.
+    for (const [i, m] of members.entries()) {
+      if (JSON.stringify(differences[i]) === JSON.stringify(CLEAN)) continue
+      const recalledIds = new Set(stored.filter(isRecalled).map((x) => Number(x.id)))
+      const describe = (r: ChatMessage) => `${r.id ?? '-'}/${r.tmpId ?? '-'}/${r.status}/${String(r.content).slice(0, 12)}`
+      console.info(`${m.name} differs:`, JSON.stringify(differences[i]), {
+        withoutId: m.page.state.rows.filter((r) => idOf(r) === null).map(describe).slice(0, 10),
+        missing: stored.filter((x) => !m.page.state.rows.some((r) => idOf(r) === Number(x.id))).map(describe).slice(0, 10),
+        recallNotShown: m.page.state.rows.filter((r) => recalledIds.has(idOf(r)!) && !isRecalled(r)).map(describe).slice(0, 10),
+      })
+    }
     const count = (m: Member, key: string) => m.proxy.stats.requests[key] ?? 0
     const lost = (m: Member, key: string) => m.proxy.stats.lost[key] ?? 0
     console.info(
-      `faults for ${faultTime} ms; stored ${stored.length} (${sent} sent here, ${recalled} recalled)\n` +
+      `faults for ${faultTime} ms, settled ${Date.now() - started - faultTime} ms later; stored ${stored.length} (${sent} sent here, ${recalled} recalled); "失败" left, never stored: ${failed.join(', ')}\n` +
         members
           .map((m) => {
             const { connections, drops, cuts, stalls } = m.proxy.stats

@@ -374,22 +374,23 @@ describe('socket channel: a refused login renews the token once', () => {
     expect(fake.sockets).toHaveLength(2)
   })
 
-  it('a second refusal right after a renewal is a drop; one after the spacing renews again', async () => {
-    const { channel, socket, fake, events, renewals } = withLogin(['refreshed', 'refreshed'])
+  it('an attempt renews twice at most, then is a drop; the owner\'s next attempt may renew again', async () => {
+    const { channel, socket, fake, events, renewals } = withLogin([])
+    const refuse = async () => {
+      socket().open()
+      socket().serverClose(4001)
+      await vi.advanceTimersByTimeAsync(0)
+    }
     channel.connect(undefined, 'tok-1')
-    socket().open()
-    socket().serverClose(4001)
-    await vi.advanceTimersByTimeAsync(0)
-    socket().open()
-    socket().serverClose(4001)
-    await vi.advanceTimersByTimeAsync(0)
-    expect([renewals.length, events]).toEqual([1, ['close']])
+    await refuse()
+    await refuse()
+    expect([renewals.length, fake.sockets.length, events]).toEqual([2, 3, []])
+    await refuse()
+    expect([renewals.length, events]).toEqual([2, ['close']])
     await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
-    socket().open()
-    socket().serverClose(4001)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(renewals).toHaveLength(2)
-    expect(fake.sockets).toHaveLength(4)
+    await refuse()
+    expect(renewals).toHaveLength(3)
+    expect(fake.sockets).toHaveLength(5)
   })
 
   it('a renewal that ends after the owner closed the channel opens nothing', async () => {

@@ -21,6 +21,12 @@ export const REPLY_TIMEOUT_MS = 15000
 export const SILENCE_CLOSE_CODE = 4000
 /** The server's close code for a login frame whose token it does not accept. */
 export const LOGIN_REFUSED_CODE = 4001
+/**
+ * Refused logins renewed in a row before the channel gives the attempt up as a drop. Two, as a
+ * REST call may refresh twice: a refresh answered again within the server's grace may bring a
+ * pair whose access token has expired meanwhile, and the next refresh mends that.
+ */
+export const MAX_LOGIN_RENEWALS = 2
 
 /** `ended`: the sign-in is over (its renewal was refused); nothing reconnects until the next `connect`. */
 export type ChannelState = 'idle' | 'opening' | 'open' | 'signedIn' | 'ended'
@@ -88,8 +94,8 @@ export function createSocketChannel(options: SocketChannelOptions) {
   let closeCallback: (() => void) | undefined
   /** The token of the last login frame sent. */
   let sentToken = ''
-  /** When a refused login last renewed its token: a second refusal soon after is an ordinary drop. */
-  let lastRenewAt = -Infinity
+  /** Renewals since the owner's last `connect` or `reconnect`: a bound, as for a REST call. */
+  let renewals = 0
   /** Bumped by `connect` and `close`: a renewal that ends after either has lost its say. */
   let generation = 0
 
@@ -175,8 +181,7 @@ export function createSocketChannel(options: SocketChannelOptions) {
     })
     task.onClose((event) => {
       if (!current()) return
-      const renewable = Date.now() - lastRenewAt >= RECONNECT_SPACING_MS
-      if (event?.code === LOGIN_REFUSED_CODE && options.login && renewable) renewAndRetry(options.login)
+      if (event?.code === LOGIN_REFUSED_CODE && options.login && renewals < MAX_LOGIN_RENEWALS) renewAndRetry(options.login)
       else drop()
     })
     task.onError(() => {
@@ -188,18 +193,18 @@ export function createSocketChannel(options: SocketChannelOptions) {
    * The server refused the login's token: renew it once through the client's refresh and sign in
    * again at once. Renewal refused: the sign-in is over, the client has said so, and the channel
    * stays down. No answer to the renewal: an ordinary drop, the owner reconnects as it does.
-   * At most one renewal per reconnect spacing, so a server that refuses every token is not
-   * asked again and again.
+   * At most `MAX_LOGIN_RENEWALS` renewals per attempt of the owner, so a server that refuses
+   * every token is not asked again and again; the owner's next (spaced) attempt may renew again.
    */
   function renewAndRetry(login: ChannelLogin) {
     const url = lastUrl
     release()
-    lastRenewAt = Date.now()
+    renewals++
     const mine = generation
     void login.renewLogin(sentToken).then((outcome) => {
       if (mine !== generation || socket) return
       if (outcome === 'refreshed') {
-        connect(url, token)
+        open(url)
       } else if (outcome === 'expired') {
         pendingConnect = clear(pendingConnect)
         state = 'ended'
@@ -224,6 +229,11 @@ export function createSocketChannel(options: SocketChannelOptions) {
   function connect(url: string | undefined, newToken: string) {
     token = newToken
     if (socket) return
+    renewals = 0
+    open(url)
+  }
+
+  function open(url: string | undefined) {
     generation++
     pendingConnect = clear(pendingConnect)
     lastConnectAt = Date.now()

@@ -36,8 +36,8 @@ interface Link {
   headRead: boolean
   /** The server's answer on this link is never delivered. */
   loseAnswer: boolean
-  /** The next chunk from the server is delivered only in part, then the link dies. */
-  cutNext: boolean
+  /** Cut: nothing more is delivered while it dies. */
+  cut: boolean
 }
 
 export interface FaultProxy {
@@ -49,7 +49,10 @@ export interface FaultProxy {
   dropAll(): void
   /** Nothing moves on any connection, new ones included, for `ms`; then what was held arrives. */
   stall(ms: number): void
-  /** The next chunk the server sends on each open connection arrives in part, then the connection dies. */
+  /**
+   * The next chunk the server sends within a second, on whichever connection, arrives in part;
+   * then that connection dies. With nothing sent in that second nothing is cut.
+   */
   cutMidFrame(): void
   /** The next `count` requests that `match` reach the server, but their answers are lost with the connection. */
   loseAnswers(match: RequestMatcher, count: number): void
@@ -62,6 +65,9 @@ export async function startFaultProxy(initial: ProxyTarget): Promise<FaultProxy>
   const stats: FaultProxyStats = { connections: 0, requests: {}, lost: {}, drops: 0, cuts: 0, lostAnswers: 0, stalls: 0 }
   const keyOf = (head: string) => head.split(/[?\s]/, 2).join(' ')
   const losses: { match: RequestMatcher; left: number }[] = []
+  /** A cut asked for waits this long for a chunk to cut. */
+  const CUT_WAIT_MS = 1000
+  let cutUntil = 0
   let stalledUntil = 0
   let stallTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -93,7 +99,7 @@ export async function startFaultProxy(initial: ProxyTarget): Promise<FaultProxy>
   const server = net.createServer((client) => {
     stats.connections++
     const upstream = net.connect(target.port, target.host)
-    const link: Link = { client, upstream, head: '', headRead: false, loseAnswer: false, cutNext: false }
+    const link: Link = { client, upstream, head: '', headRead: false, loseAnswer: false, cut: false }
     links.add(link)
     client.setNoDelay(true)
     upstream.setNoDelay(true)
@@ -113,6 +119,7 @@ export async function startFaultProxy(initial: ProxyTarget): Promise<FaultProxy>
       upstream.write(chunk)
     })
     upstream.on('data', (chunk: Buffer) => {
+      if (link.cut) return
       if (link.loseAnswer) {
         stats.lostAnswers++
         const key = keyOf(link.head)
@@ -120,10 +127,11 @@ export async function startFaultProxy(initial: ProxyTarget): Promise<FaultProxy>
         kill(link)
         return
       }
-      if (link.cutNext) {
+      if (Date.now() < cutUntil) {
+        cutUntil = 0
         stats.cuts++
+        link.cut = true
         client.write(chunk.subarray(0, Math.max(1, Math.floor(chunk.length / 2))), () => kill(link))
-        link.cutNext = false
         return
       }
       client.write(chunk)
@@ -162,7 +170,7 @@ export async function startFaultProxy(initial: ProxyTarget): Promise<FaultProxy>
       }, stalledUntil - Date.now())
     },
     cutMidFrame() {
-      for (const link of links) link.cutNext = true
+      cutUntil = Date.now() + CUT_WAIT_MS
     },
     loseAnswers(match, count) {
       losses.push({ match, left: count })

@@ -335,6 +335,15 @@ describe('every screen is accessible', () => {
         await sheet.getByRole('button', { name: '关闭' }).click()
         await sheet.waitFor({ state: 'hidden' })
       }
+      if (path === ROUTE.myWork && person.role === 'leader') {
+        // The rename sheet of a work (the seed gives the principal works of their own).
+        await pageOf(page, route).getByRole('button', { name: '修改名称' }).first().click()
+        const rename = page.locator('.rename-popup')
+        await settledInView(rename)
+        problems.push(...(await check(page, `${path} 修改作品集名称`)))
+        await rename.getByRole('button', { name: '关闭' }).click()
+        await rename.waitFor({ state: 'hidden' })
+      }
       if (path === ROUTE.cart) {
         // The order sheet of a good: its stepper, agreement and close.
         await pageOf(page, route).getByRole('button', { name: '立即购买' }).first().click()

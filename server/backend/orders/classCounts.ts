@@ -20,8 +20,14 @@ export interface ClassCounts {
   notPaid: number
 }
 
-/** One row per class of the scope, in the order the classes were made; null counts every type. */
+/**
+ * One row per class of the scope, in the order the classes were made; null counts every type.
+ * Read from the buyers kept per school, type and class (order_buyers), only for the classes asked.
+ */
 export function classCounts(db: Db, scope: ClassCountScope, orderType: OrderType | null): ClassCounts[] {
+  const typed = orderType !== null
+  const oneClass = scope.classId !== undefined
+  const headed = scope.teacherId !== undefined
   return db
     .prepare(
       `SELECT c.id AS classId, c.name AS className,
@@ -29,21 +35,19 @@ export function classCounts(db: Db, scope: ClassCountScope, orderType: OrderType
               COALESCE(SUM(1 - s.paid), 0) AS notPaid
        FROM classes c
        LEFT JOIN (
-         SELECT class_id, user_id, MAX(pay_status = 'paid') AS paid
-         FROM orders
-         WHERE school_id = @schoolId AND class_id IS NOT NULL AND (@orderType IS NULL OR order_type = @orderType)
+         SELECT class_id, user_id, MAX(paid > 0) AS paid
+         FROM order_buyers
+         WHERE school_id = @schoolId${typed ? ' AND order_type = @orderType' : ''}${oneClass ? ' AND class_id = @classId' : ''}
          GROUP BY class_id, user_id
        ) s ON s.class_id = c.id
-       WHERE c.school_id = @schoolId
-         AND (@teacherId IS NULL OR ${HEADED_BY})
-         AND (@classId IS NULL OR c.id = @classId)
+       WHERE c.school_id = @schoolId${headed ? ` AND ${HEADED_BY}` : ''}${oneClass ? ' AND c.id = @classId' : ''}
        GROUP BY c.id, c.name
        ORDER BY c.id`,
     )
     .all({
       schoolId: scope.schoolId,
-      teacherId: scope.teacherId ?? null,
-      classId: scope.classId ?? null,
-      orderType,
+      ...(headed ? { teacherId: scope.teacherId } : {}),
+      ...(oneClass ? { classId: scope.classId } : {}),
+      ...(typed ? { orderType } : {}),
     }) as ClassCounts[]
 }

@@ -105,8 +105,8 @@ export function ownOrders(db: Db, at: AddressBook, userId: number, status: PaySt
 export function ordersOfClass(db: Db, at: AddressBook, classId: number, type: OrderType, status: PayStatus): OrderRecord[] {
   const onlyUnpaidBuyers =
     status === 'not_pay'
-      ? `AND NOT EXISTS (SELECT 1 FROM orders p WHERE p.class_id = o.class_id AND p.user_id = o.user_id
-                           AND p.order_type = o.order_type AND p.pay_status = 'paid')`
+      ? `AND NOT EXISTS (SELECT 1 FROM order_buyers b WHERE b.school_id = o.school_id AND b.order_type = o.order_type
+                           AND b.class_id = o.class_id AND b.user_id = o.user_id AND b.paid > 0)`
       : ''
   const rows = db
     .prepare(`${SELECT_ORDERS} WHERE o.class_id = ? AND o.order_type = ? AND o.pay_status = ? ${onlyUnpaidBuyers} ${NEWEST_FIRST}`)

@@ -1,8 +1,10 @@
 // Every screen a person can open, for each role and signed out, at phone and tablet size, checked
 // with axe-core (WCAG 2.2 AA and best practices, every impact) and for touch targets of at least
 // 44 × 44 px on the element's own box. Each route opens with the query its opener gives it, over
-// the home tab, so its back arrow is there too; a few states a route only shows after a tap (the
-// order sheet, the login tabs) are checked as well.
+// the home tab, so its back arrow is there too. States a route only shows after a tap are checked
+// as well: the login tabs and agreement, every tab of the content screens, the order, password,
+// deletion and rename sheets, a confirmation dialog; and the pages of the app's own services it
+// shows in a frame.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'

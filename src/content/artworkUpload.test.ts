@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { jsonAnswer } from '../testing/fakePlatform'
-import { compressForUpload, pickArtworkPicture, uploadOutcome } from './artworkUpload'
+import { envelope, jsonAnswer } from '../testing/fakePlatform'
+import { compressForUpload, pickArtworkPicture, uploadArtwork, uploadOutcome } from './artworkUpload'
 import { createFakePlatform } from '../testing/fakePlatform'
 
 describe('reading an upload answer', () => {
@@ -11,6 +11,7 @@ describe('reading an upload answer', () => {
     ['code 401 without a msg', jsonAnswer({ code: 401, msg: null }), { ok: false, text: '上传失败' }],
     ['JSON that is no envelope', jsonAnswer(['ok']), { ok: false, text: '上传失败' }],
     ['an empty body', { statusCode: 200, data: '', header: {} }, { ok: false, text: '上传失败' }],
+    ['text that is not JSON', { statusCode: 200, data: '<html>502 Bad Gateway</html>', header: {} }, { ok: false, text: '上传失败' }],
     ['HTTP status 413', jsonAnswer({ code: 200 }, 413), { ok: false, text: '上传失败' }],
   ])('%s', (_, response, outcome) => {
     expect(uploadOutcome(response)).toEqual(outcome)
@@ -41,5 +42,27 @@ describe('the picture sent', () => {
     const fake = createFakePlatform()
     fake.platform.pickers.compressImage = compress
     expect(await compressForUpload(fake.platform, 'blob:local/1')).toBe('blob:local/1')
+  })
+})
+
+describe('sending the picture', () => {
+  const send = (fake: ReturnType<typeof createFakePlatform>) =>
+    uploadArtwork({ platform: fake.platform, baseUrl: 'https://api.test/miniprogram', path: '/app/common/uploadMyWork', filePath: 'blob:local/1', formData: { subjectId: '5' } })
+
+  it('goes up as "file" with the bare stored token and the fields, and reads the answer', async () => {
+    const fake = createFakePlatform()
+    fake.storageMap.set('ACCESS_TOKEN', 'tok-3')
+    fake.http.answer('/app/common/uploadMyWork', envelope(200, null, '上传成功'))
+    expect(await send(fake)).toEqual({ ok: true })
+    expect(fake.http.uploads).toMatchObject([{ url: 'https://api.test/miniprogram/app/common/uploadMyWork', name: 'file', header: { Authorization: 'tok-3' }, formData: { subjectId: '5' } }])
+  })
+
+  it('is a network error when no answer came, and lets a fault of the platform through', async () => {
+    const fake = createFakePlatform()
+    fake.http.answer('/app/common/uploadMyWork', { fail: { errMsg: 'uploadFile:fail' } })
+    expect(await send(fake)).toEqual({ ok: false, text: '网络错误' })
+    const fault = new TypeError('upload is not a function')
+    fake.platform.http.upload = () => Promise.reject(fault)
+    await expect(send(fake)).rejects.toBe(fault)
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ArtworkRecord, ExplainedCase, Subject, VerticalCategory } from '../../backend/api'
 import { ROUTE } from '../../frame/routes'
 import type { HttpResponse } from '../../platform'
-import { envelope, jsonAnswer, type RecordedRequest, type ScriptedAnswer } from '../../testing/fakePlatform'
+import { envelope, type RecordedRequest, type ScriptedAnswer } from '../../testing/fakePlatform'
 import { createTestApp, openPage, TEST_BACKEND } from '../../testing/testContext'
 import { createExpertPage } from './expert.model'
 import { deferred, settle } from '../../testing/async'
@@ -387,12 +387,11 @@ describe('uploading a work', () => {
     expect(page.state.uploading).toBe(false)
   })
 
+  // How each answer is read is the upload's own rule (artworkUpload.test.ts); here, what the
+  // screen tells and whether it lists the category again.
   it.each([
     ['code 200', '上传成功', 'success', envelope(200, null, '操作成功'), true],
     ['code 500 with a msg', '每科最多上传八张', 'none', envelope(500, null, '每科最多上传八张'), false],
-    ['code 500 without a msg', '上传失败', 'none', envelope(500), false],
-    ['text that is not JSON', '上传失败', 'none', { statusCode: 200, data: '<html>502 Bad Gateway</html>', header: {} }, false],
-    ['HTTP status 500', '上传失败', 'none', jsonAnswer({ code: 200 }, 500), false],
     ['no connection', '网络错误', 'none', { fail: { errMsg: 'uploadFile:fail' } }, false],
   ] as const)('an upload answered with %s shows %s (icon: %s)', async (_, title, icon, answer, reloads) => {
     const { page, fake, bodies } = await openExpert()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Subject, WorkRecord } from '../../backend/api'
 import { ROUTE } from '../../frame/routes'
 import type { HttpResponse } from '../../platform'
-import { envelope, jsonAnswer, type ScriptedAnswer } from '../../testing/fakePlatform'
+import { envelope, type ScriptedAnswer } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createMyWorkPage } from './myWork.model'
 import { deferred, settle } from '../../testing/async'
@@ -113,10 +113,10 @@ describe('renaming a work', () => {
 })
 
 describe('uploading a work', () => {
+  // How each answer is read is the upload's own rule (artworkUpload.test.ts); here, what the
+  // screen tells and whether it lists the works again.
   it.each([
     ['code 200', envelope(200, null, '上传成功'), { title: '上传成功', icon: 'success' }, 2],
-    ['HTTP status 500', jsonAnswer({ code: 200 }, 500), { title: '上传失败', icon: 'none' }, 1],
-    ['text that is not JSON', { statusCode: 200, data: '<html>oops</html>', header: {} }, { title: '上传失败', icon: 'none' }, 1],
     ['a refusal with its msg', envelope(400, null, '只能上传图片文件'), { title: '只能上传图片文件', icon: 'none' }, 1],
   ] as const)('an upload answered with %s shows %j', async (_, answer, toast, listings) => {
     const { page, fake } = await openWorks()

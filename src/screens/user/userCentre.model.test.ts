@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTE, routeEntry } from '../../frame/routes'
-import { envelope, jsonAnswer } from '../../testing/fakePlatform'
+import { envelope } from '../../testing/fakePlatform'
 import { createTestApp, openPage, TEST_BACKEND } from '../../testing/testContext'
 import { NETWORK_ERROR_TEXT } from '../../backend/errors'
 import type { HttpResponse } from '../../platform'
-import { UPLOAD_FAILED_TEXT } from '../../backend/directUpload'
 import { createUserCentrePage, nameLineFor, NOT_OPEN_YET, pageUrlFor } from './userCentre.model'
 import {
   CONSENT_KEY,
@@ -270,19 +269,10 @@ describe('avatar change', () => {
     expect(fake.feedback.loadingVisible).toBe(false)
   })
 
-  it('takes a code of "200" as text for success too', async () => {
-    const { fake, page } = await chooseAndUpload()
-    fake.http.answer(avatarPath, jsonAnswer({ code: '200', msg: '', data: null }))
-    await page.changeAvatar()
-    expect(fake.feedback.lastToast).toBe('操作成功')
-  })
-
+  // How each answer is read and told is the upload's own rule (directUpload.test.ts); here, that
+  // the screen adds nothing to it and keeps the record.
   it.each([
     ['a refused upload', envelope(500, null, '文件过大'), '文件过大'],
-    ['a refusal with its code as text', jsonAnswer({ code: '400', msg: '不是图片', data: null }), '不是图片'],
-    ['a refusal without a message', envelope(500), UPLOAD_FAILED_TEXT],
-    ['a body that is not an envelope', { statusCode: 200, data: '<html>bad gateway</html>', header: {} }, UPLOAD_FAILED_TEXT],
-    ['an HTTP error status', { statusCode: 502, data: '', header: {} }, NETWORK_ERROR_TEXT],
     ['a failed upload', { fail: { errMsg: 'uploadFile:fail timeout' } }, NETWORK_ERROR_TEXT],
   ])('after %s shows %j once, keeps the record and hides the loading', async (_, answer, shown) => {
     const { fake, page } = await chooseAndUpload()

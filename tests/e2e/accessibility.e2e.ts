@@ -2,9 +2,9 @@
 // with axe-core (WCAG 2.2 AA and best practices, every impact) and for touch targets of at least
 // 44 × 44 px on the element's own box. Each route opens with the query its opener gives it, over
 // the home tab, so its back arrow is there too. States a route only shows after a tap are checked
-// as well: the login tabs and agreement, every tab of the content screens, the order, password,
-// deletion and rename sheets, a confirmation dialog; and the pages of the app's own services it
-// shows in a frame.
+// as well: the login tabs, registration and agreement, every tab of the content screens, the
+// order, password, deletion and rename sheets, a confirmation dialog; and the pages of the app's
+// own services it shows in a frame.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -254,7 +254,7 @@ describe('every screen is accessible', () => {
     expect(ROUTES.map((r) => r.path).filter((path) => !visited.has(path))).toEqual([])
   })
 
-  it.each(SIZES)('signed out: the privacy gate, and the login page on each tab (%s)', async (_size, viewport) => {
+  it.each(SIZES)('signed out: the privacy gate, the login page on each tab, its registration and agreement (%s)', async (_size, viewport) => {
     const context = await newPhone(browser, { consent: false, viewport })
     const page = await context.newPage()
     const problems: string[] = []
@@ -271,6 +271,12 @@ describe('every screen is accessible', () => {
       await settled(page, ROUTE.login)
       problems.push(...(await check(page, `${ROUTE.login} ${tab}`)))
     }
+    // The school registration the principal tab opens, with its SMS code button.
+    await login.getByRole('tab', { name: '校长' }).click()
+    await login.getByRole('button', { name: '立即注册' }).click()
+    await login.getByLabel('机构名称').waitFor()
+    await settled(page, ROUTE.login)
+    problems.push(...(await check(page, `${ROUTE.login} 立即注册`)))
     await login.getByRole('button', { name: '《Orvella注册协议》' }).click()
     const agreement = page.locator('.agreement-popup')
     await settledInView(agreement)

@@ -2,20 +2,20 @@
 // long series paged on a tall window (filled by itself first, then scrolled to its end), a link
 // copied and read back from the clipboard, the help videos with their covers, and the two QR
 // codes opened full screen, one of them a picture the content host cannot give.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   appUrl,
-  launchBrowser,
+  browserForFile,
   newPhone,
+  PHONE,
   picturesLoaded,
   recordToasts,
   requestsSettled,
   screenshot,
+  SIZES,
   toastsShown,
   waitForRoute,
-  PHONE,
-  TABLET,
 } from './harness'
 import { openMenu, openSignedIn, student, userCentre } from './accounts'
 import { screen } from './shop'
@@ -23,24 +23,13 @@ import { ROUTE } from '../../src/frame/routes'
 import { EMPTY_SERIES_NAME, LONG_SERIES_ITEMS, LONG_SERIES_NAME, SEED_CLOUD } from '../../server/db/seedCloud'
 import { HELP_TITLES } from '../../src/screens/help/help.model'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const SIZES = [
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const
+const browser = browserForFile()
 
 /** A window much taller than ten rows of either list. */
 const TALL = { width: 390, height: 2400 }
 
 async function signedIn(n: number, viewport: { width: number; height: number }): Promise<Page> {
-  const context = await newPhone(browser, { viewport })
+  const context = await newPhone(browser(), { viewport })
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin })
   await recordToasts(context)
   const page = await context.newPage()

@@ -1,9 +1,8 @@
 // The home tab as a student uses it: the six content tabs and their cards, paging a category to
 // its end, the search by code, a textbook bought through the scan-to-pay page and the volunteer
 // service's products inside the web view; with what the network sees of each.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPages, requestsSettled, screenshot, settledInView, topRoute, waitForRoute, PHONE, TABLET } from './harness'
+import { describe, expect, it } from 'vitest'
+import { browserForFile, openPages, requestsSettled, screenshot, settledInView, SIZES, topRoute, waitForRoute } from './harness'
 import { onServer, signedInStudent, student } from './accounts'
 import { ADDRESS, fillOrder, payOnAnotherPhone, screen } from './shop'
 import {
@@ -20,18 +19,7 @@ import {
 } from './content'
 import { ROUTE } from '../../src/frame/routes'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const SIZES = [
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const
+const browser = browserForFile()
 
 const bookTitles = (subjectCode: string) =>
   onServer((db) =>
@@ -56,7 +44,7 @@ describe('the home tab', () => {
   it.each(SIZES)(
     'every content tab lists its cards; its first showing and each tab choice send one list request; card pictures come as resized copies (%s)',
     async (size, viewport) => {
-      const page = await signedInStudent(browser, size === 'phone' ? 2 : 3, viewport)
+      const page = await signedInStudent(browser(), size === 'phone' ? 2 : 3, viewport)
       const lists = recordRequests(page, LIST_PATHS)
       const pictures = recordPictureRequests(page)
       await openHome(page)
@@ -95,7 +83,7 @@ describe('the home tab', () => {
   it('paging question bank → 素描 → 静物 to its end loads pages 2 and 3 and then stops at 25 cards', async () => {
     const codes = categoryCodes('question_bank', 'SMJW')
     expect(codes).toHaveLength(25)
-    const page = await signedInStudent(browser, 4)
+    const page = await signedInStudent(browser(), 4)
     const lists = recordRequests(page, ['/app/common/artworkList'])
     await openHome(page)
     const shown = home(page)
@@ -122,7 +110,7 @@ describe('the home tab', () => {
 
 describe('the search by code', () => {
   it.each(SIZES)('"tk 0001" typed with a blank finds TK0001; "0001" finds one of each content module and the loose one (%s)', async (size, viewport) => {
-    const page = await signedInStudent(browser, size === 'phone' ? 5 : 6, viewport)
+    const page = await signedInStudent(browser(), size === 'phone' ? 5 : 6, viewport)
     await openHome(page)
     const field = home(page).getByRole('searchbox', { name: '请输入作品代码' })
     await field.fill('tk 0001')
@@ -166,7 +154,7 @@ describe('a textbook from the home tab', () => {
   it('is bought through the order popup and the scan-to-pay page, and the buyer is back on the home tab', async () => {
     const buyer = student(7)
     const before = ordersOf(buyer.userName!)
-    const page = await signedInStudent(browser, 7)
+    const page = await signedInStudent(browser(), 7)
     await openHome(page)
     await contentTab(page, '教材书籍').click()
     const book = home(page).locator('.book').first()
@@ -181,7 +169,7 @@ describe('a textbook from the home tab', () => {
 
     await waitForRoute(page, ROUTE.nativeQrPay)
     await screen(page, ROUTE.nativeQrPay).getByText(`应付金额：¥${Number(price).toFixed(2)}`).waitFor()
-    await payOnAnotherPhone(browser, page)
+    await payOnAnotherPhone(browser(), page)
     await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
     await waitForRoute(page, ROUTE.home)
     expect(await openPages(page)).toEqual([ROUTE.home])
@@ -199,7 +187,7 @@ describe('the volunteer service', () => {
   it.each(SIZES)(
     'its product page opens in the web view; 立即购买 opens the volunteer payment page, and the address bar shows no token (%s)',
     async (size, viewport) => {
-      const page = await signedInStudent(browser, size === 'phone' ? 13 : 14, viewport)
+      const page = await signedInStudent(browser(), size === 'phone' ? 13 : 14, viewport)
       await openHome(page)
       await contentTab(page, '志愿填报').click()
       const product = home(page).locator('.product').first()

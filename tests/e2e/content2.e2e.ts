@@ -2,34 +2,23 @@
 // of a parent category, a camera photo sent made small, a small QR code shown full screen, a
 // series without an id, the search page scrolled and offline, the back button on a tab, and the
 // user centre opened offline; each screen that changed looked at on a phone and a tablet.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, launchBrowser, openRoute, recordToasts, requestsSettled, screenshot, toastsShown, topRoute, waitForRoute, PHONE, TABLET } from './harness'
+import type { Page } from 'playwright-core'
+import { appUrl, browserForFile, openRoute, PHONE, recordToasts, requestsSettled, screenshot, SIZES, toastsShown, topRoute, waitForRoute } from './harness'
 import { onServer, openMenu, openSignedIn, student } from './accounts'
 import { contentUrl } from './content'
 import { screen, tabBar } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const SIZES = [
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const
+const browser = browserForFile()
 
 /**
  * A fresh phone signed in as the n-th student, its toasts recorded. Without the service worker, so
  * that what works offline is what the app itself fetched ahead, not a worker's cache of a former visit.
  */
 async function signedIn(n: number, viewport = PHONE): Promise<Page> {
-  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
+  const context = await browser().newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
   await context.addInitScript(() => {
     localStorage.setItem('APP_FIRST_PRIVACY_CONSENT_V1', JSON.stringify('1'))
     localStorage.setItem('ORVELLA_DEBUG', '1')

@@ -2,23 +2,22 @@
 // indicator that counts and lets taps through, failures that say so and recover, back closing
 // what lies on top first, and a list paged to its end.
 import { randomBytes } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   appUrl,
+  browserForFile,
   holdRequests,
-  launchBrowser,
   newPhone,
   openPages,
   recordToasts,
   requestsSettled,
   screenshot,
   settledInView,
+  SIZES,
   toastsShown,
   topRoute,
   waitForRoute,
-  PHONE,
-  TABLET,
 } from './harness'
 import { login, onServer, openMenu, openSignedIn, signedInStudent, student, userCentre } from './accounts'
 import { orderInShop, screen, tabBar } from './shop'
@@ -26,18 +25,7 @@ import { NETWORK_ERROR_TEXT } from '../../src/backend/errors'
 import { ROUTE } from '../../src/frame/routes'
 import { PAY_TEXTS, POLL_INTERVAL_MS } from '../../src/screens/pay/nativeQrPay.model'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const SIZES = [
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const
+const browser = browserForFile()
 
 /** The home tab asks for its banners, the module menu and the school together when it opens. */
 const HOME_OPENING_REQUESTS = '**/app/common/{messageList,moduleMenuAll,schoolInfo}'
@@ -60,7 +48,7 @@ describe('one login page however many answers say 401', () => {
     const me = onServer((db) =>
       db.prepare("SELECT id, role, school_id AS schoolId, class_id AS classId, realname, mobile FROM users WHERE user_name = 's_1020'").get(),
     )
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     await recordToasts(context)
     // A token from an earlier sign-in that the server no longer knows.
     await context.addInitScript(
@@ -97,7 +85,7 @@ describe('one login page however many answers say 401', () => {
   })
 
   it('a 401 while the scan-to-pay page polls opens one login page; polling waits under it and goes on once it is left', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     // The page's clock, so that poll periods pass when the journey says and not on a wall clock.
     await context.clock.install()
     await recordToasts(context)
@@ -135,7 +123,7 @@ describe('one login page however many answers say 401', () => {
 
 describe('the loading indicator', () => {
   it('stays while the second of two parallel requests runs and goes when it ends', async () => {
-    const page = await (await newPhone(browser)).newPage()
+    const page = await (await newPhone(browser())).newPage()
     // The user centre of a student asks for the school and the class together after sign-in.
     const classCheck = await holdRequests(page, '**/app/student/getClassId')
     await openSignedIn(page, '学生', student(36))
@@ -149,7 +137,7 @@ describe('the loading indicator', () => {
   })
 
   it('lets a tap through: 我已完成支付 tapped while a poll is under way is answered', async () => {
-    const page = await signedInStudent(browser, 29)
+    const page = await signedInStudent(browser(), 29)
     await orderInShop(page)
     const poll = await holdRequests(page, ORDER_INFO)
     await poll.arrived
@@ -193,7 +181,7 @@ describe('the backend stopped', () => {
   it.each(SCREENS.flatMap((s) => SIZES.map(([size, viewport]) => [s.name, size, s, viewport] as const)))(
     '%s shows the network toast and an error state with 重新加载, and recovers once the backend is back (%s)',
     async (_name, size, s, viewport) => {
-      const page = await signedInStudent(browser, 32, viewport)
+      const page = await signedInStudent(browser(), 32, viewport)
       await page.route(BACKEND, (route) => route.abort('connectionrefused'))
       await s.open(page)
       await waitForRoute(page, s.route)
@@ -219,7 +207,7 @@ describe('the backend stopped', () => {
 
 describe('back closes what lies on top first', () => {
   it('on a good in detail: the order sheet, then the picture preview, and only then the page', async () => {
-    const page = await signedInStudent(browser, 8)
+    const page = await signedInStudent(browser(), 8)
     await tabBar(page, '商城').click()
     await waitForRoute(page, ROUTE.cart)
     await screen(page, ROUTE.cart).locator('.goods-card').first().locator('img').first().click()
@@ -258,7 +246,7 @@ describe('back closes what lies on top first', () => {
   })
 
   it('on the scan-to-pay page: back is one page step, whatever the shop beneath has open', async () => {
-    const page = await signedInStudent(browser, 9)
+    const page = await signedInStudent(browser(), 9)
     await orderInShop(page)
     await page.goBack()
     await waitForRoute(page, ROUTE.cart)
@@ -268,7 +256,7 @@ describe('back closes what lies on top first', () => {
 
   it('in the user centre: the confirmation dialog first (as a cancel), then its sheet', async () => {
     const me = student(15)
-    const page = await signedInStudent(browser, 15)
+    const page = await signedInStudent(browser(), 15)
     const deletions = countRequests(page, '/app/common/deleteAccount')
     await openMenu(page, '删除账号')
     const sheet = page.locator('.van-popup').filter({ hasText: '删除后账号及相关数据将无法恢复' })
@@ -298,7 +286,7 @@ describe('a list paged to its end', () => {
       db.prepare("SELECT title FROM products WHERE kind = 'good' AND on_sale = 1 ORDER BY sort_order, id").all() as { title: string }[],
     ).map((g) => g.title)
     expect(goods.length).toBeGreaterThan(20)
-    const page = await signedInStudent(browser, 8)
+    const page = await signedInStudent(browser(), 8)
     await tabBar(page, '商城').click()
     await waitForRoute(page, ROUTE.cart)
     const shop = screen(page, ROUTE.cart)

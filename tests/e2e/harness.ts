@@ -3,10 +3,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 
 export const PHONE = { width: 390, height: 844 }
 export const TABLET = { width: 820, height: 1180 }
+/** The two window sizes each look is checked at, for `it.each`. */
+export const SIZES = [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -20,6 +25,24 @@ function findChromium(): string {
     }
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+/**
+ * One Chromium for the journeys of a file: started before the first, closed after the last.
+ * Call at the top of the file; the journeys take the browser from the getter.
+ */
+export function browserForFile(extraArgs: string[] = []): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser(extraArgs)
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('the browser is started in beforeAll')
+    return browser
+  }
 }
 
 /** `extraArgs` go to Chromium after the usual ones (a fake microphone, for instance). */

@@ -3,9 +3,8 @@
 // work uploaded for expert analysis, the explained cases, and card pictures fetched only as they
 // scroll into view.
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openRoute, requestsSettled, screenshot, waitForRoute, PHONE, TABLET } from './harness'
+import { describe, expect, it } from 'vitest'
+import { browserForFile, openRoute, requestsSettled, screenshot, SIZES, waitForRoute } from './harness'
 import { onServer, signedInStudent, student } from './accounts'
 import { screen, tabBar } from './shop'
 import {
@@ -21,22 +20,11 @@ import {
 } from './content'
 import { ROUTE } from '../../src/frame/routes'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const SIZES = [
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const
+const browser = browserForFile()
 
 describe('the picture preview', () => {
   it.each(SIZES)('opens a card’s full picture; a double tap zooms to 2 and back, a pinch zooms by the fingers’ spread up to 3 (%s)', async (size, viewport) => {
-    const page = await signedInStudent(browser, size === 'phone' ? 16 : 17, viewport)
+    const page = await signedInStudent(browser(), size === 'phone' ? 16 : 17, viewport)
     await openHome(page)
     const first = home(page).locator('.art-card').first()
     await first.waitFor()
@@ -74,7 +62,7 @@ describe('the picture preview', () => {
 
 describe('the master demonstrations', () => {
   it.each(SIZES)('a video plays; coming back shows the same top and side selection with its cards (%s)', async (size, viewport) => {
-    const page = await signedInStudent(browser, size === 'phone' ? 18 : 19, viewport)
+    const page = await signedInStudent(browser(), size === 'phone' ? 18 : 19, viewport)
     await tabBar(page, '名师示范').click()
     await waitForRoute(page, ROUTE.category)
     const master = screen(page, ROUTE.category)
@@ -128,7 +116,7 @@ const BLOCKS = ['画面布局分析', '画面整体分析', '画面视频分析'
 
 describe('the expert analysis', () => {
   it.each(SIZES)('shows the first case with its four blocks, and the explained cases of 讲解案例 by subject (%s)', async (size, viewport) => {
-    const page = await signedInStudent(browser, size === 'phone' ? 21 : 23, viewport)
+    const page = await signedInStudent(browser(), size === 'phone' ? 21 : 23, viewport)
     await tabBar(page, '专家分析').click()
     await waitForRoute(page, ROUTE.expert)
     const expert = screen(page, ROUTE.expert)
@@ -164,7 +152,7 @@ describe('the expert analysis', () => {
   })
 
   it('an uploaded work says 上传成功, comes first among the cases, and waits for the experts (等待专家分析)', async () => {
-    const page = await signedInStudent(browser, 24)
+    const page = await signedInStudent(browser(), 24)
     await tabBar(page, '专家分析').click()
     await waitForRoute(page, ROUTE.expert)
     const expert = screen(page, ROUTE.expert)
@@ -197,7 +185,7 @@ describe('card pictures', () => {
     // Chromium fetches a lazy picture once it is some 1250 px from the viewport. In a low, wide
     // window the last row of a search result page lies further below the fold than that; the
     // results of "YX00" are ten distinct pictures, so each request tells which card asked.
-    const page = await signedInStudent(browser, 25, { width: 740, height: 360 })
+    const page = await signedInStudent(browser(), 25, { width: 740, height: 360 })
     const pictures = recordPictureRequests(page)
     await openRoute(page, `${ROUTE.searchResult}?keyword=YX00`)
     const results = screen(page, ROUTE.searchResult)

@@ -1,34 +1,22 @@
 // Screens as a user sees them at phone and tablet size, each picture with what it must show:
 // a screen whose code is still on its way, the order sheet with its total, and the receipt of
 // an order.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { holdRequests, launchBrowser, openRoute, screenshot, settledInView, waitForRoute, PHONE, TABLET } from './harness'
+import { describe, expect, it } from 'vitest'
+import { browserForFile, holdRequests, openRoute, PHONE, screenshot, settledInView, SIZES, waitForRoute } from './harness'
 import { onServer, openMenu, signedInStudent } from './accounts'
 import { screen, tabBar } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 import { chinaDateTime } from '../../server/backend/orders/chinaTime'
 import { formatYuan } from '../../server/backend/shop/money'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const SIZES = [
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const
+const browser = browserForFile()
 
 /** The chunk of the 我的订单 screen. */
 const MY_ORDERS_CHUNK = '**/assets/MyOrdersScreen-*.js'
 
 describe('a screen whose code is on its way', () => {
   it.each(SIZES)('shows its header with the back arrow and a skeleton at once, then the screen (%s)', async (size, viewport) => {
-    const page = await signedInStudent(browser, 41, viewport)
+    const page = await signedInStudent(browser(), 41, viewport)
     const chunk = await holdRequests(page, MY_ORDERS_CHUNK)
     await openMenu(page, '我的订单')
     await chunk.arrived
@@ -45,7 +33,7 @@ describe('a screen whose code is on its way', () => {
   })
 
   it('says 加载失败 when its code cannot be fetched, and 重新加载 brings the screen once it can', async () => {
-    const page = await signedInStudent(browser, 41, PHONE)
+    const page = await signedInStudent(browser(), 41, PHONE)
     await page.route(MY_ORDERS_CHUNK, (route) => route.abort('internetdisconnected'))
     await openMenu(page, '我的订单')
     const orders = screen(page, ROUTE.myOrders)
@@ -69,7 +57,7 @@ const cents = (text: string | null) => Math.round(Number((text ?? '').replace(/[
 
 describe('the order sheet', () => {
   it.each(SIZES)('shows the good, its unit price and the total for the chosen quantity (%s)', async (size, viewport) => {
-    const page = await signedInStudent(browser, 8, viewport)
+    const page = await signedInStudent(browser(), 8, viewport)
     await tabBar(page, '商城').click()
     await waitForRoute(page, ROUTE.cart)
     const card = screen(page, ROUTE.cart).locator('.goods-card').first()
@@ -109,7 +97,7 @@ describe('the order detail screen', () => {
   it.each(SIZES)('shows the real status, name, amount and time of each order of the user (%s)', async (size, viewport) => {
     const orders = ordersOf('s_1038')
     expect(orders.map((o) => o.pay_status).sort()).toEqual(['not_pay', 'paid'])
-    const page = await signedInStudent(browser, 38, viewport)
+    const page = await signedInStudent(browser(), 38, viewport)
     for (const order of orders) {
       await openRoute(page, `${ROUTE.orderDetail}?out_trade_no=${order.order_no}`)
       await waitForRoute(page, ROUTE.orderDetail)
@@ -133,7 +121,7 @@ describe('the order detail screen', () => {
 
   it('says 订单不存在 for an order number the backend does not know, or that is someone else’s', async () => {
     const others = ordersOf('s_1032')
-    const page = await signedInStudent(browser, 38, PHONE)
+    const page = await signedInStudent(browser(), 38, PHONE)
     for (const number of ['OV20261223999999', others[0].order_no]) {
       await openRoute(page, `${ROUTE.orderDetail}?out_trade_no=${number}`)
       const detail = screen(page, ROUTE.orderDetail)

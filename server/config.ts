@@ -137,6 +137,8 @@ export interface ServerConfig {
   timeoutCheckMs: number
   /** Open connections per port; more are refused. */
   maxConnectionsPerPort: number
+  /** Open connections of the chat port: every member online holds a socket, a big class a thousand. */
+  maxChatConnections: number
   /** Open connections of one client address per port: its share of the cap. */
   maxConnectionsPerAddress: number
   /** The services' clock in ms; tests replace it to move time. */
@@ -299,6 +301,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: Env = pro
     socketIdleMs: intFrom(env, 'ORVELLA_IDLE_TIMEOUT_S', 30) * 1000,
     timeoutCheckMs: 1000,
     maxConnectionsPerPort: intFrom(env, 'ORVELLA_MAX_CONNECTIONS', 1000),
+    maxChatConnections: intFrom(env, 'ORVELLA_MAX_CHAT_CONNECTIONS', 4096),
     maxConnectionsPerAddress: intFrom(env, 'ORVELLA_MAX_CONNECTIONS_PER_ADDRESS', 256),
     now: () => Date.now(),
     ...overrides,

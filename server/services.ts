@@ -5,6 +5,7 @@ import type http from 'node:http'
 import type net from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { holdShare } from './addressShare.js'
 import { loadConfig, type ServerConfig } from './config.js'
 import { portsFrom, type ServicePorts } from './addresses.js'
 import { databaseFiles, DATABASE_FILE, migrate, openDatabase, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, type Db } from './db/database.js'
@@ -73,12 +74,12 @@ function loggerOf(config: ServerConfig): FastifyServerOptions['logger'] {
  * Bounds on what a slow or greedy client can hold: a request must arrive within its time-outs,
  * an idle connection is closed, and each port takes a fixed number of connections.
  */
-export function limitServer(server: http.Server, config: ServerConfig): void {
+export function limitServer(server: http.Server, config: ServerConfig, maxConnections = config.maxConnectionsPerPort): void {
   server.headersTimeout = config.headersTimeoutMs
   server.requestTimeout = config.requestTimeoutMs
   server.keepAliveTimeout = config.keepAliveTimeoutMs
   server.timeout = config.socketIdleMs
-  server.maxConnections = config.maxConnectionsPerPort
+  server.maxConnections = maxConnections
   shareConnections(server, config.maxConnectionsPerAddress)
   // Read when the server starts listening: how often the two time-outs above are checked.
   ;(server as http.Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = config.timeoutCheckMs
@@ -99,11 +100,16 @@ export function shareConnections(server: http.Server, perAddress: number): void 
       return
     }
     open.set(address, count + 1)
-    socket.once('close', () => {
+    let counted = true
+    const leave = () => {
+      if (!counted) return
+      counted = false
       const left = (open.get(address) ?? 1) - 1
       if (left <= 0) open.delete(address)
       else open.set(address, left)
-    })
+    }
+    holdShare(socket, leave)
+    socket.once('close', leave)
   })
 }
 
@@ -151,7 +157,7 @@ function isAddressInUse(error: unknown): boolean {
 
 async function listenAll(apps: Record<ServiceName, FastifyInstance>, ports: ServicePorts, config: ServerConfig): Promise<void> {
   for (const name of Object.keys(ports) as ServiceName[]) {
-    limitServer(apps[name].server, config)
+    limitServer(apps[name].server, config, name === 'chat' ? config.maxChatConnections : config.maxConnectionsPerPort)
     await apps[name].listen({ port: ports[name], host: config.host })
   }
 }

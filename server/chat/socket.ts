@@ -10,6 +10,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { ChatCore } from './core.js'
 import { SOCKET_CLOSE, SOCKET_CMD, SOCKET_PATH, type SocketFrame } from './protocol.js'
 import { sessionIsLive, sessionOfAccessToken } from './tokens.js'
+import { leaveAddressShare } from '../addressShare.js'
 
 /** Frames from clients are small; a larger one closes the socket (1009). */
 export const MAX_FRAME_BYTES = 16 * 1024
@@ -32,6 +33,8 @@ const tokenOf = (data: unknown) => (typeof data === 'object' && data !== null ? 
 
 interface Connection {
   userId: number | null
+  /** The connection under the socket, counted in its address's share until it signs in. */
+  raw: Duplex
   lastSeen: number
   dropped: boolean
 }
@@ -53,6 +56,7 @@ export function attachChatSocket(app: FastifyInstance, core: ChatCore): void {
         socket.close(SOCKET_CLOSE.badToken, 'token invalid')
         return
       }
+      if (connection.userId === null) leaveAddressShare(connection.raw)
       connection.userId = found.user.id
       hub.add(found.user.id, socket, found.sessionId)
       send(socket, { cmd: SOCKET_CMD.LOGIN, data: {} })
@@ -64,8 +68,8 @@ export function attachChatSocket(app: FastifyInstance, core: ChatCore): void {
     // Anything else from a client means nothing to the server.
   }
 
-  function serve(socket: WebSocket): void {
-    const connection: Connection = { userId: null, lastSeen: performance.now(), dropped: false }
+  function serve(socket: WebSocket, raw: Duplex): void {
+    const connection: Connection = { userId: null, raw, lastSeen: performance.now(), dropped: false }
     connections.set(socket, connection)
     const loginTimer = setTimeout(() => {
       if (connection.userId === null) socket.close(SOCKET_CLOSE.loginTimeout, 'login timeout')
@@ -110,7 +114,7 @@ export function attachChatSocket(app: FastifyInstance, core: ChatCore): void {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
-    wss.handleUpgrade(req, socket, head, serve)
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, socket))
   }
   app.server.on('upgrade', onUpgrade)
 

@@ -1,8 +1,9 @@
 // How the reference services hold up as a school's data grows: the seed data, then 10× and 100×
 // its public artworks and its orders, each in a fresh data folder. For each size: a signed-in
 // myInfo, artworkList page 1 of a category with children, the artwork search by code, classOrder
-// and orderStatistics, beside a bare Fastify route answering myInfo's JSON from memory in the same
-// run. Prints requests per second and p99 per size, and each figure as a share of the seed's.
+// (of a grown class, and of one that kept its seeded orders) and orderStatistics, beside a bare
+// Fastify route answering myInfo's JSON from memory in the same run. Prints requests per second
+// and p99 per size, and each figure as a share of the bare route's and of the seed's.
 // Everything goes to 127.0.0.1, a few seconds per figure. A benchmark prints; it asserts nothing.
 //   npx tsx bench/growth.ts [seconds per figure] [sizes, e.g. 1,10,100]
 import fs from 'node:fs'
@@ -80,7 +81,7 @@ async function bare(json: string): Promise<void> {
 }
 
 /**
- * Adds (times - 1) copies of every public artwork and of every order. Copies get codes of their
+ * Adds (times - 1) copies of every public artwork and of every order but one class's. Copies get codes of their
  * own ("GR…", a prefix no seeded code uses), so a search for a seeded code still finds what it did.
  */
 function grow(dataDir: string, times: number): { artworks: number; orders: number } {
@@ -96,7 +97,8 @@ function grow(dataDir: string, times: number): { artworks: number; orders: numbe
       for (let copy = 1; copy < times; copy++) {
         for (const row of artworks) addArtwork.run({ ...row, unique_code: `GR${String(++n).padStart(7, '0')}` })
       }
-      const orders = db.prepare('SELECT * FROM orders ORDER BY id').all() as Record<string, unknown>[]
+      // One class keeps its seeded orders: its list shows whether a class's report costs what the school holds.
+      const orders = db.prepare('SELECT * FROM orders WHERE class_id IS NOT ? ORDER BY id').all(STILL_CLASS) as Record<string, unknown>[]
       const addOrder = db.prepare(
         `INSERT INTO orders (order_no, user_id, school_id, class_id, order_type, product_id, name, img, unit_price_cents, quantity, amount_cents,
            consignee, phone, address, pay_status, pay_code_hash, created_at, paid_at)
@@ -125,6 +127,9 @@ function grow(dataDir: string, times: number): { artworks: number; orders: numbe
     db.close()
   }
 }
+
+/** The class whose orders stay as seeded. */
+const STILL_CLASS = 6
 
 const HEADERS = { 'content-type': 'application/json', 'tenant-id': '1' }
 
@@ -165,6 +170,7 @@ async function measureSize(seconds: number, times: number): Promise<Row> {
       ['artworkList page 1', api('/app/common/artworkList'), asStudent, { moduleCode: 'question_bank', verticalCategoryId: 1, pageNum: 1, pageSize: 10 }],
       ['artwork search', api('/app/common/artworkList'), asStudent, { moduleCode: 'all', name: 'GK0001', pageNum: 1, pageSize: 10 }],
       ['classOrder', api('/app/teacher/classOrder'), asLeader, { classId: 1, orderType: '1', payStatus: 'paid' }],
+      ['classOrder, seed class', api('/app/teacher/classOrder'), asLeader, { classId: STILL_CLASS, orderType: '1', payStatus: 'paid' }],
       ['orderStatistics', api('/app/leader/orderStatistics'), asLeader, { schoolId: leader.user.schoolId, userId: leader.user.id }],
     ]
     const row: Row = {}
@@ -188,7 +194,7 @@ async function main() {
 
   const base = rows.get(sizes[0])!
   console.log(`\nreq/s as a share of the bare route in the same run, and of the same request at ${sizes[0]}×`)
-  console.log(`${''.padEnd(22)}${sizes.map((t) => `${t}×: of bare  of ${sizes[0]}×`.padStart(24)).join('')}`)
+  console.log(`${''.padEnd(22)}${sizes.map((t) => `${`${t}× of bare`.padStart(12)}${`of ${sizes[0]}×`.padStart(12)}`).join('')}`)
   for (const name of Object.keys(base)) {
     if (name === 'bare route') continue
     const cells = sizes.map((t) => {

@@ -7,9 +7,9 @@
 // own services it shows in a frame.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { appUrl, launchBrowser, newPhone, openRoute, settledInView, waitForRoute, PHONE, TABLET } from './harness'
+import { describe, expect, inject, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { appUrl, browserForFile, newPhone, openRoute, settledInView, waitForRoute, SIZES } from './harness'
 import { PASSWORDS, onServer } from './accounts'
 import { ROUTE, ROUTES } from '../../src/frame/routes'
 
@@ -19,18 +19,7 @@ const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-c
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
 const MIN_TARGET = 44
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const SIZES = [
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const
+const browser = browserForFile()
 
 type Role = 'leader' | 'teacher' | 'student'
 
@@ -255,7 +244,7 @@ describe('every screen is accessible', () => {
   })
 
   it.each(SIZES)('signed out: the privacy gate, the login page on each tab, its registration and agreement (%s)', async (_size, viewport) => {
-    const context = await newPhone(browser, { consent: false, viewport })
+    const context = await newPhone(browser(), { consent: false, viewport })
     const page = await context.newPage()
     const problems: string[] = []
     await page.goto(appUrl())
@@ -290,10 +279,10 @@ describe('every screen is accessible', () => {
   const cases = PEOPLE.flatMap((person) => SIZES.map(([size, viewport]) => [person.role, size, person, viewport] as const))
   // The six run side by side, each in its own browser context; together they take about as long
   // as one does alone.
-  it.concurrent.for(cases)('%s, every route a %s can open', async ([, , person, viewport], { expect }) => {
+  it.concurrent.for(cases)('%s, %s: every route the role can open', { timeout: 240_000 }, async ([, , person, viewport], { expect }) => {
     const signedIn = await backend<SignedIn>(person.signIn, person.body)
     const routes = await routesOf(person, signedIn)
-    const context = await newPhone(browser, { viewport })
+    const context = await newPhone(browser(), { viewport })
     await context.addInitScript((s) => {
       localStorage.setItem('ACCESS_TOKEN', JSON.stringify(s.token))
       localStorage.setItem('USER_INFO', JSON.stringify(s.user))
@@ -365,5 +354,5 @@ describe('every screen is accessible', () => {
     }
     expect(problems).toEqual([])
     await context.close()
-  }, 240_000)
+  })
 })

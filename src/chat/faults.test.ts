@@ -18,7 +18,7 @@ import { resolveSettings } from '../frame/settings'
 import { createGroupChatPage } from '../screens/groupChat/groupChat.model'
 import { createFakePlatform } from '../testing/fakePlatform'
 import { startFaultProxy, type FaultProxy } from '../testing/faultProxy'
-import { nodeConnectSocket, nodeRequest } from '../testing/nodeNetwork'
+import { nodeConnectSocket, nodeHttp, nodeRequest } from '../testing/nodeNetwork'
 import { openPage } from '../testing/testContext'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from './messages'
 import type { ChatMessage } from './types'
@@ -26,6 +26,10 @@ import type { ChatMessage } from './types'
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const SENDS_PER_SENDER = 700
 const SEND_EVERY_MS = 22
+/** Every n-th message of a sender is a picture (an upload, refreshing its token like any call). */
+const PICTURE_EVERY = 100
+/** A picture of one pixel, as a phone's album would hand over a file. */
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 /** Every n-th text of a sender is recalled once the server has stored it. */
 const RECALL_EVERY = 15
 const ACCESS_TOKEN_SECONDS = 4
@@ -155,7 +159,7 @@ interface Member {
 
 async function openMember(name: string, proxy: FaultProxy, credentials: { userName: string; password: string; imGroupId: string }): Promise<Member> {
   const fake = createFakePlatform({ routes: ROUTES })
-  fake.platform.http = { ...fake.platform.http, request: nodeRequest }
+  fake.platform.http = { ...fake.platform.http, ...nodeHttp }
   fake.platform.connectSocket = nodeConnectSocket
   const origin = `http://127.0.0.1:${proxy.port}`
   const settings = resolveSettings({ backendOrigin: 'http://127.0.0.1:9', imOrigin: origin, imWsUrl: `ws://127.0.0.1:${proxy.port}/im` })
@@ -237,12 +241,20 @@ describe('group chat under network and server faults', () => {
     const senders = [a, b, c]
 
     // Senders type and send; every n-th own text is recalled once it has its id.
+    const picture = path.join(dataDir, 'pixel.png')
+    fs.writeFileSync(picture, PIXEL_PNG)
+    let pictures = 0
     let sendingDone = false
     const sendAll = Promise.all(
       senders.map(async (member) => {
         for (let i = 1; i <= SENDS_PER_SENDER; i++) {
-          member.page.state.inputText = `${member.name} ${i}`
-          member.page.sendText()
+          if (i % PICTURE_EVERY === PICTURE_EVERY / 2) {
+            pictures++
+            void member.page.sendImagePath(picture)
+          } else {
+            member.page.state.inputText = `${member.name} ${i}`
+            member.page.sendText()
+          }
           await sleep(SEND_EVERY_MS)
         }
       }),
@@ -326,6 +338,8 @@ describe('group chat under network and server faults', () => {
       await sleep(1000)
     }
     const sent = stored.filter((m) => m.tmpId).length
+    const storedPictures = stored.filter((m) => Number(m.type) === MESSAGE_TYPE.IMAGE).length
+    const picturesFailed = senders.reduce((n, m) => n + m.toasts().filter((t) => t === '图片发送失败').length, 0)
     const recalled = stored.filter(isRecalled).length
     const failed = members.map((m) => m.page.state.rows.filter((r) => Number(r.status) === MESSAGE_STATUS.FAILED).length)
     // What differs, named, so that a failure says where to look.
@@ -342,17 +356,23 @@ describe('group chat under network and server faults', () => {
     const count = (m: Member, key: string) => m.proxy.stats.requests[key] ?? 0
     const lost = (m: Member, key: string) => m.proxy.stats.lost[key] ?? 0
     console.info(
-      `faults for ${faultTime} ms, settled ${Date.now() - started - faultTime} ms later; stored ${stored.length} (${sent} sent here, ${recalled} recalled); "失败" left, never stored: ${failed.join(', ')}\n` +
+      `faults for ${faultTime} ms, settled ${Date.now() - started - faultTime} ms later; stored ${stored.length} (${sent} sent here, ${recalled} recalled, ${storedPictures} of ${pictures} pictures, ${picturesFailed} said "图片发送失败"); "失败" left, never stored: ${failed.join(', ')}\n` +
         members
           .map((m) => {
             const { connections, drops, cuts, stalls } = m.proxy.stats
-            return `${m.name}: ${connections} connections, ${count(m, 'GET /im')} socket opens, ${count(m, 'PUT /api/refreshToken')} refreshes (${lost(m, 'PUT /api/refreshToken')} answers lost), ${lost(m, 'POST /api/message/group/send')} send answers lost, ${drops} dropped, ${cuts} cut, ${stalls} stalls`
+            const shown: Record<string, number> = {}
+            for (const t of m.toasts()) shown[t] = (shown[t] ?? 0) + 1
+            const failedRows = m.page.state.rows.filter((r) => Number(r.status) === MESSAGE_STATUS.FAILED).map((r) => String(r.content).slice(0, 12))
+            return `${m.name}: toasts ${JSON.stringify(shown)}, "失败" ${JSON.stringify(failedRows.slice(0, 5))}; ${connections} connections, ${count(m, 'GET /im')} socket opens, ${count(m, 'PUT /api/refreshToken')} refreshes (${lost(m, 'PUT /api/refreshToken')} answers lost), ${lost(m, 'POST /api/message/group/send')} send answers lost, ${drops} dropped, ${cuts} cut, ${stalls} stalls`
           })
           .join('\n'),
     )
     // The run must have been a real one: most texts stored, recalls made, short tokens refreshed,
     // sockets opened again after the faults, the answers meant to be lost lost.
     expect(sent).toBeGreaterThan(SENDS_PER_SENDER * senders.length * 0.8)
+    // Each picture is sent or said to have failed; with tokens of seconds most uploads meet 401.
+    expect(storedPictures + picturesFailed).toBe(pictures)
+    expect(storedPictures).toBeGreaterThan(pictures / 2)
     expect(recalled).toBeGreaterThan(0)
     for (const m of members) expect([m.name, count(m, 'PUT /api/refreshToken') >= 1, count(m, 'GET /im') >= 3]).toEqual([m.name, true, true])
     expect(lost(c, 'PUT /api/refreshToken')).toBe(1)

@@ -2,20 +2,52 @@
 // app's own chat client, socket channel and screen models against a real server (through a fault
 // proxy). Each request has a connection of its own, as a phone on a bad network often does, so a
 // proxy can lose one answer without taking others with it.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import http from 'node:http'
+import path from 'node:path'
 import WebSocket from 'ws'
-import type { Http, HttpFailure, HttpRequestOptions, HttpResponse, Platform, SocketTask } from '../platform'
+import type { Http, HttpFailure, HttpRequestOptions, HttpResponse, Platform, SocketTask, UploadOptions } from '../platform'
 
 /** The time-out of a request that names none (the browser platform waits longer). */
 export const NODE_DEFAULT_TIMEOUT = 20000
 
+const CONTENT_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.mp3': 'audio/mpeg' }
+
+/** A multipart upload of the file at `filePath` (a path on this machine), as the platform's uploads send it. */
+export async function nodeUpload(options: UploadOptions): Promise<HttpResponse> {
+  let file: Buffer
+  try {
+    file = await fs.promises.readFile(options.filePath)
+  } catch (error) {
+    throw { errMsg: `uploadFile:fail ${(error as Error).message}` } satisfies HttpFailure
+  }
+  const boundary = `----orvella${crypto.randomBytes(12).toString('hex')}`
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries(options.formData ?? {})) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  const fileName = path.basename(options.filePath)
+  const type = CONTENT_TYPES[path.extname(fileName).toLowerCase()] ?? 'application/octet-stream'
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${options.name}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`))
+  parts.push(file, Buffer.from(`\r\n--${boundary}--\r\n`))
+  return nodeRequest({
+    url: options.url,
+    method: 'POST',
+    header: { ...options.header, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    data: Buffer.concat(parts),
+    timeout: options.timeout,
+  })
+}
+
 export function nodeRequest(options: HttpRequestOptions): Promise<HttpResponse> {
   const method = options.method ?? 'GET'
   const header: Record<string, string> = { ...options.header }
-  let body: string | undefined
+  let body: string | Buffer | undefined
   if (method !== 'GET' && options.data !== undefined) {
-    body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
-    if (typeof options.data !== 'string' && !Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) {
+    const raw = typeof options.data === 'string' || Buffer.isBuffer(options.data)
+    body = raw ? (options.data as string | Buffer) : JSON.stringify(options.data)
+    if (!raw && !Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) {
       header['Content-Type'] = 'application/json'
     }
   }
@@ -50,7 +82,7 @@ export function nodeRequest(options: HttpRequestOptions): Promise<HttpResponse> 
   })
 }
 
-export const nodeHttp: Pick<Http, 'request'> = { request: nodeRequest }
+export const nodeHttp: Pick<Http, 'request' | 'upload'> = { request: nodeRequest, upload: nodeUpload }
 
 /** A socket task over `ws`, reporting as the platform's sockets do. */
 export const nodeConnectSocket: Platform['connectSocket'] = ({ url, header }) => {

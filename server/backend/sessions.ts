@@ -84,7 +84,8 @@ function readSession(db: Db, tokenHash: string): SessionRow | undefined {
        WHERE s.token_hash = ?`,
     )
     .get(tokenHash) as SessionRow | undefined
-  if (row) {
+  // What a transaction has read may yet be rolled back, and a rollback does not count as a change.
+  if (row && !db.inTransaction) {
     if (kept.rows.size >= READ_SESSIONS_MAX) kept.rows.delete(kept.rows.keys().next().value!)
     kept.rows.set(tokenHash, row)
   }

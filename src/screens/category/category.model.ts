@@ -11,6 +11,8 @@ import { createWholeLoader, recordsOf } from '../../content/wholeList'
 import { isRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { findSnapshotSelection, readSnapshot, SNAPSHOT_KEY, sideEntriesOf, writeSnapshot } from './categorySnapshot'
+import { rethrowUnexpected } from '../../platform/failures'
+import { BackendError } from '../../backend/errors'
 
 export const MASTER_MODULE = 'master_works'
 export const MASTER_PAGE_SIZE = 10
@@ -176,13 +178,16 @@ export function createCategoryPage(ctx: PageContext) {
       item.liked = !item.liked
       api
         .userLike({ targetId: item.id, targetType: 'artwork' })
-        .then((answer) => {
-          if (answer.msg) nav.toast(answer.msg, 'success')
-          if (version === selectionVersion) void list.load(list.state.pageNum)
-        })
-        .catch(() => {
-          item.liked = !item.liked
-        })
+        .then(
+          (answer) => {
+            if (answer.msg) nav.toast(answer.msg, 'success')
+            if (version === selectionVersion) void list.load(list.state.pageNum)
+          },
+          (error: unknown) => {
+            item.liked = !item.liked
+            rethrowUnexpected(error, BackendError)
+          },
+        )
     },
     /** A tap on a card's picture: the video by the switch, the selection kept for coming back. */
     clickVideo(item: ArtworkRecord) {

@@ -326,15 +326,18 @@ export function createHomePage(ctx: PageContext) {
       liking.add(key)
       api
         .userLike({ targetId: card.id, targetType: isTextbook ? 'textbooks' : 'artwork' })
-        .then((answer) => {
-          liking.delete(key)
-          if (answer.msg) nav.toast(answer.msg, 'success')
-          refreshLikes(pageOfIndex(index, HOME_PAGE_SIZE))
-        })
-        .catch(() => {
-          liking.delete(key)
-          card.liked = before
-        })
+        .then(
+          (answer) => {
+            liking.delete(key)
+            if (answer.msg) nav.toast(answer.msg, 'success')
+            refreshLikes(pageOfIndex(index, HOME_PAGE_SIZE))
+          },
+          (error: unknown) => {
+            liking.delete(key)
+            card.liked = before
+            rethrowUnexpected(error, BackendError)
+          },
+        )
     },
 
     /**

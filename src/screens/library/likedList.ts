@@ -5,6 +5,8 @@
 import type { Api, ArtworkRecord } from '../../backend/api'
 import { createPagedList, type PageAnswer } from '../../content/pagedList'
 import { isRecord } from '../../frame/userStore'
+import { rethrowUnexpected } from '../../platform/failures'
+import { BackendError } from '../../backend/errors'
 
 export const LIBRARY_PAGE_SIZE = 10
 
@@ -49,13 +51,16 @@ export function createLikedList({ api, toast, fetch }: LikedListDeps) {
       card.liked = !card.liked
       api
         .userLike({ targetId: card.id, targetType: 'artwork' })
-        .then((answer) => {
-          if (answer.msg) toast(answer.msg, 'success')
-          if (mine === choice) void list.refresh(pageOfIndex(index))
-        })
-        .catch(() => {
-          card.liked = !card.liked
-        })
+        .then(
+          (answer) => {
+            if (answer.msg) toast(answer.msg, 'success')
+            if (mine === choice) void list.refresh(pageOfIndex(index))
+          },
+          (error: unknown) => {
+            card.liked = !card.liked
+            rethrowUnexpected(error, BackendError)
+          },
+        )
     },
   }
 }

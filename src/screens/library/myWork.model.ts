@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { Id, Subject, WorkRecord } from '../../backend/api'
 import { UPLOAD_PATHS } from '../../backend/api'
-import { failureText } from '../../backend/errors'
+import { BackendError, failureText } from '../../backend/errors'
 import { createUploadRunner, uploadFields } from '../../content/artworkUpload'
 import { createMediaOpener } from '../../content/mediaOpening'
 import { listView, type ListStatus } from '../../content/paging'
@@ -12,7 +12,7 @@ import { getAdaptiveOssUrl } from '../../content/thumbnail'
 import { createWholeLoader, loadWhole, recordsOf } from '../../content/wholeList'
 import { readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
-import { ignoreNavigationFailure } from '../../platform/failures'
+import { ignoreNavigationFailure, rethrowUnexpected } from '../../platform/failures'
 
 export const NO_TITLE_TEXT = '无'
 export const RENAMED_TEXT = '操作成功'
@@ -149,6 +149,7 @@ export function createMyWorkPage(ctx: PageContext) {
           work.title = savedTitle
           state.rename.work = null
         }
+        rethrowUnexpected(reason, BackendError)
       }
     },
   }

@@ -57,6 +57,8 @@ describe('a whole list', () => {
     const state = reactive({ status: 'idle' as ListStatus })
     const fault = new TypeError('bad record')
     await expect(createWholeLoader(state, 'status').load(async () => ({}), () => { throw fault })).rejects.toBe(fault)
+    expect(state.status).toBe('failed')
+    state.status = 'idle'
     const failed = createWholeLoader(state, 'status').load(() => Promise.reject(fault), () => {})
     await expect(failed).rejects.toBe(fault)
     expect(state.status).toBe('failed')

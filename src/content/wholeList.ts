@@ -45,7 +45,13 @@ export function createWholeLoader<K extends string>(state: { [P in K]: ListStatu
           if (!isLatest()) return
           running = false
           state[key] = 'ready'
-          answered(answer)
+          try {
+            answered(answer)
+          } catch (fault) {
+            // Half-read rows must not pass for the whole list.
+            state[key] = 'failed'
+            throw fault
+          }
         },
         (error: unknown) => {
           if (isLatest()) {

@@ -50,6 +50,16 @@ describe('lockPortraitApp', () => {
     expect(fake.orientationCalls).toEqual(['lock:portrait-primary', 'lock:portrait-primary', 'lock:portrait-primary'])
   })
 
+  it('takes a fault in a lock step for a fault, not for an orientation the platform lacks', async () => {
+    const fake = createFakePlatform()
+    const fault = new TypeError('orientation is not a function')
+    fake.platform.system.setPageOrientation = () => {
+      throw fault
+    }
+    lockPortraitApp(fake.platform)
+    await expect(vi.advanceTimersByTimeAsync(0)).rejects.toBe(fault)
+  })
+
   it('locks each time a page is shown except the previews, and again on return to the foreground', async () => {
     const { fake } = createTestApp()
     await vi.advanceTimersByTimeAsync(1000)

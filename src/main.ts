@@ -17,6 +17,7 @@ let quitting = false
 const app = import('./app/start')
 // The deployment's settings are asked for beside the app's code, not after it has come.
 const settingsAnswer = request(settingsRequest())
+// Read later by the app, which takes a missing answer for the defaults; until then it is no rejection left alone.
 settingsAnswer.catch(() => {})
 
 if (consentGiven(storage.get(PRIVACY_CONSENT_KEY))) {
@@ -34,9 +35,10 @@ if (consentGiven(storage.get(PRIVACY_CONSENT_KEY))) {
     },
     openPolicy() {
       // The policy's address is in the deployment's settings, which the app reads.
-      void app.then((loaded) => loaded.openPrivacyPolicy(settingsAnswer)).catch(() => {})
+      void app.then((loaded) => loaded.openPrivacyPolicy(settingsAnswer)).catch((error: unknown) => console.error('The privacy policy could not open', error))
     },
   })
 }
 
-void app.then((loaded) => (quitting ? undefined : loaded.startApp(settingsAnswer))).catch(() => {})
+// Before the app is up no handler of its own listens: a start that fails says so in the console.
+void app.then((loaded) => (quitting ? undefined : loaded.startApp(settingsAnswer))).catch((error: unknown) => console.error('The app could not start', error))

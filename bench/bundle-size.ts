@@ -5,8 +5,10 @@
 // first script asks for right after the first paint (Vue, the page host, the launch page) as a
 // figure of its own, each screen chunk's own JavaScript and CSS, the change since the recorded
 // baseline (launch-baseline.json), and Lighthouse's figures when a Chromium is installed: the
-// first visit of a new user beside the bare page's, then a returning user's start. It reports; it
-// fails nothing but a build that cannot be made.
+// first visit of a new user beside the bare page's; a returning user's start traced through the
+// launch page's wait to the login page (no token) and to the home tab (signed in), each with its
+// goals beside it and what was loaded before that page showed; then the returning user's launch
+// page alone. It reports; it fails nothing but a build that cannot be made.
 //
 //   npm run bench                  everything
 //   npm run bench -- --no-lighthouse

@@ -2,6 +2,10 @@
 // the reference services:
 // - the first visit as a new user meets it: nothing stored, so the privacy gate, under
 //   Lighthouse's default settings, side by side with a bare Vue page served the same way;
+// - a returning user's cold start traced through the launch page's two seconds and the hand-over
+//   (default settings) to the login page (no token) and to the home tab (a sign-in stored), with
+//   the longest chain of requests, whether the largest paint is the next page's, and what was
+//   loaded before that page showed;
 // - a returning user's cold start of the launch page (quiet thresholds shortened, so the trace
 //   ends before the launch page hands over), then the login page and the home tab as the app
 //   reaches them (snapshots: accessibility and best practices).
@@ -51,12 +55,45 @@ export interface Precache {
   jsBytes: number
 }
 
+/**
+ * A returning user's start traced through the launch page's wait and the hand-over (Lighthouse's
+ * default quiet thresholds), up to the page the launch page opens.
+ */
+export interface NextPageFigures extends VisitFigures {
+  /** The route the launch page hands over to, and which of the goals applies. */
+  route: string
+  kind: NextPageKind
+  tti: number
+  /** Every request until the load was quiet. */
+  requests: number
+  /** Lighthouse's longest chain of critical requests, each asked for once the one before arrived. */
+  chain: { length: number; ms: number; files: string[] }
+  /** The route of the page that holds the largest paint's element ('' when outside any page). */
+  lcpRoute: string
+  /** What had been fetched (asked for) by the moment the next page was shown; null if never shown. */
+  untilShown: { ms: number; requests: number; bytes: number; jsBytes: number } | null
+  /** The files asked for once the next page was shown, until quiet. */
+  afterShown: string[]
+}
+
 export interface LighthouseReport {
   /** The app and the bare Vue page (when built), each as a first visit. */
   firstVisit: VisitFigures[]
   /** Null for a build without a service worker. */
   precache: Precache | null
+  /** The login page (no token) and the home tab (a token stored), reached from the launch page. */
+  nextPage: NextPageFigures[]
   returning: PageFigures[]
+}
+
+/** The goals for the launch page's hand-over: LCP within `waitMs` + `bareTimes` × the bare page's. */
+export type NextPageKind = 'login' | 'home'
+export const NEXT_PAGE_GOALS = {
+  waitMs: 2000,
+  // The home tab's pictures come from the content host.
+  bareTimes: { login: 1.3, home: 2 } satisfies Record<NextPageKind, number>,
+  chainLength: 4,
+  performance: 90,
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..')
@@ -99,6 +136,8 @@ interface NetworkItem {
   transferSize?: number
   mimeType?: string
   resourceType?: string
+  /** Milliseconds since the first request of the navigation, as observed (not throttled). */
+  networkRequestTime?: number
 }
 
 function visitFigures(name: string, result: RunnerResult | undefined): VisitFigures {
@@ -111,6 +150,31 @@ function visitFigures(name: string, result: RunnerResult | undefined): VisitFigu
   const site = new URL(result!.lhr.finalDisplayedUrl).origin
   const fetched = items.filter((i) => i.url.startsWith(site)).map((i) => new URL(i.url).pathname.slice(1))
   return { ...base, timings: base.timings!, jsBytes: bytes(scripts), jsFiles: scripts.length, allBytes: bytes(items), fetched }
+}
+
+const networkItems = (result: RunnerResult) => (result.lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
+const isScriptItem = (i: NetworkItem) => i.resourceType === 'Script' || /javascript/.test(i.mimeType ?? '') || /\.m?js$/.test(new URL(i.url, 'http://x').pathname)
+/** A request's file with its port (the content host has its own), or the kind of a data URL. */
+const fileName = (url: string) => {
+  const u = new URL(url)
+  if (u.protocol === 'data:') return `data:${u.pathname.replace(/[;,].*$/, '')}`
+  return `${u.port ? `:${u.port}` : ''}${u.pathname}`
+}
+
+interface ChainNode {
+  request: { url: string }
+  children?: Record<string, ChainNode>
+}
+
+/** The longest path of Lighthouse's critical request chains: the number of requests and their files. */
+function longestChain(result: RunnerResult): NextPageFigures['chain'] {
+  const details = result.lhr.audits['critical-request-chains']?.details as { chains?: Record<string, ChainNode>; longestChain?: { length: number; duration: number } } | undefined
+  const deepest = (nodes: Record<string, ChainNode> | undefined): string[] =>
+    Object.values(nodes ?? {})
+      .map((n) => [n.request.url, ...deepest(n.children)])
+      .reduce<string[]>((best, path) => (path.length > best.length ? path : best), [])
+  const files = deepest(details?.chains).map(fileName)
+  return { length: details?.longestChain?.length ?? files.length, ms: Math.round(details?.longestChain?.duration ?? 0), files }
 }
 
 /**
@@ -219,7 +283,7 @@ async function shown(page: Page, route: string): Promise<void> {
  * The element of the page's largest contentful paint and the elements that moved, as the page
  * itself observed them (unthrottled): what to look at when the figures are off.
  */
-function paintWitnesses(page: Page): Promise<{ lcp: string; shifted: string[] }> {
+function paintWitnesses(page: Page): Promise<{ lcp: string; lcpRoute: string; shifted: string[] }> {
   // Sent as text: the runner's compiled helpers do not exist in the page.
   return page.evaluate(`(async () => {
     // These entries reach only observers (buffered), never getEntriesByType().
@@ -236,11 +300,72 @@ function paintWitnesses(page: Page): Promise<{ lcp: string; shifted: string[] }>
     }
     const lcp = await observed('largest-contentful-paint')
     const shifts = (await observed('layout-shift')).filter((s) => !s.hadRecentInput && s.value > 0.001)
+    const element = lcp.at(-1)?.element
     return {
-      lcp: name(lcp.at(-1)?.element),
+      lcp: name(element),
+      lcpRoute: (element instanceof Element && element.closest('[data-route]')?.getAttribute('data-route')) || '',
       shifted: [...new Set(shifts.flatMap((s) => (s.sources ?? []).map((src) => name(src.node) + ' ' + s.value.toFixed(3))))],
     }
-  })()`) as Promise<{ lcp: string; shifted: string[] }>
+  })()`) as Promise<{ lcp: string; lcpRoute: string; shifted: string[] }>
+}
+
+/** Signs the seeded student in through the backend: what the app stores once signed in. */
+async function signIn(url: string): Promise<{ token: string; user: unknown; userSig: string }> {
+  const answer = await fetch(new URL('miniprogram/app/student/passLogin', url), {
+    method: 'POST',
+    headers: { 'tenant-id': '1', 'Content-Type': 'application/json' },
+    body: JSON.stringify(STUDENT),
+  })
+  const envelope = (await answer.json()) as { code: number; msg: string; data: { token: string; user: unknown; userSig?: string } }
+  if (envelope.code !== 200) throw new Error(`the student's sign-in was refused: ${envelope.code} ${envelope.msg}`)
+  return { token: envelope.data.token, user: envelope.data.user, userSig: envelope.data.userSig ?? '' }
+}
+
+/**
+ * A returning user's cold start, consent given earlier and `stored` in local storage (set in
+ * every new document, so Lighthouse's own clearing of storage keeps it), traced under Lighthouse's
+ * default settings through the launch page's wait until the page it opens, `route`, is quiet.
+ */
+async function nextPageVisit(browser: Browser, url: string, kind: NextPageKind, route: string, stored: Record<string, unknown>): Promise<NextPageFigures> {
+  const name = kind === 'login' ? 'start to login page' : 'start to home tab'
+  const context = await browser.createBrowserContext()
+  try {
+    const page = await context.newPage()
+    const entries = Object.entries({ [CONSENT_KEY]: '1', ...stored }).map(([k, v]) => [k, JSON.stringify(v)])
+    // The moment the next page is shown, on the page's own clock (its origin is the navigation's).
+    await page.evaluateOnNewDocument(`(() => {
+      for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v)
+      const selector = '[data-route="' + ${JSON.stringify(route)} + '"][aria-hidden="false"]'
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return
+        window.__nextPageShownAt = performance.now()
+        watch.disconnect()
+      })
+      watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden'] })
+    })()`)
+    const result = await lighthouse(url, { logLevel: 'error' }, undefined, page)
+    const visit = visitFigures(name, result)
+    const witnesses = await paintWitnesses(page)
+    const shownAt = (await page.evaluate('window.__nextPageShownAt ?? null')) as number | null
+    const items = networkItems(result!)
+    const before = shownAt === null ? [] : items.filter((i) => (i.networkRequestTime ?? Infinity) <= shownAt)
+    const bytes = (list: NetworkItem[]) => list.reduce((sum, i) => sum + (i.transferSize ?? 0), 0)
+    return {
+      ...visit,
+      route,
+      kind,
+      lcpElement: witnesses.lcp,
+      lcpRoute: witnesses.lcpRoute,
+      shifted: witnesses.shifted,
+      tti: Math.round(result!.lhr.audits.interactive?.numericValue ?? NaN),
+      requests: items.length,
+      chain: longestChain(result!),
+      untilShown: shownAt === null ? null : { ms: Math.round(shownAt), requests: before.length, bytes: bytes(before), jsBytes: bytes(before.filter(isScriptItem)) },
+      afterShown: shownAt === null ? [] : items.filter((i) => (i.networkRequestTime ?? 0) > shownAt).map((i) => fileName(i.url)),
+    }
+  } finally {
+    await context.close()
+  }
 }
 
 /**
@@ -264,6 +389,19 @@ export async function runLighthouse(distDir: string, bareDir?: string): Promise<
     const visits = [await firstVisit(browser, 'app', distDir), await firstVisit(browser, 'bare Vue page', bare)]
     site = await serve(distDir)
     const url = site.url
+    const { ROUTE } = await import('../src/frame/routes')
+    const { STORE_KEYS } = await import('../src/frame/userStore')
+    const signedIn = await signIn(url)
+    const nextPage = [
+      await nextPageVisit(browser, url, 'login', ROUTE.login, {}),
+      await nextPageVisit(browser, url, 'home', ROUTE.home, {
+        // As the app stores a sign-in.
+        [STORE_KEYS.accessToken]: signedIn.token,
+        [STORE_KEYS.refreshToken]: signedIn.token,
+        [STORE_KEYS.userInfo]: signedIn.user,
+        [STORE_KEYS.userSig]: signedIn.userSig,
+      }),
+    ]
     const page = await browser.newPage()
     const results: PageFigures[] = []
     // A returning user's cold start: consent given on an earlier start (set in every new document,
@@ -285,7 +423,6 @@ export async function runLighthouse(distDir: string, bareDir?: string): Promise<
 
     // On from the launch page to the login page (no token), then signed in to the home tab.
     await page.goto(url)
-    const { ROUTE } = await import('../src/frame/routes')
     await shown(page, ROUTE.login)
     const snapshotFlags: Flags = { logLevel: 'error', onlyCategories: ['accessibility', 'best-practices'] }
     results.push(figures('login page', await snapshot(page, { flags: snapshotFlags })))
@@ -307,7 +444,7 @@ export async function runLighthouse(distDir: string, bareDir?: string): Promise<
     await shown(page, ROUTE.home)
     await page.waitForFunction(() => !document.querySelector('.pf-loading, .pf-toast-layer'), { timeout: 20000 })
     results.push(figures('home tab', await snapshot(page, { flags: snapshotFlags })))
-    return { firstVisit: visits, precache: precacheOf(distDir, visits[0].fetched), returning: results }
+    return { firstVisit: visits, precache: precacheOf(distDir, visits[0].fetched), nextPage, returning: results }
   } finally {
     await browser.close()
     await site?.close()
@@ -340,8 +477,33 @@ function printFirstVisit(visits: VisitFigures[], precache: Precache | null): voi
   }
 }
 
+
+function printNextPage(visits: NextPageFigures[], bare: VisitFigures | undefined): void {
+  console.log(`\nReturning user, from the launch page (its ${NEXT_PAGE_GOALS.waitMs / 1000} s wait) to the next page, Lighthouse default settings (the trace runs until the next page is quiet)`)
+  const mark = (met: boolean) => (met ? 'met' : 'NOT met')
+  for (const v of visits) {
+    const times = NEXT_PAGE_GOALS.bareTimes[v.kind]
+    const goal = bare ? NEXT_PAGE_GOALS.waitMs + times * bare.timings.lcp : null
+    const perf = v.scores.performance ?? 0
+    console.log(`  ${v.name} (${v.route})`)
+    console.log(`    LCP ${seconds(v.timings.lcp)}${goal === null ? '' : `  goal ≤ ${seconds(goal)} (${NEXT_PAGE_GOALS.waitMs} ms + ${times}× bare ${seconds(bare!.timings.lcp)}): ${mark(v.timings.lcp <= goal)}`}`)
+    console.log(`    performance ${perf}  goal ≥ ${NEXT_PAGE_GOALS.performance}: ${mark(perf >= NEXT_PAGE_GOALS.performance)};  FCP ${seconds(v.timings.fcp)}, TTI ${seconds(v.tti)}, TBT ${v.timings.tbt} ms, CLS ${v.timings.cls.toFixed(3)}`)
+    console.log(`    requests until quiet ${v.requests} (${kb(v.allBytes)}, JavaScript ${kb(v.jsBytes)} in ${v.jsFiles} files)`)
+    console.log(`    longest chain of requests in a row ${v.chain.length} (${v.chain.ms} ms observed)  goal ≤ ${NEXT_PAGE_GOALS.chainLength}: ${mark(v.chain.length <= NEXT_PAGE_GOALS.chainLength)}: ${v.chain.files.join(' → ')}`)
+    console.log(`    largest paint element ${v.lcpElement ?? '?'}, on ${v.lcpRoute ? `page ${v.lcpRoute}` : 'no page'}: ${v.lcpRoute === v.route ? 'the next page\'s own' : 'NOT the next page\'s'}`)
+    if (v.untilShown) {
+      const u = v.untilShown
+      console.log(`    loaded before the first usable screen (asked for until ${v.route} showed, at ${seconds(u.ms)} unthrottled): ${u.requests} requests, ${kb(u.bytes)} (JavaScript ${kb(u.jsBytes)})`)
+    } else console.log(`    ${v.route} was never shown during the trace`)
+    if (v.afterShown.length) console.log(`    asked for once shown: ${v.afterShown.join(', ')}`)
+    if (v.shifted?.length) console.log(`    moved: ${v.shifted.join('; ')}`)
+    if (v.failing.length > 0) console.log(`    not passed: ${v.failing.join(', ')}`)
+  }
+}
+
 export function printFigures(report: LighthouseReport): void {
   printFirstVisit(report.firstVisit, report.precache)
+  printNextPage(report.nextPage, report.firstVisit[1])
   const all = report.returning
   const categories = [...new Set(all.flatMap((f) => Object.keys(f.scores)))]
   console.log(`\nReturning user (consent given earlier), quiet thresholds of 250 ms so the trace ends on the launch page  (${categories.join(' / ')})`)

@@ -47,7 +47,7 @@ export interface SocketChannelOptions {
   replyTimeoutMs?: number
   /**
    * When given, every login frame carries the token stored at that moment (a token handed to
-   * `connect` earlier may have been refreshed since), and a refused login renews it once.
+   * `connect` earlier may have been refreshed since), and a refused login renews it and signs in again.
    */
   login?: ChannelLogin
 }
@@ -190,7 +190,7 @@ export function createSocketChannel(options: SocketChannelOptions) {
   }
 
   /**
-   * The server refused the login's token: renew it once through the client's refresh and sign in
+   * The server refused the login's token: renew it through the client's one refresh and sign in
    * again at once. Renewal refused: the sign-in is over, the client has said so, and the channel
    * stays down. No answer to the renewal: an ordinary drop, the owner reconnects as it does.
    * At most `MAX_LOGIN_RENEWALS` renewals per attempt of the owner, so a server that refuses

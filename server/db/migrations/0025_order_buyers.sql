@@ -11,7 +11,7 @@ CREATE TABLE order_buyers (
   paid       INTEGER NOT NULL,
   not_paid   INTEGER NOT NULL,
   PRIMARY KEY (school_id, order_type, class_id, user_id)
-) WITHOUT ROWID;
+);
 -- A report of every type at once groups the buyers of a class across the types.
 CREATE INDEX order_buyers_class ON order_buyers (school_id, class_id, user_id);
 

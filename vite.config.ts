@@ -57,6 +57,14 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The chunks fetched during the launch page's wait or right after it hands over (see
+ * `modulePreload` below): the login page, the tab screens (warmed once the tab bar shows), the
+ * services, the platform's later parts and the service worker with its update prompt.
+ */
+const FETCHED_AROUND_LAUNCH =
+  /(^|\/)(LoginScreen|HomeScreen|CategoryScreen|ExpertScreen|CartScreen|UserCentreScreen|services|deferred|serviceWorker|updatePrompt)-[\w-]+\.js$/
+
 // Relative base: the built app runs from any folder of any static server.
 export default defineConfig({
   base: './',
@@ -210,9 +218,16 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     // No preload list of every screen's JavaScript in the launch page: it grew with each route
-    // (about 60 bytes of gzip a screen) on the path every user downloads first. A screen's own
-    // imports then load once its chunk has arrived; its CSS is still fetched with it.
-    modulePreload: false,
+    // (about 60 bytes of gzip a screen) on the path every user downloads first. Only what comes
+    // during the launch page's wait or right after it has its imports asked for beside it, so
+    // they are not found one round trip after another; any other screen's imports load once its
+    // chunk has arrived. CSS is fetched with every chunk. Nothing is preloaded from index.html
+    // (the first paint shares the network with nothing), and no polyfill: the browsers the build
+    // targets preload modules.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && FETCHED_AROUND_LAUNCH.test(file) ? deps : []),
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

@@ -67,7 +67,9 @@ export interface NextPageFigures extends VisitFigures {
   /** Every request until the load was quiet. */
   requests: number
   /** Lighthouse's longest chain of critical requests, each asked for once the one before arrived. */
-  chain: { length: number; ms: number; files: string[] }
+  chain: { length: number; files: string[] }
+  /** The longest of those chains among the requests asked for before the next page showed. */
+  chainBeforeShown: { length: number; files: string[] }
   /** The route of the page that holds the largest paint's element ('' when outside any page). */
   lcpRoute: string
   /** What had been fetched (asked for) by the moment the next page was shown; null if never shown. */
@@ -166,15 +168,20 @@ interface ChainNode {
   children?: Record<string, ChainNode>
 }
 
-/** The longest path of Lighthouse's critical request chains: the number of requests and their files. */
-function longestChain(result: RunnerResult): NextPageFigures['chain'] {
-  const details = result.lhr.audits['critical-request-chains']?.details as { chains?: Record<string, ChainNode>; longestChain?: { length: number; duration: number } } | undefined
+/**
+ * The longest path of Lighthouse's critical request chains, the page's own document first: the
+ * number of requests after the document (as Lighthouse counts them) and their files. With `within`,
+ * only the requests it accepts (a path stops at the first it refuses).
+ */
+function longestChain(result: RunnerResult, within: (url: string) => boolean = () => true): { length: number; files: string[] } {
+  const details = result.lhr.audits['critical-request-chains']?.details as { chains?: Record<string, ChainNode> } | undefined
   const deepest = (nodes: Record<string, ChainNode> | undefined): string[] =>
     Object.values(nodes ?? {})
+      .filter((n) => within(n.request.url))
       .map((n) => [n.request.url, ...deepest(n.children)])
       .reduce<string[]>((best, path) => (path.length > best.length ? path : best), [])
   const files = deepest(details?.chains).map(fileName)
-  return { length: details?.longestChain?.length ?? files.length, ms: Math.round(details?.longestChain?.duration ?? 0), files }
+  return { length: Math.max(0, files.length - 1), files }
 }
 
 /**
@@ -349,6 +356,8 @@ async function nextPageVisit(browser: Browser, url: string, kind: NextPageKind, 
     const shownAt = (await page.evaluate('window.__nextPageShownAt ?? null')) as number | null
     const items = networkItems(result!)
     const before = shownAt === null ? [] : items.filter((i) => (i.networkRequestTime ?? Infinity) <= shownAt)
+    const askedAt = new Map<string, number>()
+    for (const i of items) askedAt.set(i.url, Math.min(askedAt.get(i.url) ?? Infinity, i.networkRequestTime ?? Infinity))
     const bytes = (list: NetworkItem[]) => list.reduce((sum, i) => sum + (i.transferSize ?? 0), 0)
     return {
       ...visit,
@@ -360,6 +369,7 @@ async function nextPageVisit(browser: Browser, url: string, kind: NextPageKind, 
       tti: Math.round(result!.lhr.audits.interactive?.numericValue ?? NaN),
       requests: items.length,
       chain: longestChain(result!),
+      chainBeforeShown: longestChain(result!, (u) => shownAt !== null && (askedAt.get(u) ?? Infinity) <= shownAt),
       untilShown: shownAt === null ? null : { ms: Math.round(shownAt), requests: before.length, bytes: bytes(before), jsBytes: bytes(before.filter(isScriptItem)) },
       afterShown: shownAt === null ? [] : items.filter((i) => (i.networkRequestTime ?? 0) > shownAt).map((i) => fileName(i.url)),
     }
@@ -489,7 +499,9 @@ function printNextPage(visits: NextPageFigures[], bare: VisitFigures | undefined
     console.log(`    LCP ${seconds(v.timings.lcp)}${goal === null ? '' : `  goal ≤ ${seconds(goal)} (${NEXT_PAGE_GOALS.waitMs} ms + ${times}× bare ${seconds(bare!.timings.lcp)}): ${mark(v.timings.lcp <= goal)}`}`)
     console.log(`    performance ${perf}  goal ≥ ${NEXT_PAGE_GOALS.performance}: ${mark(perf >= NEXT_PAGE_GOALS.performance)};  FCP ${seconds(v.timings.fcp)}, TTI ${seconds(v.tti)}, TBT ${v.timings.tbt} ms, CLS ${v.timings.cls.toFixed(3)}`)
     console.log(`    requests until quiet ${v.requests} (${kb(v.allBytes)}, JavaScript ${kb(v.jsBytes)} in ${v.jsFiles} files)`)
-    console.log(`    longest chain of requests in a row ${v.chain.length} (${v.chain.ms} ms observed)  goal ≤ ${NEXT_PAGE_GOALS.chainLength}: ${mark(v.chain.length <= NEXT_PAGE_GOALS.chainLength)}: ${v.chain.files.join(' → ')}`)
+    const chainGoal = (c: { length: number }) => `goal ≤ ${NEXT_PAGE_GOALS.chainLength}: ${mark(c.length <= NEXT_PAGE_GOALS.chainLength)}`
+    console.log(`    longest chain of requests in a row until quiet ${v.chain.length}  ${chainGoal(v.chain)}: ${v.chain.files.join(' → ')}`)
+    console.log(`      of those asked for before ${v.route} showed ${v.chainBeforeShown.length}  ${chainGoal(v.chainBeforeShown)}: ${v.chainBeforeShown.files.join(' → ')}`)
     console.log(`    largest paint element ${v.lcpElement ?? '?'}, on ${v.lcpRoute ? `page ${v.lcpRoute}` : 'no page'}: ${v.lcpRoute === v.route ? 'the next page\'s own' : 'NOT the next page\'s'}`)
     if (v.untilShown) {
       const u = v.untilShown

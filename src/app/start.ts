@@ -8,6 +8,9 @@ import { loadSettings, settingsFrom } from '../frame/settings'
 import type { HttpResponse } from '../platform'
 import { createBrowserPlatform } from '../platform/browser'
 import { APP_CONTEXT, type AppContext } from '../screens/context'
+// Inside this chunk rather than one of its own: the launch page is always the first page, so its
+// own chunk was one more round trip before every other request of the start.
+import LaunchScreen from '../screens/launch/LaunchScreen.vue'
 import { startFrameContext, type FrameContext } from './frameContext'
 import type { AppServices } from './services'
 import { createUnexpectedErrorReporter } from './unexpectedErrors'
@@ -58,10 +61,10 @@ function contextAwaitingServices(started: FrameContext): { context: AppContext; 
 
 /** A route's screen chunk; routes whose screens are not built yet show a plain titled page. */
 async function loadScreen(route: string): Promise<Component> {
-  const load = routeEntry(route)?.screen ?? (() => import('../screens/placeholder/PlaceholderScreen.vue'))
   // The launch page needs none of the services: they come when the next page is fetched during
   // its wait (at once for a returning user, after 同意 on the first start).
-  if (route === ROUTE.launch) return (await load()).default as Component
+  if (route === ROUTE.launch) return LaunchScreen
+  const load = routeEntry(route)?.screen ?? (() => import('../screens/placeholder/PlaceholderScreen.vue'))
   const [screen] = await Promise.all([load(), servicesReady()])
   return screen.default as Component
 }

@@ -10,7 +10,8 @@ import { MAX_CATCH_UP_PAGES } from './history'
 import { createTestApp } from '../../testing/testContext'
 import { APP_CONTEXT } from '../context'
 import GroupChatScreen from './GroupChatScreen.vue'
-import { drain, GROUP, historyPages, LOGIN, MEMBERS, msg, ok, PATH, pageOf, QUERY, SELF, settle, storedHistory, T0 } from './groupChat.fixture'
+import { drain, GROUP, historyPages, LOGIN, MEMBERS, msg, ok, PATH, pageOf, QUERY, SELF, storedHistory, T0 } from './groupChat.fixture'
+import { settle } from '../../testing/async'
 
 // happy-dom lays nothing out: the list gets a phone's height and every row one height, so the
 // windowing has figures to work with.

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IM_LOGIN_STORAGE_KEY } from '../../chat/client'
 import { RECONNECT_SPACING_MS } from '../../chat/socketChannel'
 import { DISCONNECTED_BAR_DELAY_MS } from './connection'
-import { msg, ok, openChat, pageOf, PATH, settle, deferred, T0 } from './groupChat.fixture'
+import { msg, ok, openChat, pageOf, PATH, T0 } from './groupChat.fixture'
+import { deferred, settle } from '../../testing/async'
 
 beforeEach(() => vi.useFakeTimers({ now: T0 + 60_000 }))
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,5 @@
 // A class group on a scripted chat server, and the chat screen opened on it.
-import { vi } from 'vitest'
+import { settle } from '../../testing/async'
 import { ROUTE } from '../../frame/routes'
 import type { SendBody } from '../../chat/types'
 import type { AudioRecorder } from '../../platform'
@@ -67,8 +67,6 @@ export function scriptedRecorder() {
   }
 }
 
-export const settle = () => vi.advanceTimersByTimeAsync(0)
-
 export interface ChatScript {
   history?: ScriptedAnswer
   group?: unknown
@@ -121,12 +119,6 @@ export async function openChat(script: ChatScript = {}, query = QUERY) {
 
 export const sentBodies = (fake: Awaited<ReturnType<typeof openChat>>['fake']) =>
   fake.http.sent(PATH.send).map((r) => r.data as SendBody)
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 /** Lets a long chain of scripted answers (a catch-up of many pages) run to its end. */
 export async function drain() {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../chat/messages'
 import { RECONNECT_SPACING_MS } from '../../chat/socketChannel'
 import type { RecordedRequest } from '../../testing/fakePlatform'
-import { historyPages, msg, ok, openChat, pageOf, PATH, refused, settle, T0, deferred, drain, storedHistory } from './groupChat.fixture'
+import { historyPages, msg, ok, openChat, pageOf, PATH, refused, T0, drain, storedHistory } from './groupChat.fixture'
+import { deferred, settle } from '../../testing/async'
 import { CATCH_UP_RETRY_MS } from './history'
 
 beforeEach(() => vi.useFakeTimers({ now: T0 + 60_000 }))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MESSAGE_TYPE } from '../../chat/messages'
-import { GROUP, ok, openChat, PATH, refused, settle, T0, sentBodies } from './groupChat.fixture'
+import { GROUP, ok, openChat, PATH, refused, T0, sentBodies } from './groupChat.fixture'
+import { settle } from '../../testing/async'
 
 beforeEach(() => vi.useFakeTimers({ now: T0 + 60_000 }))
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '../../chat/messages'
 import { RECONNECT_SPACING_MS } from '../../chat/socketChannel'
 import type { RecordedRequest } from '../../testing/fakePlatform'
-import { GROUP, historyPages, LOGIN, msg, ok, openChat, PATH, refused, SELF, settle, T0, sentBodies, deferred, drain } from './groupChat.fixture'
+import { GROUP, historyPages, LOGIN, msg, ok, openChat, PATH, refused, SELF, T0, sentBodies, drain } from './groupChat.fixture'
+import { deferred, settle } from '../../testing/async'
 import { MAX_SEND_TRIES, outboxKey, SEND_RETRY_DELAYS_MS } from './sendQueue'
 
 beforeEach(() => vi.useFakeTimers({ now: T0 + 60_000 }))
@@ -142,6 +143,22 @@ describe('sends whose answers are lost', () => {
     expect(sentBodies(fake)).toHaveLength(3)
     expect(ids()).toEqual([1, 2, 3, 70])
     expect(page.describeRow(page.state.rows[3], 3).mark).toBe('')
+  })
+
+  it.each([
+    ['sending too fast (an outbox emptying its backlog)', 429, 2, ''],
+    ['any other refusal', 500, 1, '失败'],
+  ])('a send refused for %s is sent again after a pause only when nothing else is wrong', async (_, code, sends, mark) => {
+    const tooFast = () => ({ statusCode: 200, data: JSON.stringify({ code, message: '发送消息过于频繁，请稍后再试', data: null }), header: {} })
+    const { fake, page, signIn } = await openChat({ send: [tooFast, stored] })
+    signIn()
+    await drain()
+    page.state.inputText = 'hello'
+    page.sendText()
+    await settle()
+    await vi.advanceTimersByTimeAsync(SEND_RETRY_DELAYS_MS[0])
+    expect(sentBodies(fake)).toHaveLength(sends)
+    expect(page.describeRow(page.state.rows.at(-1)!, page.state.rows.length - 1).mark).toBe(mark)
   })
 
   it(`shows 失败 after ${MAX_SEND_TRIES} lost answers; a tap sends it again and a copy arriving turns it into the sent message`, async () => {

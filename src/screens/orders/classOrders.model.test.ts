@@ -10,12 +10,12 @@ import {
   PATHS,
   PRINCIPAL,
   serverError,
-  settle,
   signedInApp,
   TEACHER,
   toastTitles,
   type TestApp,
 } from './orders.fixture'
+import { settle } from '../../testing/async'
 import { ROUTE } from '../../frame/routes'
 
 const PAGE = ROUTE.classOrders

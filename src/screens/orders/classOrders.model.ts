@@ -13,7 +13,9 @@ import {
   OWN_ORDERS_TAB,
   type OrderTabCode,
 } from './orderPages'
-import { createLatestOnly, listOf, listView, type ListStatus } from '../../content/paging'
+import { listOf, listView, type ListStatus } from '../../content/paging'
+import { createWholeLoader } from '../../content/wholeList'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 const countOf = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : 0)
 
@@ -30,7 +32,7 @@ export function createClassOrdersPage(ctx: PageContext) {
     list: [] as OrderRecord[],
   })
   let user: Partial<UserRecord> = {}
-  const requests = createLatestOnly()
+  const orders = createWholeLoader(state, 'status', { whileLoading: 'latest' })
 
   const view = computed(() => listView(state.status, state.list.length))
   const showStatusSwitch = computed(() => state.tabCode !== OWN_ORDERS_TAB)
@@ -39,33 +41,32 @@ export function createClassOrdersPage(ctx: PageContext) {
     { payStatus: 'not_pay' as const, text: `未支付 ${state.noPaidNum}` },
   ])
 
-  async function loadOwnOrders(isLatest: () => boolean) {
+  function loadOwnOrders() {
     const body = { payStatus: 'paid' as const }
-    const answer = user.role === 'teacher' ? await api.teacherMyOrder(body) : await api.leadMyOrder(body)
-    if (isLatest()) state.list = listOf<OrderRecord>(answer.data)
+    return orders.load(
+      () => (user.role === 'teacher' ? api.teacherMyOrder(body) : api.leadMyOrder(body)),
+      (answer) => {
+        state.list = listOf<OrderRecord>(answer.data)
+      },
+    )
   }
 
-  async function loadClassReport(isLatest: () => boolean, orderType: Exclude<OrderTabCode, '5'>) {
-    const answer = await api.classOrder({ orderType, classId: state.classId, payStatus: state.payStatus })
-    if (!isLatest()) return
-    const report: Partial<ClassOrderReport> = isRecord(answer.data) ? answer.data : {}
-    state.list = listOf<OrderRecord>(report.classOrderItemVOList)
-    state.paidNum = countOf(report.paidNum)
-    state.noPaidNum = countOf(report.noPaidNum)
+  function loadClassReport(orderType: Exclude<OrderTabCode, '5'>) {
+    return orders.load(
+      () => api.classOrder({ orderType, classId: state.classId, payStatus: state.payStatus }),
+      (answer) => {
+        const report: Partial<ClassOrderReport> = isRecord(answer.data) ? answer.data : {}
+        state.list = listOf<OrderRecord>(report.classOrderItemVOList)
+        state.paidNum = countOf(report.paidNum)
+        state.noPaidNum = countOf(report.noPaidNum)
+      },
+    )
   }
 
-  async function load() {
-    const isLatest = requests.next()
+  function load() {
+    // On a failure the list stays as it was (empty after a tab tap); the client has shown why.
     const code = state.tabCode
-    state.status = 'loading'
-    try {
-      if (code === OWN_ORDERS_TAB) await loadOwnOrders(isLatest)
-      else await loadClassReport(isLatest, code)
-      if (isLatest()) state.status = 'ready'
-    } catch {
-      // The client has shown why; the list stays as it was (empty after a tab tap).
-      if (isLatest()) state.status = 'failed'
-    }
+    void (code === OWN_ORDERS_TAB ? loadOwnOrders() : loadClassReport(code))
   }
 
   return {
@@ -83,22 +84,22 @@ export function createClassOrdersPage(ctx: PageContext) {
       state.payStatus = isPayStatus(payStatus) ? payStatus : 'paid'
       state.tabCode = isOrderTabCode(tabCode) ? tabCode : '1'
       user = readUserRecord(platform.storage)
-      void load()
+      load()
     },
     switchStatus(payStatus: PayStatus) {
       state.payStatus = payStatus
-      void load()
+      load()
     },
     reload() {
-      void load()
+      load()
     },
     clickTab(code: OrderTabCode) {
       state.tabCode = code
       state.list = []
-      void load()
+      load()
     },
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
   }
 }

@@ -11,7 +11,8 @@ import { createClassOrdersPage } from './classOrders.model'
 import { createMyOrdersPage } from './myOrders.model'
 import { createOrderStatisticsPage } from './orderStatistics.model'
 import { createSchoolOrdersPage } from './schoolOrders.model'
-import { BOOK_ORDER, heldAnswer, ok, open, PATHS, PRINCIPAL, settle, signedInApp, STUDENT, TEACHER, toastTitles } from './orders.fixture'
+import { BOOK_ORDER, heldAnswer, ok, open, PATHS, PRINCIPAL, signedInApp, STUDENT, TEACHER, toastTitles } from './orders.fixture'
+import { settle } from '../../testing/async'
 
 interface ListPage {
   view: ComputedRef<ListView>

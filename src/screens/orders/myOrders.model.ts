@@ -4,7 +4,9 @@
 import { computed, reactive } from 'vue'
 import type { OrderRecord } from '../../backend/api/orderRecords'
 import type { PageContext } from '../context'
-import { createLatestOnly, listOf, listView, type ListStatus } from '../../content/paging'
+import { listOf, listView, type ListStatus } from '../../content/paging'
+import { createWholeLoader } from '../../content/wholeList'
+import { ignoreNavigationFailure } from '../../platform/failures'
 import { ROUTE } from '../../frame/routes'
 import { orderFailureText } from '../../pay/orderPopup'
 import { createPayAgain } from '../../pay/payOrder'
@@ -39,27 +41,21 @@ export function createMyOrdersPage(ctx: PageContext) {
     /** The order whose payment code is being asked for. */
     paying: null as OrderRecord['orderId'] | null,
   })
-  const requests = createLatestOnly()
+  // Asked again on each show and after a payment fails: the newest answer is the one shown.
+  const orders = createWholeLoader(state, 'status', { whileLoading: 'latest' })
   const view = computed(() => listView(state.status, state.unpaid.length + state.list.length))
   const payAgain = createPayAgain({ api, storage: platform.storage, pages: platform.pages })
 
   function load() {
-    const isLatest = requests.next()
-    state.status = 'loading'
-    // One after the other: a failure is told once, and nothing half-fresh is shown.
-    api
-      .myOrder({ payStatus: 'not_pay' })
-      .then(async (unpaid) => [unpaid, await api.myOrder({ payStatus: 'paid' })] as const)
-      .then(([unpaid, paid]) => {
-        if (!isLatest()) return
+    // One after the other: a failure is told once, and nothing half-fresh is shown. On a
+    // failure the orders shown before stay; the client has shown why.
+    void orders.load(
+      () => api.myOrder({ payStatus: 'not_pay' }).then(async (unpaid) => [unpaid, await api.myOrder({ payStatus: 'paid' })] as const),
+      ([unpaid, paid]) => {
         state.unpaid = listOf<OrderRecord>(unpaid.data)
         state.list = listOf<OrderRecord>(paid.data)
-        state.status = 'ready'
-      })
-      .catch(() => {
-        // The client has shown why; orders shown before stay.
-        if (isLatest()) state.status = 'failed'
-      })
+      },
+    )
   }
 
   return {
@@ -96,7 +92,7 @@ export function createMyOrdersPage(ctx: PageContext) {
       void nav.router(ROUTE.customerService)
     },
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
   }
 }

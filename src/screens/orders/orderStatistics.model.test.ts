@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrderStatisticsPage } from './orderStatistics.model'
-import { bodies, ok, open, PATHS, PRINCIPAL, serverError, settle, signedInApp, TEACHER, toastTitles } from './orders.fixture'
+import { bodies, ok, open, PATHS, PRINCIPAL, serverError, signedInApp, TEACHER, toastTitles } from './orders.fixture'
+import { settle } from '../../testing/async'
 import { ROUTE } from '../../frame/routes'
 
 const PAGE = ROUTE.orderStatistics

@@ -7,6 +7,8 @@ import type { PageContext } from '../context'
 import { queryValue } from '../../frame/navigation'
 import { classOrdersUrl, type CountChip } from './orderPages'
 import { listOf, listView, type ListStatus } from '../../content/paging'
+import { createWholeLoader } from '../../content/wholeList'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 /** Unpaid first, as the statistics list them. */
 export function statisticsChips(row: ClassOrderCountRow): CountChip[] {
@@ -20,26 +22,19 @@ export function createOrderStatisticsPage(ctx: PageContext) {
   const { api, nav, platform } = ctx
   const state = reactive({ wide: ctx.wide, role: '', status: 'idle' as ListStatus, rows: [] as ClassOrderCountRow[] })
   const view = computed(() => listView(state.status, state.rows.length))
-  let loading = false
+  // "重新加载" tapped twice sends one request.
+  const rows = createWholeLoader(state, 'status')
 
-  async function load() {
-    // "重新加载" tapped twice sends one request.
-    if (loading) return
-    loading = true
-    state.status = 'loading'
+  function load() {
     const user = readUserRecord(platform.storage)
     const body = { schoolId: user.schoolId ?? '', userId: user.id ?? '' }
-    try {
-      const answer =
-        state.role === 'teacher' ? await api.teacherOrderStatistics(body) : await api.orderStatistics(body)
-      state.rows = listOf<ClassOrderCountRow>(answer.data)
-      state.status = 'ready'
-    } catch {
-      // The client has shown why; the rows stay as they were.
-      state.status = 'failed'
-    } finally {
-      loading = false
-    }
+    // On a failure the rows stay as they were; the client has shown why.
+    void rows.load(
+      () => (state.role === 'teacher' ? api.teacherOrderStatistics(body) : api.orderStatistics(body)),
+      (answer) => {
+        state.rows = listOf<ClassOrderCountRow>(answer.data)
+      },
+    )
   }
 
   return {
@@ -48,16 +43,16 @@ export function createOrderStatisticsPage(ctx: PageContext) {
     chipsOf: statisticsChips,
     onLoad(query: Record<string, string>) {
       state.role = queryValue(query, 'role')
-      void load()
+      load()
     },
     reload() {
-      void load()
+      load()
     },
     openClass(row: ClassOrderCountRow, payStatus: PayStatus) {
       void nav.router(classOrdersUrl(row.classId, payStatus, '1'))
     },
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
   }
 }

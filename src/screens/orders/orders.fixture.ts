@@ -1,5 +1,5 @@
 // Signed-in order screens over the fake platform, for the tests of this folder.
-import { vi } from 'vitest'
+import { settle } from '../../testing/async'
 import type { HttpResponse } from '../../platform'
 import { envelope } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
@@ -24,9 +24,6 @@ export const EXPERT_ORDER = { orderType: '1', price: '199.00', createTime: '2026
 
 export const ok = (data: unknown) => envelope(200, data)
 export const serverError = () => envelope(500, null, '服务器繁忙')
-
-/** Lets every pending answer and its follow-ups run. */
-export const settle = () => vi.advanceTimersByTimeAsync(0)
 
 export type TestApp = ReturnType<typeof createTestApp>
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSchoolOrdersPage } from './schoolOrders.model'
-import { BOOK_ORDER, bodies, ok, open, PATHS, PRINCIPAL, serverError, settle, signedInApp } from './orders.fixture'
+import { BOOK_ORDER, bodies, ok, open, PATHS, PRINCIPAL, serverError, signedInApp } from './orders.fixture'
+import { settle } from '../../testing/async'
 import { ROUTE } from '../../frame/routes'
 
 const PAGE = ROUTE.schoolOrders

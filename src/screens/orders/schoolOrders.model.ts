@@ -10,7 +10,9 @@ import {
   type CountChip,
   type OrderTabCode,
 } from './orderPages'
-import { createLatestOnly, listOf, listView, placeholderOf, type ListStatus } from '../../content/paging'
+import { listOf, listView, placeholderOf, type ListStatus } from '../../content/paging'
+import { createWholeLoader } from '../../content/wholeList'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 export function schoolOrderChips(row: SchoolOrderCountRow): CountChip[] {
   return [
@@ -28,29 +30,30 @@ export function createSchoolOrdersPage(ctx: PageContext) {
     rows: [] as SchoolOrderCountRow[],
     orders: [] as OrderRecord[],
   })
-  const requests = createLatestOnly()
+  const lists = createWholeLoader(state, 'status', { whileLoading: 'latest' })
 
   const showOwnOrders = computed(() => state.tabCode === OWN_ORDERS_TAB)
   const view = computed(() => listView(state.status, showOwnOrders.value ? state.orders.length : state.rows.length))
   /** The own orders tab has no empty text: with no orders it draws nothing at all. */
   const placeholder = computed(() => placeholderOf(view.value, !showOwnOrders.value))
 
-  async function load() {
-    const isLatest = requests.next()
+  function load() {
     const code = state.tabCode
-    state.status = 'loading'
-    try {
-      if (code === OWN_ORDERS_TAB) {
-        const answer = await api.leadMyOrder({ payStatus: 'paid' })
-        if (isLatest()) state.orders = listOf<OrderRecord>(answer.data)
-      } else {
-        const answer = await api.schoolOrder({ orderType: code })
-        if (isLatest()) state.rows = listOf<SchoolOrderCountRow>(answer.data)
-      }
-      if (isLatest()) state.status = 'ready'
-    } catch {
-      // The client has shown why; the list stays as it was (empty after a tab tap).
-      if (isLatest()) state.status = 'failed'
+    // On a failure the list stays as it was (empty after a tab tap); the client has shown why.
+    if (code === OWN_ORDERS_TAB) {
+      void lists.load(
+        () => api.leadMyOrder({ payStatus: 'paid' }),
+        (answer) => {
+          state.orders = listOf<OrderRecord>(answer.data)
+        },
+      )
+    } else {
+      void lists.load(
+        () => api.schoolOrder({ orderType: code }),
+        (answer) => {
+          state.rows = listOf<SchoolOrderCountRow>(answer.data)
+        },
+      )
     }
   }
 
@@ -63,22 +66,22 @@ export function createSchoolOrdersPage(ctx: PageContext) {
     chipsOf: schoolOrderChips,
     icons: settings.assets.orderTypeIcons,
     onLoad() {
-      void load()
+      load()
     },
     reload() {
-      void load()
+      load()
     },
     clickTab(code: OrderTabCode) {
       state.tabCode = code
       state.rows = []
       state.orders = []
-      void load()
+      load()
     },
     openClass(row: SchoolOrderCountRow, payStatus: PayStatus) {
       void nav.router(classOrdersUrl(row.classId, payStatus, state.tabCode))
     },
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
   }
 }

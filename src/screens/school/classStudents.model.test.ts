@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '../../testing/fakePlatform'
 import { ROUTE } from '../../frame/routes'
 import { createClassStudentsPage } from './classStudents.model'
-import { bodies, open, PATHS, refused, settle, signedInApp, toastTitles, type TestApp } from './school.fixture'
+import { bodies, open, PATHS, refused, signedInApp, toastTitles, type TestApp } from './school.fixture'
+import { settle } from '../../testing/async'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,5 @@
 // The school screens signed in over the fake platform, for the tests of this folder.
-import { vi } from 'vitest'
+import { settle } from '../../testing/async'
 import { envelope } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import type { PageContext } from '../context'
@@ -29,9 +29,6 @@ export function statistics(teachers: unknown[], classes: unknown[]) {
 
 export const ok = (msg = '操作成功') => envelope(200, null, msg)
 export const refused = (msg: string) => envelope(400, null, msg)
-
-/** Lets every pending answer and its follow-ups run. */
-export const settle = () => vi.advanceTimersByTimeAsync(0)
 
 export type TestApp = ReturnType<typeof createTestApp>
 

@@ -13,7 +13,6 @@ import {
   PATHS,
   PRINCIPAL,
   refused,
-  settle,
   signedInApp,
   statistics,
   toastTitles,
@@ -21,6 +20,7 @@ import {
   ZHANG,
   type TestApp,
 } from './school.fixture'
+import { settle } from '../../testing/async'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '../../testing/fakePlatform'
 import { ROUTE } from '../../frame/routes'
 import { createStudentInfoPage } from './studentInfo.model'
-import { bodies, open, PATHS, refused, signedInApp, settle, type TestApp } from './school.fixture'
+import { bodies, open, PATHS, refused, signedInApp, type TestApp } from './school.fixture'
+import { settle } from '../../testing/async'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -46,6 +46,14 @@ function answerLost(error: unknown): boolean {
   return !isChatError(error) || error.kind === 'transport' || error.kind === 'service'
 }
 
+/** The chat server's code for "too many messages at once": nothing was stored, and a later try goes through. */
+export const TOO_MANY_CODE = 429
+
+/** Sent again after a pause: an answer lost, or a refusal only for sending too fast (an outbox emptying its backlog). */
+function worthAnotherTry(error: unknown): boolean {
+  return answerLost(error) || (isChatError(error) && error.kind === 'envelope' && error.code === TOO_MANY_CODE)
+}
+
 const isEntry = (value: unknown): value is OutboxEntry =>
   typeof value === 'object' &&
   value !== null &&
@@ -124,7 +132,7 @@ export function createSendQueue(options: SendQueueOptions) {
           // A copy pushed meanwhile proves the server stored it.
           remove(entry)
           settle(entry)
-        } else if (!answerLost(error)) {
+        } else if (!worthAnotherTry(error)) {
           remove(entry)
           fail(entry, false)
         } else if (!options.linkUp()) {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness.js'
 
@@ -26,6 +27,18 @@ describe('the caller of a request', () => {
     expect(answer.code).toBe(code)
     if (code === 200) expect(answer.data).toMatchObject(fields)
     h.services.db.prepare('UPDATE users SET deleted_at = NULL WHERE id = ?').run(user.id)
+  })
+
+  it('is read anew after another connection to the same file wrote (an operator moving a student)', async () => {
+    const { token, user } = await h.signIn('student')
+    expect((await myInfo(token)).code).toBe(200)
+    const other = new Database(h.services.db.name)
+    try {
+      other.prepare('UPDATE users SET realname = ? WHERE id = ?').run('另一连接改名', user.id)
+    } finally {
+      other.close()
+    }
+    expect((await myInfo(token)).data).toMatchObject({ realname: '另一连接改名' })
   })
 
   it('is refused once its session expires, with nothing written between the reads', async () => {

@@ -50,20 +50,21 @@ export function createSession(db: Db, userId: number, now: number, limits: Sessi
 type SessionRow = UserRow & { session_used: number; session_expires: number; id: number | null }
 
 /**
- * Sessions read lately, by token hash. What they hold only changes by a write, and the services'
- * one connection is the only writer of their file, so they are kept while it has written nothing
- * (total_changes counts its writes, triggers' included); the clock is checked anew on every use.
- * Asking another connection's commits (data_version) would cost more than the read it spares.
- * Bounded: past the limit the oldest read goes.
+ * Sessions read lately, by token hash. What they hold only changes by a write, so they are kept
+ * while nothing has been written: total_changes counts this connection's writes (triggers'
+ * included), data_version moves when another connection commits (an operator's tool, a
+ * test standing in for an administrator), both without reading a table. The clock is checked
+ * anew on every use. Bounded: past the limit the oldest read goes.
  */
 interface ReadSessions {
-  stamp: number
+  stamp: string
   rows: Map<string, SessionRow>
 }
 const READ_SESSIONS_MAX = 5000
 const readSessions = new WeakMap<Db, ReadSessions>()
 
-const writeStamp = (db: Db): number => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+const writeStamp = (db: Db): string =>
+  `${(db.prepare('SELECT total_changes() AS n').get() as { n: number }).n}:${db.pragma('data_version', { simple: true }) as number}`
 
 function readSession(db: Db, tokenHash: string): SessionRow | undefined {
   const stamp = writeStamp(db)

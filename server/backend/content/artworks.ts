@@ -131,8 +131,14 @@ interface Page {
   offset: number
 }
 
-/** The SQL of one module list: the caller's uploads, the public artworks' total and one page of them. */
-export function moduleListSql(keys: CategoryKeys): { own: string; total: string; page: string } {
+/**
+ * The SQL of one module list: the caller's uploads, the public artworks' total and one page of
+ * them. The page's window is written into the SQL as whole numbers: bound as parameters, SQLite
+ * could not stop the merge at the window and read three times the rows.
+ */
+export function moduleListSql(keys: CategoryKeys, window: Page): { own: string; total: string; page: string } {
+  const limit = Math.trunc(window.pageSize)
+  const offset = Math.trunc(window.offset)
   const narrow = [
     ...(keys.horizontal === null ? [] : ['a.horizontal_category_id = @horizontal']),
     ...(keys.subject === null ? [] : ['a.subject_id = @subject']),
@@ -150,15 +156,18 @@ export function moduleListSql(keys: CategoryKeys): { own: string; total: string;
     ...(keys.subject === null ? [] : ['subject_id = @subject']),
   ].join(' AND ')
   const publicOf = (vertical: string | null) =>
-    `SELECT ${ARTWORK_COLUMNS}, a.sort_order AS sort_key FROM artworks a
+    `SELECT a.id, a.sort_order AS sort_key FROM artworks a
      WHERE ${['a.owner_id IS NULL AND a.module_code = @module', ...(vertical ? [`a.vertical_category_id = ${vertical}`] : []), ...narrow].join(' AND ')}`
   // One part per vertical category, each read in order from its index and merged, so a page
-  // reads its own rows and no more, however many the module holds.
+  // reads its own rows and no more, however many the module holds. The page's ids are found
+  // from the indexes alone; only then are its rows read, with the caller's likes.
   const parts = verticals ? verticals.map(publicOf) : [publicOf(null)]
   return {
     own: `SELECT ${ARTWORK_COLUMNS} FROM artworks a WHERE ${own} ORDER BY a.id DESC`,
     total: `SELECT COALESCE(SUM(n), 0) AS total FROM artwork_counts WHERE ${counted}`,
-    page: `${parts.join('\n UNION ALL ')} ORDER BY sort_key, id LIMIT @limit OFFSET @offset`,
+    page: `SELECT ${ARTWORK_COLUMNS}, p.sort_key FROM (
+             ${parts.join('\n UNION ALL ')} ORDER BY sort_key, id LIMIT ${limit} OFFSET ${offset}
+           ) p JOIN artworks a ON a.id = p.id`,
   }
 }
 
@@ -172,14 +181,18 @@ export function moduleListParams(keys: CategoryKeys, callerId: number, moduleCod
 
 /** A module list: the caller's own uploads first, newest first, then the public artworks in menu order. */
 function moduleList(db: Db, at: AddressBook, callerId: number, moduleCode: string, keys: CategoryKeys, page: Page) {
-  const sql = moduleListSql(keys)
   const params = moduleListParams(keys, callerId, moduleCode)
+  const sql = moduleListSql(keys, page)
   const own = db.prepare(sql.own).all(params) as ArtworkRow[]
   const { total } = db.prepare(sql.total).get(params) as { total: number }
   const rows = own.slice(page.offset, page.offset + page.pageSize)
-  const limit = page.pageSize - rows.length
-  const offset = Math.max(0, page.offset - own.length)
-  if (limit > 0 && offset < total) rows.push(...(db.prepare(sql.page).all({ ...params, limit, offset }) as ArtworkRow[]))
+  const window = { pageSize: page.pageSize - rows.length, offset: Math.max(0, page.offset - own.length) }
+  if (window.pageSize > 0 && window.offset < total) {
+    // Ordered here: a join has no order of its own, and an ORDER BY on it had SQLite read each
+    // row's columns inside the merge, four times the cost of the page.
+    const publicRows = db.prepare(moduleListSql(keys, window).page).all(params) as (ArtworkRow & { sort_key: number })[]
+    rows.push(...publicRows.sort((a, b) => a.sort_key - b.sort_key || a.id - b.id))
+  }
   return { total: own.length + total, rows: rows.map((row) => toArtworkRecord(row, at)) }
 }
 

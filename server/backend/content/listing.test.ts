@@ -132,11 +132,12 @@ describe('the queries of a module list', () => {
     ['vertical and horizontal categories', { verticals: [29, 30], horizontal: 26, subject: null }],
     ['a vertical category and a subject', { verticals: [36], horizontal: null, subject: 3 }],
   ])('read %s from indexes in list order, never the whole table', (_name, keys) => {
-    const sql = moduleListSql(keys)
-    const params = { ...moduleListParams(keys, student.user.id, 'question_bank'), limit: 10, offset: 0 }
+    const sql = moduleListSql(keys, { pageSize: 10, offset: 20 })
+    const params = moduleListParams(keys, student.user.id, 'question_bank')
     for (const query of [sql.own, sql.total, sql.page]) {
       const plan = (h.services.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all(params) as { detail: string }[]).map((step) => step.detail)
-      expect(plan.filter((step) => /^SCAN |USE TEMP B-TREE/.test(step)), plan.join('\n')).toEqual([])
+      // "SCAN p" goes through the page's own ids, found from the indexes.
+      expect(plan.filter((step) => /^SCAN (?!p$)|USE TEMP B-TREE/.test(step)), plan.join('\n')).toEqual([])
     }
   })
 })

@@ -2,10 +2,12 @@
 // typed; the server does the matching.
 import { computed, reactive } from 'vue'
 import type { ClassStudent } from '../../backend/api/accountRecords'
-import { createLatestOnly, listOf, listView, type ListStatus } from '../../content/paging'
+import { listOf, listView, type ListStatus } from '../../content/paging'
+import { createWholeLoader } from '../../content/wholeList'
 import { queryValue } from '../../frame/navigation'
 import { isEmptyId } from '../../frame/userRecord'
 import type { PageContext } from '../context'
+import { ignoreNavigationFailure } from '../../platform/failures'
 import { studentInfoUrl, textOf } from './schoolPages'
 
 export const CLASS_MISSING = '班级信息缺失'
@@ -28,7 +30,8 @@ export function createClassStudentsPage(ctx: PageContext) {
     status: 'idle' as ListStatus,
     list: [] as ClassStudent[],
   })
-  const requests = createLatestOnly()
+  // A search sent while another runs replaces it.
+  const students = createWholeLoader(state, 'status', { whileLoading: 'latest' })
 
   const rows = computed<StudentRow[]>(() =>
     state.list.map((s, i) => ({
@@ -41,23 +44,19 @@ export function createClassStudentsPage(ctx: PageContext) {
   )
   const view = computed(() => listView(state.status, rows.value.length))
 
-  async function load() {
+  function load() {
     if (isEmptyId(state.classId)) {
       nav.toast(CLASS_MISSING)
       state.status = 'ready'
       return
     }
-    const isLatest = requests.next()
-    state.status = 'loading'
-    try {
-      const answer = await api.classUserList({ classId: state.classId, name: state.searchText })
-      if (!isLatest()) return
-      state.list = listOf<ClassStudent>(answer.data)
-      state.status = 'ready'
-    } catch {
-      // The client has shown why; the list stays as it was.
-      if (isLatest()) state.status = 'failed'
-    }
+    // On a failure the list stays as it was; the client has shown why.
+    void students.load(
+      () => api.classUserList({ classId: state.classId, name: state.searchText }),
+      (answer) => {
+        state.list = listOf<ClassStudent>(answer.data)
+      },
+    )
   }
 
   return {
@@ -66,23 +65,23 @@ export function createClassStudentsPage(ctx: PageContext) {
     view,
     onLoad(query: Record<string, string>) {
       state.classId = queryValue(query, 'classId')
-      void load()
+      load()
     },
     /** The keyboard's confirm: loads with the text as typed. */
     search() {
-      void load()
+      load()
     },
     reload() {
-      void load()
+      load()
     },
     openStudent(row: StudentRow) {
       void nav.router(studentInfoUrl(row.id))
     },
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
     onUnload() {
-      requests.next()
+      students.drop()
     },
   }
 }

@@ -188,6 +188,15 @@ describe('teacher popup', () => {
     expect(page.state).toMatchObject({ popup: 'teacher', teacherForm: { realname: '赵老师', mobile: '13900000011' } })
   })
 
+  it('a fault in sending a save is thrown on instead of passing for a refusal, and the button is free again', async () => {
+    const { test, page } = await openSchool()
+    vi.spyOn(test.app.api, 'teacherSave').mockRejectedValue(new TypeError('body is not a record'))
+    page.openAdd()
+    Object.assign(page.state.teacherForm, { realname: '赵老师', mobile: '13900000011' })
+    await expect(page.submitTeacher()).rejects.toThrow(TypeError)
+    expect(page.state).toMatchObject({ sending: false, popup: 'teacher', teacherForm: { realname: '赵老师' } })
+  })
+
   it('without a school id a filled form says 学校信息缺失 and sends nothing', async () => {
     const { test, page } = await openSchool(signedInApp({ ...PRINCIPAL, schoolId: null }))
     page.openAdd()

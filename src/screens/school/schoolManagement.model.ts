@@ -3,7 +3,10 @@
 // typed; every closing and every successful save empties the popup's form.
 import { computed, reactive } from 'vue'
 import type { SchoolClassRecord, TeacherRecord } from '../../backend/api/accountRecords'
-import { createLatestOnly, listOf, listView, type ListStatus } from '../../content/paging'
+import { listOf, listView, type ListStatus } from '../../content/paging'
+import { createWholeLoader } from '../../content/wholeList'
+import { BackendError } from '../../backend/errors'
+import { ignoreNavigationFailure, rethrowUnexpected } from '../../platform/failures'
 import type { Id, UserRecord } from '../../frame/userRecord'
 import { isEmptyId } from '../../frame/userRecord'
 import { isRecord, readUserRecord } from '../../frame/userStore'
@@ -99,7 +102,8 @@ export function createSchoolManagementPage(ctx: PageContext) {
     /** A new teacher's first password, shown in a dialog that stays until closed. */
     credentials: null as NewTeacherCredentials | null,
   })
-  const requests = createLatestOnly()
+  // A mode switch or a save sends anew; the older answer is dropped.
+  const record = createWholeLoader(state, 'status', { whileLoading: 'latest' })
 
   const rows = computed<SchoolRow[]>(() =>
     state.mode === '1'
@@ -125,24 +129,18 @@ export function createSchoolManagementPage(ctx: PageContext) {
     state.chosenHeadTeachers = keepOffered(state.chosenHeadTeachers, state.headTeacherOptions)
   }
 
-  async function load() {
+  function load() {
     const schoolId = state.user.schoolId
     if (isEmptyId(schoolId)) {
       nav.toast(SCHOOL_MISSING)
       state.status = 'ready'
       return
     }
-    const isLatest = requests.next()
-    state.status = 'loading'
-    try {
-      const answer = await api.classTeacherStatistics({ schoolId: schoolId as Id })
-      if (!isLatest()) return
-      applyAnswer(answer.data)
-      state.status = 'ready'
-    } catch {
-      // The client has shown why; the lists stay as they were.
-      if (isLatest()) state.status = 'failed'
-    }
+    // On a failure the lists stay as they were; the client has shown why.
+    void record.load(
+      () => api.classTeacherStatistics({ schoolId: schoolId as Id }),
+      (answer) => applyAnswer(answer.data),
+    )
   }
 
   function closePopup() {
@@ -176,7 +174,8 @@ export function createSchoolManagementPage(ctx: PageContext) {
     let answer: { msg?: string; data?: unknown }
     try {
       answer = await call(schoolId as Id)
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, BackendError)
       return // the client has shown why; the popup keeps what was typed
     } finally {
       state.sending = false
@@ -186,7 +185,7 @@ export function createSchoolManagementPage(ctx: PageContext) {
     if (credentials) state.credentials = credentials
     else platform.feedback.showToast({ title: msg, icon: 'success', duration: readableToastMs(msg) })
     closePopup()
-    void load()
+    load()
   }
 
   async function submitTeacher() {
@@ -223,14 +222,14 @@ export function createSchoolManagementPage(ctx: PageContext) {
     modeTabs: MODE_TABS,
     onLoad() {
       state.user = readUserRecord(platform.storage)
-      void load()
+      load()
     },
     reload() {
-      void load()
+      load()
     },
     switchMode(mode: SchoolMode) {
       state.mode = mode
-      void load()
+      load()
     },
     /** A row tap opens a class's students; a teacher row does nothing. */
     openRow(row: SchoolRow) {
@@ -251,9 +250,11 @@ export function createSchoolManagementPage(ctx: PageContext) {
     /** Puts the new teacher's account and first password on the clipboard; "已复制" once it took them. */
     async copyCredentials(): Promise<void> {
       if (!state.credentials) return
+      const text = credentialsText(state.credentials)
       try {
-        await platform.system.setClipboard(credentialsText(state.credentials))
+        await platform.system.setClipboard(text)
       } catch {
+        // Refused, or no clipboard at all on this page: either way the user copies by hand.
         nav.toast(COPY_FAILED)
         return
       }
@@ -263,10 +264,10 @@ export function createSchoolManagementPage(ctx: PageContext) {
       state.credentials = null
     },
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
     onUnload() {
-      requests.next()
+      record.drop()
     },
   }
 }

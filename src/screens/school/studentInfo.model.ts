@@ -2,11 +2,13 @@
 import { computed, reactive } from 'vue'
 import type { OrderRecord, StudentDetail } from '../../backend/api/orderRecords'
 import { listOf, type ListStatus } from '../../content/paging'
+import { createWholeLoader } from '../../content/wholeList'
 import { queryValue } from '../../frame/navigation'
 import type { AppAssets } from '../../frame/settings'
 import { isEmptyId } from '../../frame/userRecord'
 import { isRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
+import { ignoreNavigationFailure } from '../../platform/failures'
 import { textOf } from './schoolPages'
 
 export const STUDENT_MISSING = '学生信息缺失'
@@ -57,7 +59,8 @@ export function createStudentInfoPage(ctx: PageContext) {
     status: 'idle' as ListStatus,
     detail: { realname: '', mobile: '', userName: '', orderList: [] } as StudentDetail,
   })
-  let loading = false
+  // "重新加载" tapped twice sends one request.
+  const record = createWholeLoader(state, 'status')
 
   const view = computed<DetailView>(() => {
     if (state.status === 'failed') return 'error'
@@ -65,26 +68,20 @@ export function createStudentInfoPage(ctx: PageContext) {
   })
   const entries = computed(() => state.detail.orderList.map((o, i) => orderEntry(o, i, settings.assets.orderTypeIcons)))
 
-  async function load() {
-    if (loading) return
-    loading = true
-    state.status = 'loading'
-    try {
-      const answer = await api.myInfoOrder({ userId: state.studentId })
-      const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {}
-      state.detail = {
-        realname: textOf(data.realname),
-        mobile: textOf(data.mobile),
-        userName: textOf(data.userName),
-        orderList: listOf<OrderRecord>(data.orderList).map((o) => ({ ...o })),
-      }
-      state.status = 'ready'
-    } catch {
-      // The client has shown why; the detail stays empty.
-      state.status = 'failed'
-    } finally {
-      loading = false
-    }
+  function load() {
+    // On a failure the detail stays empty; the client has shown why.
+    void record.load(
+      () => api.myInfoOrder({ userId: state.studentId }),
+      (answer) => {
+        const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {}
+        state.detail = {
+          realname: textOf(data.realname),
+          mobile: textOf(data.mobile),
+          userName: textOf(data.userName),
+          orderList: listOf<OrderRecord>(data.orderList).map((o) => ({ ...o })),
+        }
+      },
+    )
   }
 
   return {
@@ -98,13 +95,13 @@ export function createStudentInfoPage(ctx: PageContext) {
         state.status = 'ready'
         return
       }
-      void load()
+      load()
     },
     reload() {
-      if (!isEmptyId(state.studentId)) void load()
+      if (!isEmptyId(state.studentId)) load()
     },
     goBack() {
-      void platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back())
     },
   }
 }

@@ -8,6 +8,7 @@ import { ORDER_FAILED, orderAmount, type PayOrder } from './payOrder'
 import { failureText } from '../backend/errors'
 import { phoneCheck } from '../frame/navigation'
 import { yuanText } from './amount'
+import { ignoreNavigationFailure } from '../platform/failures'
 
 export const ORDER_NUMBER_MIN = 1
 export const ORDER_NUMBER_MAX = 99
@@ -115,7 +116,7 @@ export function createOrderPopup(deps: OrderPopupDeps, orderType: PurchasableOrd
     // Runs while this screen is hidden: this step leaves the scan-to-pay page on top.
     backTimer = setTimeout(() => {
       backTimer = undefined
-      deps.platform.pages.back().catch(() => {})
+      void ignoreNavigationFailure(deps.platform.pages.back())
     }, PAID_BACK_DELAY_MS)
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, type ScriptedAnswer } from '../testing/fakePlatform'
 import { createTestApp } from '../testing/testContext'
+import { settle } from '../testing/async'
 import { createPayAgain, NATIVE_PAY_PAID_EVENT, type OrderFields, type UnpaidOrder } from './payOrder'
 import { PENDING_PAY_KEY } from './pendingPayment'
 import { ROUTE } from '../frame/routes'
@@ -9,8 +10,6 @@ import { BackendError, NETWORK_ERROR_TEXT } from '../backend/errors'
 const QR_PATH = '/app/common/nativePayQr'
 const QR = { orderId: 'WX20260305001', qrCodeBase64: 'iVBORw0KGgo', codeUrl: 'weixin://wxpay/bizpayurl?pr=abc' }
 const GOOD: OrderFields = { orderType: '4', price: 39.9, bizId: 17 }
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 /** Orders through the app's `payOrder` with the backend answering `answer`. */
 async function order(fields: OrderFields, answer: ScriptedAnswer = envelope(200, QR)) {
@@ -128,6 +127,26 @@ describe('payOrder failures', () => {
     await settle()
     // Only the client's own message; no rejection is left unhandled.
     expect(test.fake.feedback.toasts.map((t) => t.title)).toEqual(['库存不足'])
+  })
+
+  it('lets a fault in the failure callback through as an unhandled rejection instead of swallowing it', async () => {
+    const fault = new TypeError("Cannot read properties of undefined (reading 'title')")
+    const unhandled: unknown[] = []
+    const listeners = process.listeners('unhandledRejection')
+    process.removeAllListeners('unhandledRejection')
+    process.on('unhandledRejection', (reason) => unhandled.push(reason))
+    try {
+      const test = createTestApp()
+      test.fake.http.answer(QR_PATH, envelope(500, null, '库存不足'))
+      test.app.payOrder(GOOD, () => {}, () => {
+        throw fault
+      })
+      await settle()
+      await vi.waitFor(() => expect(unhandled).toEqual([fault]))
+    } finally {
+      process.removeAllListeners('unhandledRejection')
+      for (const listener of listeners) process.on('unhandledRejection', listener)
+    }
   })
 
   it('removes the record and passes the platform error when the page cannot be opened', async () => {

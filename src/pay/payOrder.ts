@@ -131,32 +131,25 @@ async function showForPayment(
 
 const named = (name: string | null | undefined) => (name ? { name } : {})
 
-const quietly = (run: Promise<void>) =>
-  run.catch(() => {
-    // A callback's own trouble is the caller's; it must not surface as an unhandled rejection.
-  })
-
 export function createPayOrder(deps: PayOrderDeps): PayOrder {
   return (order, onPaid, onFail = () => {}, onOpened = () => {}) => {
-    void quietly(
-      showForPayment(deps, () => deps.api.nativePayQr(orderRequest(order)), { ...orderAmount(order), ...named(order.name) }, {
-        onPaid,
-        onFail,
-        onOpened,
-      }),
-    )
+    // The outcome goes to the callbacks; a fault in one of them goes on to the handler of
+    // unexpected errors.
+    void showForPayment(deps, () => deps.api.nativePayQr(orderRequest(order)), { ...orderAmount(order), ...named(order.name) }, {
+      onPaid,
+      onFail,
+      onOpened,
+    })
   }
 }
 
 export function createPayAgain(deps: PayOrderDeps): PayAgain {
   return (order, onPaid, onFail = () => {}, onOpened = () => {}) => {
-    void quietly(
-      showForPayment(
-        deps,
-        () => deps.api.nativePayQr({ orderId: order.orderId, tradeType: 'NATIVE' }),
-        { ...unpaidOrderAmount(order), ...named(order.name) },
-        { onPaid, onFail, onOpened },
-      ),
+    void showForPayment(
+      deps,
+      () => deps.api.nativePayQr({ orderId: order.orderId, tradeType: 'NATIVE' }),
+      { ...unpaidOrderAmount(order), ...named(order.name) },
+      { onPaid, onFail, onOpened },
     )
   }
 }

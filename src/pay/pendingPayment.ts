@@ -21,6 +21,7 @@ export function readPendingPayment(storage: KeyValueStorage): Partial<PendingPay
     try {
       value = JSON.parse(value)
     } catch {
+      // Text that is not JSON is no record, as if none had been stored.
       return null
     }
   }

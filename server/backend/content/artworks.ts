@@ -229,27 +229,33 @@ const artworkList = signedInEndpoint('/app/common/artworkList', ANY_ROLE, (body,
   }
   filter.where.push('instr(a.unique_code, @code) > 0')
   filter.params.code = code
-  if ([...code].length >= TRIGRAM) {
-    // The code index narrows the search to the artworks holding the code's three-letter pieces;
-    // instr above keeps the match exact (the index folds case).
-    filter.where.push('a.id IN (SELECT rowid FROM artwork_codes WHERE artwork_codes MATCH @phrase)')
-    filter.params.phrase = codePhrase(code)
-  }
+  const indexed = [...code].length >= TRIGRAM
+  if (indexed) filter.params.phrase = codePhrase(code)
+  const sql = codeSearchSql(filter.where.join(' AND '), searchAll, indexed)
+  const { total } = ctx.db.prepare(sql.total).get(filter.params) as { total: number }
+  const rows = ctx.db.prepare(sql.page).all({ ...filter.params, limit: page.pageSize, offset: page.offset }) as ArtworkRow[]
+  return { data: { total, rows: rows.map((row) => toArtworkRecord(row, ctx.at)) } }
+})
 
-  const where = filter.where.join(' AND ')
+/**
+ * The SQL of a search by code. With a code long enough for the code index, the search starts
+ * from the index (CROSS JOIN keeps that order) and reads only the artworks holding the code's
+ * three-letter pieces; instr keeps the match exact (the index folds case). Left to itself,
+ * SQLite may rather walk every public artwork by its owner index.
+ */
+export function codeSearchSql(where: string, searchAll: boolean, indexed: boolean): { total: string; page: string } {
+  const from = indexed ? 'artwork_codes CROSS JOIN artworks a ON a.id = artwork_codes.rowid' : 'artworks a'
+  const matching = indexed ? `artwork_codes MATCH @phrase AND ${where}` : where
   // A search puts the exact code first, then codes starting with it, then modules in menu order;
   // a module list searched by code puts the caller's own uploads first, newest first.
   const order = searchAll
     ? `(a.unique_code = @code) DESC, (instr(a.unique_code, @code) = 1) DESC, m.sort_order IS NULL, m.sort_order, a.unique_code`
     : 'a.owner_id IS NULL, CASE WHEN a.owner_id IS NULL THEN 0 ELSE -a.id END, a.sort_order, a.id'
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM artworks a WHERE ${where}`).get(filter.params) as { total: number }
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${ARTWORK_COLUMNS} FROM artworks a LEFT JOIN content_modules m ON m.code = a.module_code
-       WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...filter.params, limit: page.pageSize, offset: page.offset }) as ArtworkRow[]
-  return { data: { total, rows: rows.map((row) => toArtworkRecord(row, ctx.at)) } }
-})
+  return {
+    total: `SELECT COUNT(*) AS total FROM ${from} WHERE ${matching}`,
+    page: `SELECT ${ARTWORK_COLUMNS} FROM ${from} LEFT JOIN content_modules m ON m.code = a.module_code
+           WHERE ${matching} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+  }
+}
 
 export const artworkEndpoints = [artworkList]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness, type SignedIn } from '../../testing/harness.js'
-import { moduleListParams, moduleListSql, type CategoryKeys } from './artworks.js'
+import { VISIBLE_TO_CALLER, codeSearchSql, moduleListParams, moduleListSql, type CategoryKeys } from './artworks.js'
 
 let h: Harness
 let student: SignedIn
@@ -164,5 +164,20 @@ describe('the search by code', () => {
     h.services.db.prepare('UPDATE artworks SET unique_code = ? WHERE id = ?').run(stored, id)
     expect(await search(typed)).toContain(id)
     h.services.db.prepare('DELETE FROM artworks WHERE id = ?').run(id)
+  })
+})
+
+describe('the queries of a search by code', () => {
+  it.each([
+    ['every module', true, `${VISIBLE_TO_CALLER} AND instr(a.unique_code, @code) > 0`],
+    ['one module', false, `${VISIBLE_TO_CALLER} AND a.module_code = @module AND instr(a.unique_code, @code) > 0`],
+  ])('of %s read only the artworks the code index gives, by key', (_name, searchAll, where) => {
+    const sql = codeSearchSql(where, searchAll, true)
+    const params = { caller: student.user.id, module: 'question_bank', code: 'GK0001', phrase: '"GK0001"', limit: 10, offset: 0 }
+    for (const query of [sql.total, sql.page]) {
+      const plan = (h.services.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all(params) as { detail: string }[]).map((step) => step.detail)
+      const artworkSteps = plan.filter((step) => /\b(SCAN|SEARCH) a\b/.test(step))
+      expect(artworkSteps, plan.join('\n')).toEqual(['SEARCH a USING INTEGER PRIMARY KEY (rowid=?)'])
+    }
   })
 })

@@ -170,8 +170,8 @@ interface ChainNode {
 
 /**
  * The longest path of Lighthouse's critical request chains, the page's own document first: the
- * number of requests after the document (as Lighthouse counts them) and their files. With `within`,
- * only the requests it accepts (a path stops at the first it refuses).
+ * number of requests in it, the document included (as Lighthouse counts its longest chain), and
+ * their files. With `within`, only the requests it accepts (a path stops at the first it refuses).
  */
 function longestChain(result: RunnerResult, within: (url: string) => boolean = () => true): { length: number; files: string[] } {
   const details = result.lhr.audits['critical-request-chains']?.details as { chains?: Record<string, ChainNode> } | undefined
@@ -181,7 +181,7 @@ function longestChain(result: RunnerResult, within: (url: string) => boolean = (
       .map((n) => [n.request.url, ...deepest(n.children)])
       .reduce<string[]>((best, path) => (path.length > best.length ? path : best), [])
   const files = deepest(details?.chains).map(fileName)
-  return { length: Math.max(0, files.length - 1), files }
+  return { length: files.length, files }
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { attachModel, createTestApp, TEST_BACKEND } from '../../testing/testContext'
 import { createLaunchPage, PRIVACY_CONSENT_KEY } from './launch.model'
-import { ROUTE } from '../../frame/routes'
+import { ROUTE, TAB_BAR } from '../../frame/routes'
 import { loginBackgroundUrl } from '../login/background'
 
 const routes = (test: ReturnType<typeof createTestApp>) => test.fake.engine.stack().map((p) => p.route)
@@ -39,6 +39,15 @@ describe('launch page', () => {
     expect(test.fake.prefetched.map((p) => p.url)).toEqual([next])
     await vi.advanceTimersByTimeAsync(2000)
     expect(routes(test)).toEqual(expected)
+  })
+
+  it('with a stored token, fetches the tab bar icons with the home tab, at the page-relative addresses the tab bar draws', () => {
+    const test = createTestApp({ storage: { [PRIVACY_CONSENT_KEY]: 'yes', ACCESS_TOKEN: 'tok' } })
+    attachModel(test, createLaunchPage)
+    const [{ pictures }] = test.fake.prefetched
+    expect(pictures).toHaveLength(TAB_BAR.items.length * 2)
+    expect(pictures).toEqual(expect.arrayContaining(['static/images/tabbar/home_icon.png', 'static/images/tabbar/home_icon2.png']))
+    expect(pictures.filter((p) => p.startsWith('/'))).toEqual([])
   })
 
   it('fetches nothing ahead while the gate waits; after 同意, the login page with its background picture', () => {

@@ -2,7 +2,7 @@
 // home tab (signed in) or the login page. Shown again once it has left (back closed the login
 // page above it), it is the first page of the app, whose back leaves the app.
 import { reactive } from 'vue'
-import { ROUTE } from '../../frame/routes'
+import { ROUTE, TAB_BAR } from '../../frame/routes'
 import { readText, STORE_KEYS } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { loginBackgroundUrl } from '../login/background'
@@ -14,6 +14,14 @@ export const LAUNCH_WAIT_MS = 2000
 
 export type LaunchPhase = 'opening' | 'waiting' | 'gate' | 'left'
 
+/**
+ * The tab bar's icons, at the addresses the page host draws them from (relative to the page): the
+ * home tab shows them at once, and fetched after the wait they share the network with its pictures.
+ */
+export function tabBarIcons(): string[] {
+  return TAB_BAR.items.flatMap((item) => [item.icon, item.selectedIcon]).map((path) => path.replace(/^\//, ''))
+}
+
 export function createLaunchPage(ctx: PageContext) {
   const { platform, settings } = ctx
   const state = reactive({ phase: 'opening' as LaunchPhase })
@@ -23,7 +31,7 @@ export function createLaunchPage(ctx: PageContext) {
     const token = readText(platform.storage, STORE_KEYS.accessToken)
     state.phase = 'waiting'
     // The wait is spent fetching what the next page needs, so it is ready when the wait ends.
-    if (token) platform.pages.prefetch(ROUTE.home)
+    if (token) platform.pages.prefetch(ROUTE.home, tabBarIcons())
     else platform.pages.prefetch(ROUTE.login, [loginBackgroundUrl(settings.assets.loginBackground, ctx.wide)])
     clearTimeout(timer)
     timer = setTimeout(() => {

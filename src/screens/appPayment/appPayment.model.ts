@@ -15,6 +15,7 @@ import { ROUTE } from '../../frame/routes'
 import { isRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
 import { noticeLines, PAY_FAILED_TEXT, productLabel, type NoticeLine } from './appPaymentTexts'
+import { ignoreNavigationFailure } from '../../platform/failures'
 
 export const OPEN_ID_KEY = 'openId'
 export const PAYING_TEXT = '支付中'
@@ -92,10 +93,11 @@ export function createAppPaymentPage(
     try {
       await platform.payment.requestPayment({ provider: 'wxpay', orderInfo: { ...fields }, ...fields })
     } catch {
+      // The host's refusal has no fixed shape; whatever it is, nothing was paid and the user is told.
       if (!left) payFailed()
       return
     }
-    if (!left) void platform.pages.switchTab(ROUTE.home).catch(() => {})
+    if (!left) void ignoreNavigationFailure(platform.pages.switchTab(ROUTE.home))
   }
 
   return {
@@ -123,7 +125,7 @@ export function createAppPaymentPage(
     /** "《服务协议》" */
     openAgreement() {
       const url = `${ROUTE.appPaymentAgree}?cardId=${encodeURIComponent(state.type)}&token=${encodeURIComponent(token)}`
-      void platform.pages.open(url).catch(() => {})
+      void ignoreNavigationFailure(platform.pages.open(url))
     },
     onUnload() {
       left = true

@@ -4,6 +4,7 @@ import { envelope, type RecordedRequest } from '../../testing/fakePlatform'
 import { createTestApp, openPage } from '../../testing/testContext'
 import { createCartPage } from './cart.model'
 import { ROUTE } from '../../frame/routes'
+import { deferred, settle } from '../../testing/async'
 
 const LIST = '/app/common/commodityList'
 const LIKE = '/app/common/userLike'
@@ -24,14 +25,6 @@ const pagesOf = (total: number) => (request: RecordedRequest) => {
   const count = Math.max(0, Math.min(20, total - (pageNum - 1) * 20))
   return envelope(200, { total, rows: goods(pageNum, count) })
 }
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 async function openShop(total = 20, options: Parameters<typeof createTestApp>[0] = {}) {
   const test = createTestApp({ storage: { ACCESS_TOKEN: 'tok' }, ...options })

@@ -7,6 +7,8 @@ import { getAdaptiveOssUrl } from '../../content/thumbnail'
 import { createOrderPopup } from '../../pay/orderPopup'
 import type { PageContext } from '../context'
 import { ROUTE } from '../../frame/routes'
+import { rethrowUnexpected } from '../../platform/failures'
+import { BackendError } from '../../backend/errors'
 
 export const SHOP_PAGE_SIZE = 20
 /** Ends the list when its next page failed (drawn by the list state). */
@@ -46,7 +48,7 @@ export function createCartPage(ctx: PageContext) {
     running++
     state.loading = true
     state.status = 'loading'
-    api
+    void api
       .commodityList({ pageNum, pageSize: SHOP_PAGE_SIZE })
       .then((answer) => {
         if (!isLatest()) return
@@ -58,15 +60,18 @@ export function createCartPage(ctx: PageContext) {
         state.status = 'ready'
         state.moreFailed = false
       })
-      .catch(() => {
+      .catch((error: unknown) => {
         // The client has shown why. The rows stay; a next page that failed is asked for again
-        // only when the user taps the retry at the end of the grid.
-        if (!isLatest()) return
-        state.status = 'failed'
-        if (pageNum > Math.max(pagesShown, 1)) {
-          state.pageNum = pagesShown
-          state.moreFailed = true
+        // only when the user taps the retry at the end of the grid. A fault in reading the
+        // answer fails the page too, and is thrown on.
+        if (isLatest()) {
+          state.status = 'failed'
+          if (pageNum > Math.max(pagesShown, 1)) {
+            state.pageNum = pagesShown
+            state.moreFailed = true
+          }
         }
+        rethrowUnexpected(error, BackendError)
       })
       .finally(() => {
         running--
@@ -125,13 +130,16 @@ export function createCartPage(ctx: PageContext) {
       item.liked = !item.liked
       api
         .userLike({ targetId: item.id, targetType: 'commodity' })
-        .then((answer) => {
-          nav.toast(answer.msg, 'success')
-          loadPage(state.pageNum)
-        })
-        .catch(() => {
-          item.liked = !item.liked
-        })
+        .then(
+          (answer) => {
+            nav.toast(answer.msg, 'success')
+            loadPage(state.pageNum)
+          },
+          (error: unknown) => {
+            item.liked = !item.liked
+            rethrowUnexpected(error, BackendError)
+          },
+        )
     },
     buy(item: GoodsItem) {
       state.selected = item

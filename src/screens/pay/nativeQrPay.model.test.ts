@@ -6,6 +6,7 @@ import { envelope } from '../../testing/fakePlatform'
 import { attachModel, createTestApp } from '../../testing/testContext'
 import { createNativeQrPayPage, POLL_INTERVAL_MS, priceTextOf, qrSource } from './nativeQrPay.model'
 import { ROUTE } from '../../frame/routes'
+import { settle } from '../../testing/async'
 import { NETWORK_ERROR_TEXT } from '../../backend/errors'
 
 type TestApp = ReturnType<typeof createTestApp>
@@ -14,7 +15,6 @@ const INFO_PATH = '/app/common/orderInfo'
 const RECORD = { qrCodeBase64: 'iVBORw0KGgo', codeUrl: 'weixin://wxpay/bizpayurl?pr=abc', totalPrice: '119.70', unitPrice: 39.9, number: 3 }
 
 const status = (payStatus: string) => envelope(200, { payStatus })
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const ticks = (count: number) => vi.advanceTimersByTimeAsync(count * POLL_INTERVAL_MS)
 
 /** `null`: nothing stored. */
@@ -168,6 +168,16 @@ describe('scan-to-pay page: polling', () => {
     expect(toasts(test)).toEqual(['服务器繁忙', NETWORK_ERROR_TEXT, '支付成功'])
   })
 
+  it('throws a fault in the check on instead of saying it is not paid yet', async () => {
+    const test = payApp()
+    test.fake.http.answer(INFO_PATH, status('not_pay'))
+    const page = await openPay(test)
+    vi.spyOn(test.app.api, 'orderInfo').mockRejectedValueOnce(new TypeError('orderId is not a string'))
+    await expect(page.checkNow()).rejects.toThrow(TypeError)
+    expect(toasts(test)).toEqual([])
+    expect(page.state.phase).toBe('polling')
+  })
+
   it('stops asking once the page is left unpaid and keeps the pending record', async () => {
     const test = payApp()
     test.fake.http.answer(INFO_PATH, status('not_pay'))
@@ -309,7 +319,7 @@ describe('scan-to-pay page: paid', () => {
     expect(checks(test)).toHaveLength(1)
   })
 
-  it('finishes even when the opener fails on the event', async () => {
+  it('finishes even when the opener fails on the event, and throws the opener’s fault on', async () => {
     const test = payApp()
     test.fake.http.answer(INFO_PATH, status('paid'))
     const page = await openPay(test, '?orderId=WX1', {
@@ -317,7 +327,7 @@ describe('scan-to-pay page: paid', () => {
         throw new Error('opener gone wrong')
       },
     })
-    await page.checkNow()
+    await expect(page.checkNow()).rejects.toThrow('opener gone wrong')
     expect(toasts(test)).toEqual(['支付成功'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(routes(test)).toEqual([ROUTE.launch])

@@ -6,6 +6,8 @@ import { amountText, toNumber } from '../../pay/amount'
 import { NATIVE_PAY_PAID_EVENT } from '../../pay/payOrder'
 import { readPendingPayment, removePendingPayment } from '../../pay/pendingPayment'
 import type { PageContext } from '../context'
+import { ignoreNavigationFailure, rethrowUnexpected } from '../../platform/failures'
+import { BackendError } from '../../backend/errors'
 
 export const POLL_INTERVAL_MS = 2500
 export const POLL_LIMIT = 120
@@ -67,13 +69,14 @@ export function createNativeQrPayPage(ctx: PageContext) {
     pollTimer = undefined
   }
 
-  /** Whether the backend reports the order paid; a failed request counts as not paid. */
+  /** Whether the backend reports the order paid; a refused or lost request counts as not paid. */
   async function isPaid(): Promise<boolean> {
     if (!state.orderId) return false
     try {
       const answer = await api.orderInfo({ orderId: state.orderId })
       return answer.data?.payStatus === 'paid'
-    } catch {
+    } catch (error) {
+      rethrowUnexpected(error, BackendError)
       return false
     }
   }
@@ -84,16 +87,19 @@ export function createNativeQrPayPage(ctx: PageContext) {
     stopPolling()
     state.phase = 'paid'
     removePendingPayment(platform.storage)
+    // The ordering screen's fault must not keep this page from finishing: it is thrown on after.
+    let openerFault: { error: unknown } | null = null
     try {
       ctx.page.emitToOpener(NATIVE_PAY_PAID_EVENT, { orderId: state.orderId })
-    } catch {
-      // the ordering screen's trouble must not keep this page from finishing
+    } catch (error) {
+      openerFault = { error }
     }
     platform.feedback.showToast({ title: PAY_TEXTS.paid, icon: 'success', duration: LEAVE_DELAY_MS })
     // Deliberately not cancelled in onUnload: the ordering screen's own back step is due first
     // and unloads this page, and this step then leaves the ordering screen. Cancelling it would
     // leave the user on that screen instead of the one beneath it.
-    setTimeout(() => void platform.pages.back().catch(() => {}), LEAVE_DELAY_MS)
+    setTimeout(() => void ignoreNavigationFailure(platform.pages.back()), LEAVE_DELAY_MS)
+    if (openerFault) throw openerFault.error
   }
 
   function tick() {

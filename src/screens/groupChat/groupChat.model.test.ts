@@ -316,4 +316,32 @@ describe('the long-press menu', () => {
     expect(page.describeRow(row, 3)).toMatchObject({ kind: 'notice', text: '张三撤回了一条消息' })
     expect(page.state.menu).toBeNull()
   })
+
+  type Chat = Awaited<ReturnType<typeof openChat>>
+  it.each<[string, '复制' | '撤回', (chat: Chat) => void, string[], (typeof TypeError) | null]>([
+    ['a refused clipboard says 复制失败', '复制', ({ fake }) => {
+      vi.spyOn(fake.platform.system, 'setClipboard').mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
+    }, ['复制失败'], null],
+    ['a fault in copying says 复制失败 and is thrown on', '复制', ({ fake }) => {
+      vi.spyOn(fake.platform.system, 'setClipboard').mockRejectedValue(new TypeError('clipboard is undefined'))
+    }, ['复制失败'], TypeError],
+    ['a refused recall leaves the row and adds no text of its own', '撤回', ({ fake }) => {
+      fake.http.answer('/api/message/group/recall/60', refused('超过撤回时间'))
+    }, ['超过撤回时间'], null],
+    ['a fault in a recall is thrown on instead of passing for a refusal', '撤回', ({ test }) => {
+      vi.spyOn(test.app.chat, 'imRequest').mockRejectedValue(new TypeError('url is not a string'))
+    }, [], TypeError],
+  ])('%s', async (_, action, arrange, shown, thrown) => {
+    const chat = await openChat()
+    chat.signIn()
+    chat.push(own({ content: '发错了' }))
+    const row = chat.page.state.rows[3]
+    arrange(chat)
+    chat.page.openMenu(row)
+    const done = chat.page.chooseAction(action)
+    if (thrown) await expect(done).rejects.toThrow(thrown)
+    else await done
+    expect(chat.toasts()).toEqual(shown)
+    expect(chat.page.describeRow(row, 3)).toMatchObject({ kind: 'text', text: '发错了' })
+  })
 })

@@ -18,6 +18,8 @@ import { createMediaPlayer, MEDIA_TEXT } from './player'
 import { createVoiceRecorder, RECORDING_TIP, VOICE_TEXT } from './recorder'
 import { createRowDrawing, listItems, type RowAction, rowActions } from './rowView'
 import { createSendQueue, outboxKey, readOutbox } from './sendQueue'
+import { ChatError } from '../../chat/errors'
+import { absorb, ignoreNavigationFailure, isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
 
 export { RECORDING_TIP } from './recorder'
 export type { RowKind, RowView } from './rowView'
@@ -30,6 +32,7 @@ export const GROUP_CHAT_TEXT = {
   blank: '不能发送空白信息',
   imageFailed: '图片发送失败',
   copied: '已复制',
+  copyFailed: '复制失败',
   disconnected: '连接已断开，正在重连…',
   ...VOICE_TEXT,
   ...MEDIA_TEXT,
@@ -162,10 +165,12 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
       connection.open(typeof login?.accessToken === 'string' ? login.accessToken : '')
       state.entered = true
       queue.flush()
-      await chat.imGroupReaded(groupId).catch(() => {})
-    } catch {
+      // A read mark that did not go through loses nothing; the chat client has shown why.
+      await chat.imGroupReaded(groupId).catch(absorb(ChatError))
+    } catch (error) {
       // The chat client has shown what failed; what was queued cannot go out on this visit.
       if (!left) queue.failWaiting()
+      rethrowUnexpected(error, ChatError)
     } finally {
       state.entering = false
       end()
@@ -222,7 +227,10 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     if (banned()) return
     const end = loading.begin(GROUP_CHAT_TEXT.sending)
     try {
-      const local = await platform.pickers.getImageInfo(path).catch(() => ({ width: 0, height: 0 }))
+      // A picture whose size cannot be read takes the server's figures.
+      const local = await platform.pickers
+        .getImageInfo(path)
+        .catch((error: unknown) => (rethrowUnexpected(error, isPlatformRefusal), { width: 0, height: 0 }))
       const uploaded = await chat.imUploadImageFile(path)
       if (left) return
       // The size read from the file, else the server's figures, else 0.
@@ -235,8 +243,9 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
           height: positive(local?.height) || positive(uploaded?.height),
         }),
       )
-    } catch {
+    } catch (error) {
       if (!left) toast(GROUP_CHAT_TEXT.imageFailed)
+      rethrowUnexpected(error, ChatError)
     } finally {
       end()
     }
@@ -265,7 +274,9 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
       let paths: string[]
       try {
         paths = await platform.pickers.chooseImage({ count: MAX_ALBUM_PICTURES, sourceType: ['album'] })
-      } catch {
+      } catch (error) {
+        // Cancelled, or no picker: nothing to send.
+        rethrowUnexpected(error, isPlatformRefusal)
         return
       }
       for (const path of listOf(paths).slice(0, MAX_ALBUM_PICTURES)) {
@@ -283,8 +294,9 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     try {
       const notice = await chat.imRequest<{ content?: string } | null>({ url: `/message/group/recall/${encodeURIComponent(id)}`, method: 'DELETE' })
       if (!left) applyRecall(row, notice?.content)
-    } catch {
+    } catch (error) {
       // The chat client has shown why (too late, not one's own).
+      rethrowUnexpected(error, ChatError)
     }
   }
 
@@ -297,7 +309,9 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
       try {
         const height = platform.system.getSystemInfo().statusBarHeight
         state.statusBarHeight = typeof height === 'number' && Number.isFinite(height) && height >= 0 ? height : 20
-      } catch {
+      } catch (error) {
+        // No figure from this platform: the usual height.
+        rethrowUnexpected(error, isPlatformRefusal)
         state.statusBarHeight = 20
       }
       state.groupId = queryValue(query, 'groupId').trim()
@@ -309,7 +323,7 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
           backTimer = null
           // Only this page's own step: a page opened over it meanwhile is not the one to leave.
           if (platform.pages.pages().at(-1)?.id !== ctx.page.entry.id) return
-          void platform.pages.back(1).catch(() => {})
+          void ignoreNavigationFailure(platform.pages.back(1))
         }, 800)
         return
       }
@@ -367,12 +381,16 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
       state.menu = null
       if (!menu) return
       if (action === '复制') {
+        const text = String(menu.row.content ?? '')
         try {
-          await platform.system.setClipboard(String(menu.row.content ?? ''))
-          toast(GROUP_CHAT_TEXT.copied)
-        } catch {
-          // The platform says why it could not.
+          await platform.system.setClipboard(text)
+        } catch (error) {
+          // Refused, or no clipboard on this page.
+          toast(GROUP_CHAT_TEXT.copyFailed)
+          rethrowUnexpected(error, isPlatformRefusal)
+          return
         }
+        toast(GROUP_CHAT_TEXT.copied)
       } else {
         await recallRow(menu.row)
       }
@@ -395,7 +413,7 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
       void nav.router(`${ROUTE.groupInfo}?groupId=${encodeURIComponent(state.groupId)}`)
     },
     goBack() {
-      void platform.pages.back(1).catch(() => {})
+      void ignoreNavigationFailure(platform.pages.back(1))
     },
   }
 }

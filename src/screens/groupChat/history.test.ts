@@ -52,6 +52,14 @@ describe('history', () => {
     expect(page.items.value[0].kind).not.toBe('retry')
     expect(ids()).toEqual([4, 8, 10])
   })
+
+  it('a fault in asking an older page is thrown on, and the retry row stays offered', async () => {
+    const { test, page } = await openChat()
+    vi.spyOn(test.app.chat, 'imGroupHistory').mockRejectedValueOnce(new TypeError('groupId is not a string'))
+    await expect(page.loadOlder()).rejects.toThrow(TypeError)
+    expect(page.state).toMatchObject({ loadingMore: false, olderFailed: true })
+    expect(page.items.value[0]).toEqual({ kind: 'retry', key: 'retry' })
+  })
 })
 
 describe('catching up after a socket login', () => {

@@ -14,6 +14,8 @@ import type { ChatClient } from '../../chat/client'
 import { isNormalMessageType, isTipMessageType, MESSAGE_STATUS, MESSAGE_TYPE, sameId } from '../../chat/messages'
 import type { ChatMessage } from '../../chat/types'
 import { type ChatRow, HISTORY_PAGE_SIZE, idKey, insertionIndex, sortById } from './chatRows'
+import { ChatError } from '../../chat/errors'
+import { rethrowUnexpected } from '../../platform/failures'
 
 /** How far one catch-up pages back without the user: 125 pages of 40, 5,000 messages. */
 export const MAX_CATCH_UP_PAGES = 125
@@ -314,7 +316,8 @@ export function createHistory(options: HistoryOptions) {
       let answer: ChatMessage[]
       try {
         answer = listOf(await chat.imGroupHistory(options.groupId(), page, HISTORY_PAGE_SIZE))
-      } catch {
+      } catch (error) {
+        rethrowUnexpected(error, ChatError)
         return { fetched, next: page, complete: false, failed: true }
       }
       if (options.left()) return { fetched, next: page + 1, complete: false, failed: false }
@@ -408,9 +411,10 @@ export function createHistory(options: HistoryOptions) {
         let answer: ChatMessage[]
         try {
           answer = listOf(await chat.imGroupHistory(options.groupId(), page, HISTORY_PAGE_SIZE))
-        } catch {
+        } catch (error) {
           // Shown by the chat client; the page stays the next one to ask.
           if (!options.left()) state.olderFailed = true
+          rethrowUnexpected(error, ChatError)
           return
         }
         if (options.left()) return

@@ -7,6 +7,7 @@ import type { ChatMessage } from '../../chat/types'
 import type { AudioPlayer, Platform } from '../../platform'
 import type { LoadingIndicator } from '../../frame/loadingIndicator'
 import { isPictureFileName } from './chatRows'
+import { isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
 
 export const MEDIA_TEXT = {
   opening: '加载中…',
@@ -39,8 +40,9 @@ export function createMediaPlayer(options: MediaOptions) {
   function showPicture(url: string) {
     try {
       platform.pickers.previewImage({ urls: [url], current: url })
-    } catch {
+    } catch (error) {
       toast(MEDIA_TEXT.previewFailed)
+      rethrowUnexpected(error, isPlatformRefusal)
     }
   }
 
@@ -69,8 +71,10 @@ export function createMediaPlayer(options: MediaOptions) {
       let download: { statusCode: number; tempFilePath: string }
       try {
         download = await platform.http.download({ url })
-      } catch {
-        return toast(MEDIA_TEXT.downloadFailed)
+      } catch (error) {
+        toast(MEDIA_TEXT.downloadFailed)
+        rethrowUnexpected(error, isPlatformRefusal)
+        return
       } finally {
         end()
         state.opening = false
@@ -79,6 +83,7 @@ export function createMediaPlayer(options: MediaOptions) {
       try {
         await platform.media.openDocument(download.tempFilePath)
       } catch {
+        // A viewer fails in ways of its own; whichever, the file was not shown and the user is told.
         toast(MEDIA_TEXT.viewerFailed)
       }
     },

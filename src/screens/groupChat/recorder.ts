@@ -5,6 +5,8 @@ import { MESSAGE_TYPE, writeVoiceContent } from '../../chat/messages'
 import type { MessageType } from '../../chat/types'
 import type { AudioRecorder, Platform } from '../../platform'
 import { MIN_HOLD_MS, voiceDurationSeconds } from './chatRows'
+import { ChatError } from '../../chat/errors'
+import { rethrowUnexpected } from '../../platform/failures'
 
 export const RECORDING_TIP = '正在录音，松开发送'
 export const VOICE_TEXT = {
@@ -74,8 +76,9 @@ export function createVoiceRecorder(options: VoiceRecorderOptions) {
       const url = await options.chat.imUploadAnyFile(result.tempFilePath)
       if (options.left()) return
       options.send(MESSAGE_TYPE.AUDIO, writeVoiceContent({ duration, url: typeof url === 'string' ? url : '' }))
-    } catch {
+    } catch (error) {
       if (!options.left()) toast(VOICE_TEXT.voiceFailed)
+      rethrowUnexpected(error, ChatError)
     }
   }
 

@@ -8,6 +8,7 @@ import type { ChatClient } from '../../chat/client'
 import type { ChatMessage, SendBody } from '../../chat/types'
 import type { KeyValueStorage } from '../../platform'
 import { type ChatRow, idKey } from './chatRows'
+import { isPlatformRefusal, rethrowUnexpected } from '../../platform/failures'
 
 /** Tries of one send whose answers are lost before its row shows "失败". */
 export const MAX_SEND_TRIES = 3
@@ -66,7 +67,9 @@ export function readOutbox(storage: KeyValueStorage, key: string): OutboxEntry[]
   try {
     const stored = storage.get(key)
     return Array.isArray(stored) ? stored.filter(isEntry) : []
-  } catch {
+  } catch (error) {
+    // Storage barred: nothing was kept to send again.
+    rethrowUnexpected(error, isPlatformRefusal)
     return []
   }
 }
@@ -85,8 +88,9 @@ export function createSendQueue(options: SendQueueOptions) {
     try {
       if (entries.length === 0) options.storage.remove(key)
       else options.storage.set(key, entries)
-    } catch {
+    } catch (error) {
       // Storage full or refused: the rows still show and go out on this visit.
+      rethrowUnexpected(error, isPlatformRefusal)
     }
   }
 

@@ -63,8 +63,9 @@ interface ReadSessions {
 const READ_SESSIONS_MAX = 5000
 const readSessions = new WeakMap<Db, ReadSessions>()
 
+// Both read with plain statements: db.pragma costs twice as much for the same number (measured).
 const writeStamp = (db: Db): string =>
-  `${(db.prepare('SELECT total_changes() AS n').get() as { n: number }).n}:${db.pragma('data_version', { simple: true }) as number}`
+  `${(db.prepare('SELECT total_changes() AS n').get() as { n: number }).n}:${(db.prepare('PRAGMA data_version').get() as { data_version: number }).data_version}`
 
 function readSession(db: Db, tokenHash: string): SessionRow | undefined {
   const stamp = writeStamp(db)

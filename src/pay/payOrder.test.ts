@@ -129,7 +129,18 @@ describe('payOrder failures', () => {
     expect(test.fake.feedback.toasts.map((t) => t.title)).toEqual(['库存不足'])
   })
 
-  it('lets a fault in the failure callback through as an unhandled rejection instead of swallowing it', async () => {
+  it.each<[string, (test: ReturnType<typeof createTestApp>, fault: Error) => (reason: unknown) => void]>([
+    ['in the failure callback', (test, fault) => {
+      test.fake.http.answer(QR_PATH, envelope(500, null, '库存不足'))
+      return () => {
+        throw fault
+      }
+    }],
+    ['in asking for the code, after the failure callback has heard of it', (test, fault) => {
+      vi.spyOn(test.app.api, 'nativePayQr').mockRejectedValue(fault)
+      return () => {}
+    }],
+  ])('lets a fault %s through as an unhandled rejection instead of swallowing it', async (_, arrange) => {
     const fault = new TypeError("Cannot read properties of undefined (reading 'title')")
     const unhandled: unknown[] = []
     const listeners = process.listeners('unhandledRejection')
@@ -137,12 +148,11 @@ describe('payOrder failures', () => {
     process.on('unhandledRejection', (reason) => unhandled.push(reason))
     try {
       const test = createTestApp()
-      test.fake.http.answer(QR_PATH, envelope(500, null, '库存不足'))
-      test.app.payOrder(GOOD, () => {}, () => {
-        throw fault
-      })
+      const onFail = vi.fn(arrange(test, fault))
+      test.app.payOrder(GOOD, () => {}, onFail)
       await settle()
       await vi.waitFor(() => expect(unhandled).toEqual([fault]))
+      expect(onFail.mock.calls).toEqual([[fault]])
     } finally {
       process.removeAllListeners('unhandledRejection')
       for (const listener of listeners) process.on('unhandledRejection', listener)

@@ -7,6 +7,8 @@ import type { KeyValueStorage, PageStack } from '../platform'
 import { amountText, toNumber, yuanText } from './amount'
 import { removePendingPayment, writePendingPayment, type PendingPayRecord } from './pendingPayment'
 import { ROUTE } from '../frame/routes'
+import { BackendError } from '../backend/errors'
+import { isNavigationFailure, rethrowUnexpected } from '../platform/failures'
 
 export const NATIVE_PAY_PAID_EVENT = 'nativePayPaid'
 export const ORDER_FAILED = '下单失败'
@@ -94,6 +96,7 @@ async function showForPayment(
     answer = await ask()
   } catch (reason) {
     onFail(reason)
+    rethrowUnexpected(reason, BackendError)
     return
   }
   const data = answer.data
@@ -124,6 +127,7 @@ async function showForPayment(
   } catch (error) {
     removePendingPayment(deps.storage)
     onFail(error)
+    rethrowUnexpected(error, isNavigationFailure)
     return
   }
   onOpened()

@@ -116,15 +116,15 @@ async function measure(appRoot: string, dir: string): Promise<Measured> {
   const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8')
   const inlineCss = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((s, m) => s + gzText(m[1]), 0)
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+  // The launch page's screen comes inside the start chunk; a build that splits it off names it here.
   const launchKey = Object.keys(manifest).find((k) => k.endsWith('LaunchScreen.vue'))
-  if (!launchKey) throw new Error('no LaunchScreen.vue chunk in the build')
   // Before the first paint's script has done its work: the entry and what it imports statically.
   const first = closure(manifest, entry)
   const launch = filesOf(manifest, first)
   // Asked for by the first script at once, and the launch page's own chunk: Vue, the page stack
   // and host, the frame context.
   const later = new Set<string>()
-  for (const key of [...(manifest[entry].dynamicImports ?? []), launchKey]) closure(manifest, key, later)
+  for (const key of [...(manifest[entry].dynamicImports ?? []), ...(launchKey ? [launchKey] : [])]) closure(manifest, key, later)
   for (const key of first) later.delete(key)
   const afterPaint = filesOf(manifest, later)
   const loaded = new Set([...first, ...later])

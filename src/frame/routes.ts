@@ -85,7 +85,8 @@ function entry(path: RoutePath, { title, bar, flags = [], screen, label }: Row):
 // The screens are named here, but each is its own chunk: nothing of a screen loads before its
 // page opens, and Node tests that read this table load none.
 export const ROUTES: readonly RouteEntry[] = [
-  entry(ROUTE.launch, { title: '启动页', bar: 'own', flags: ['top'], screen: () => import('../screens/launch/LaunchScreen.vue') }),
+  // The launch page is always the first page: its screen comes inside the start chunk (src/app/start.ts).
+  entry(ROUTE.launch, { title: '启动页', bar: 'own', flags: ['top'] }),
   entry(ROUTE.home, { title: '首页', bar: 'own', flags: ['tab', 'top'], screen: () => import('../screens/home/HomeScreen.vue') }),
   entry(ROUTE.searchResult, { title: '搜索结果', bar: 'system', flags: ['noScroll'], screen: () => import('../screens/search/SearchResultScreen.vue') }),
   entry(ROUTE.category, { title: '名师示范', bar: 'own', flags: ['tab', 'top'], screen: () => import('../screens/category/CategoryScreen.vue') }),

@@ -42,9 +42,12 @@ export default tseslint.config(
     files: [files],
     ignores: ['**/*.test.ts', '**/*.fixture.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ regex: `^(\\.\\./)+(${above})(/|$)`, message: 'A layer imports only the layers beneath it.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: `^(\\.\\./)+(${above})(/|$)`, message: 'A layer imports only the layers beneath it.' }],
+        },
+      ],
     },
   })),
   {

@@ -95,12 +95,15 @@ export default defineConfig({
       generateBundle(_options, bundle) {
         const page = bundle['index.html']
         if (!page || page.type !== 'asset' || typeof page.source !== 'string') return
-        page.source = page.source.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g, (link, file: string) => {
-          const css = bundle[file]
-          if (!css || css.type !== 'asset' || String(css.source).length > 8192) return link
-          delete bundle[file]
-          return `<style>${String(css.source).trim()}</style>`
-        })
+        page.source = page.source.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g,
+          (link, file: string) => {
+            const css = bundle[file]
+            if (!css || css.type !== 'asset' || String(css.source).length > 8192) return link
+            delete bundle[file]
+            return `<style>${String(css.source).trim()}</style>`
+          },
+        )
       },
     },
     {
@@ -161,10 +164,11 @@ export default defineConfig({
       name: 'inline-launch-logo',
       transformIndexHtml: {
         order: 'pre',
-        handler: (html) => html.replace(/(<div id="launch-splash"[^>]*>\s*<img src=")\/launch\/logo\.webp"/, (_all, start: string) => {
-          const logo = fs.readFileSync(path.resolve(import.meta.dirname, 'public/launch/logo.webp')).toString('base64')
-          return `${start}data:image/webp;base64,${logo}"`
-        }),
+        handler: (html) =>
+          html.replace(/(<div id="launch-splash"[^>]*>\s*<img src=")\/launch\/logo\.webp"/, (_all, start: string) => {
+            const logo = fs.readFileSync(path.resolve(import.meta.dirname, 'public/launch/logo.webp')).toString('base64')
+            return `${start}data:image/webp;base64,${logo}"`
+          }),
       },
     },
     VitePWA({

@@ -112,7 +112,8 @@ function modulesOf(chunks: Map<string, Rollup.OutputChunk>, files: Iterable<stri
 async function measure(appRoot: string, dir: string): Promise<Measured> {
   const { manifest, chunks } = await buildApp(appRoot, dir)
   // A stylesheet inlined into index.html is gone from the folder: counted with the page below.
-  const size = (files: Iterable<string>) => [...files].filter((f) => fs.existsSync(path.join(dir, f))).reduce((s, f) => s + gz(path.join(dir, f)), 0)
+  const size = (files: Iterable<string>) =>
+    [...files].filter((f) => fs.existsSync(path.join(dir, f))).reduce((s, f) => s + gz(path.join(dir, f)), 0)
   const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8')
   const inlineCss = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((s, m) => s + gzText(m[1]), 0)
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
@@ -137,7 +138,8 @@ async function measure(appRoot: string, dir: string): Promise<Measured> {
       const files = filesOf(manifest, own)
       return { key, js: size(files.js), css: size(files.css) }
     })
-  const brotli = (files: Iterable<string>) => [...files].reduce((s, f) => s + brotliCompressSync(fs.readFileSync(path.join(dir, f))).length, 0)
+  const brotli = (files: Iterable<string>) =>
+    [...files].reduce((s, f) => s + brotliCompressSync(fs.readFileSync(path.join(dir, f))).length, 0)
   const present = (files: Iterable<string>) => [...files].filter((f) => fs.existsSync(path.join(dir, f)))
   return {
     launchJs: size(launch.js),
@@ -157,7 +159,13 @@ async function measure(appRoot: string, dir: string): Promise<Measured> {
 async function buildHello(): Promise<{ dist: string; js: number }> {
   const dist = await buildBareVue(path.join(out, 'hello'))
   const assets = path.join(dist, 'assets')
-  return { dist, js: fs.readdirSync(assets).filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(path.join(assets, f)), 0) }
+  return {
+    dist,
+    js: fs
+      .readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .reduce((sum, f) => sum + gz(path.join(assets, f)), 0),
+  }
 }
 
 function readBaseline(): Baseline | null {
@@ -171,7 +179,9 @@ function readBaseline(): Baseline | null {
 function printModules(heading: string, modules: ModuleSize[]) {
   const shown = modules.filter((m) => m.gzip >= 300)
   const rest = modules.slice(shown.length)
-  console.log(`\n${heading} (each module as rendered into its chunk, and its gzip alone, before minification: they rank, the totals above count)`)
+  console.log(
+    `\n${heading} (each module as rendered into its chunk, and its gzip alone, before minification: they rank, the totals above count)`,
+  )
   for (const m of shown) console.log(`  ${kb(m.minified).padStart(9)} ${kb(m.gzip).padStart(9)}  ${m.id}`)
   if (rest.length > 0) {
     const minified = rest.reduce((s, m) => s + m.minified, 0)
@@ -202,14 +212,20 @@ async function main() {
   console.log(`  JavaScript, brotli:       ${kb(app.launchJsBrotli)}  (as the services send it)`)
   console.log(`  CSS:                      ${kb(app.launchCss)}  (index.html's own included)`)
   console.log(`  bare Vue "hello" page:    ${kb(hello)} JavaScript`)
-  console.log(`  launch / hello ratio:     ${ratio.toFixed(2)}  (goal ≤ ${LAUNCH_RATIO_GOAL}: ${ratio <= LAUNCH_RATIO_GOAL ? 'met' : 'not met'})`)
+  console.log(
+    `  launch / hello ratio:     ${ratio.toFixed(2)}  (goal ≤ ${LAUNCH_RATIO_GOAL}: ${ratio <= LAUNCH_RATIO_GOAL ? 'met' : 'not met'})`,
+  )
   console.log('Right after the first paint (asked for by the first script at once; not in the figures above)')
   console.log(`  JavaScript:               ${kb(app.afterPaintJs)}  (${app.afterPaintFiles.filter((f) => f.endsWith('.js')).join(', ')})`)
   console.log(`  CSS:                      ${kb(app.afterPaintCss)}`)
-  console.log(`  first script + after:     ${kb(app.launchJs + app.afterPaintJs)} JavaScript, ${((app.launchJs + app.afterPaintJs) / hello).toFixed(2)} times the hello page`)
+  console.log(
+    `  first script + after:     ${kb(app.launchJs + app.afterPaintJs)} JavaScript, ${((app.launchJs + app.afterPaintJs) / hello).toFixed(2)} times the hello page`,
+  )
   if (baseline) {
     const growth = app.launchJs + app.launchCss - (baseline.launchJs + baseline.launchCss)
-    console.log(`  vs baseline ${baseline.commit}:     ${signedKb(growth)} (JavaScript ${signedKb(app.launchJs - baseline.launchJs)}, CSS ${signedKb(app.launchCss - baseline.launchCss)})`)
+    console.log(
+      `  vs baseline ${baseline.commit}:     ${signedKb(growth)} (JavaScript ${signedKb(app.launchJs - baseline.launchJs)}, CSS ${signedKb(app.launchCss - baseline.launchCss)})`,
+    )
   }
   printModules('The launch path holds', app.launchModules)
   printModules('Right after the first paint come', app.afterPaintModules)

@@ -11,7 +11,10 @@ import { createGroupChatPage } from '../src/screens/groupChat/groupChat.model'
 import { jsonAnswer, type FakeSocket, type RecordedRequest } from '../src/testing/fakePlatform'
 import { attachModel, createTestApp } from '../src/testing/testContext'
 
-const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0)
+const SIZES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0)
 const HELD = SIZES.length ? SIZES : [1000, 10000]
 const MISSED = 2000
 const ROUNDS = 5
@@ -22,7 +25,16 @@ const SPACING_MS = 10_000
 const ok = (data: unknown) => jsonAnswer({ code: 200, message: '', data })
 
 function message(id: number) {
-  return { id, sendId: 7, sendNickName: '李四', groupId: GROUP_ID, type: 0, content: `第${id}条`, status: 1, sendTime: 1_700_000_000_000 + id * SPACING_MS }
+  return {
+    id,
+    sendId: 7,
+    sendNickName: '李四',
+    groupId: GROUP_ID,
+    type: 0,
+    content: `第${id}条`,
+    status: 1,
+    sendTime: 1_700_000_000_000 + id * SPACING_MS,
+  }
 }
 
 /** The chat screen entered holding `held` rows, its socket signed in and caught up once. */
@@ -35,7 +47,13 @@ async function openChat(held: number) {
   fake.http.answer('/api/xcxlogin', ok({ accessToken: 'a', refreshToken: 'r' }))
   fake.http.answer('/api/user/self', ok({ id: 1, userName: 'bench', nickName: '压测' }))
   fake.http.answer(`/api/group/find/${GROUP_ID}`, ok({ name: '压测群', ownerId: 7 }))
-  fake.http.answer(`/api/group/members/${GROUP_ID}`, ok([{ userId: 1, nickName: '压测' }, { userId: 7, nickName: '李四' }]))
+  fake.http.answer(
+    `/api/group/members/${GROUP_ID}`,
+    ok([
+      { userId: 1, nickName: '压测' },
+      { userId: 7, nickName: '李四' },
+    ]),
+  )
   fake.http.answer('/api/message/group/history', (r: RecordedRequest) => {
     asked++
     // The screen starts holding every stored message, as after a long visit.

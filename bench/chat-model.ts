@@ -10,7 +10,10 @@ import { createGroupChatPage } from '../src/screens/groupChat/groupChat.model'
 import { jsonAnswer, type FakeSocket, type RecordedRequest } from '../src/testing/fakePlatform'
 import { attachModel, createTestApp } from '../src/testing/testContext'
 
-const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0)
+const SIZES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0)
 const ROW_COUNTS = SIZES.length ? SIZES : [1000, 10000]
 const PUSHES = 2000
 const PAGES = 50
@@ -24,7 +27,17 @@ const GROUP_ID = 12
 const NEWEST = 1_000_000
 
 function message(id: number, extra: Record<string, unknown> = {}) {
-  return { id, sendId: 7, sendNickName: '李四', groupId: GROUP_ID, type: 0, content: `第${id}条`, status: 1, sendTime: 1_700_000_000_000 + id, ...extra }
+  return {
+    id,
+    sendId: 7,
+    sendNickName: '李四',
+    groupId: GROUP_ID,
+    type: 0,
+    content: `第${id}条`,
+    status: 1,
+    sendTime: 1_700_000_000_000 + id,
+    ...extra,
+  }
 }
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
@@ -38,13 +51,23 @@ async function openChat(rows: number) {
   fake.http.answer('/api/xcxlogin', ok({ accessToken: 'a', refreshToken: 'r' }))
   fake.http.answer('/api/user/self', ok({ id: SELF_ID, userName: 'bench', nickName: '压测' }))
   fake.http.answer(`/api/group/find/${GROUP_ID}`, ok({ name: '压测群', ownerId: 7 }))
-  fake.http.answer(`/api/group/members/${GROUP_ID}`, ok([{ userId: SELF_ID, nickName: '压测' }, { userId: 7, nickName: '李四' }]))
+  fake.http.answer(
+    `/api/group/members/${GROUP_ID}`,
+    ok([
+      { userId: SELF_ID, nickName: '压测' },
+      { userId: 7, nickName: '李四' },
+    ]),
+  )
   fake.http.answer('/api/message/group/history', (r: RecordedRequest) => {
     const page = Number(new URL(r.url).searchParams.get('page'))
     if (page === 1) return ok(first)
     // Older pages, newest first as the server sends them.
     oldest -= PAGE
-    return ok(range(oldest, PAGE).reverse().map((id) => message(id)))
+    return ok(
+      range(oldest, PAGE)
+        .reverse()
+        .map((id) => message(id)),
+    )
   })
   fake.http.answer('/api/message/group/readed', ok(null))
   // Sends stay unanswered: own rows wait for the copy the socket brings back.

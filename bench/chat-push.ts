@@ -28,9 +28,7 @@ const ROLE_ENV = 'ORVELLA_BENCH_CHAT_CLIENT'
 /** Wall-clock milliseconds with sub-millisecond precision, comparable between processes. */
 const now = () => performance.timeOrigin + performance.now()
 
-type ToClient =
-  | { type: 'open'; url: string; tokens: string[] }
-  | { type: 'tally'; ids: string[] }
+type ToClient = { type: 'open'; url: string; tokens: string[] } | { type: 'tally'; ids: string[] }
 type FromClient =
   | { type: 'ready' }
   | { type: 'failed'; reason: string }
@@ -107,12 +105,14 @@ const ms = (value: number) => `${value.toFixed(2)} ms`
 async function bounded<T, R>(items: T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
   const out = new Array<R>(items.length)
   let next = 0
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) {
-      const i = next++
-      out[i] = await work(items[i], i)
-    }
-  }))
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (next < items.length) {
+        const i = next++
+        out[i] = await work(items[i], i)
+      }
+    }),
+  )
   return out
 }
 
@@ -122,7 +122,13 @@ async function main() {
   const { ChatDirectory } = await import('../server/chat/directory')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-bench-chat-'))
   const services = await startServices({
-    basePort: 0, host: '127.0.0.1', dataDir, reset: true, logLevel: 'silent', printSms: false, scryptCost: 1024,
+    basePort: 0,
+    host: '127.0.0.1',
+    dataDir,
+    reset: true,
+    logLevel: 'silent',
+    printSms: false,
+    scryptCost: 1024,
     env: { ORVELLA_CHAT_MESSAGES_PER_SECOND: '100000' },
   })
   const chat = `http://127.0.0.1:${services.ports.chat}`
@@ -133,13 +139,16 @@ async function main() {
     const password = (i: number) => `bench-password-${i}`
     const accounts = await Promise.all(
       Array.from({ length: MEMBERS }, (_, i) =>
-        directory.provision({ externalId: 900_000 + i, userName: `bench${i}`, nickName: `成员${i}`, headImage: '', password: password(i) })),
+        directory.provision({ externalId: 900_000 + i, userName: `bench${i}`, nickName: `成员${i}`, headImage: '', password: password(i) }),
+      ),
     )
     const groupId = directory.createGroup('压测群', accounts[0], accounts.slice(1))
 
     const tokens = await bounded(accounts, SIGN_IN_AT_ONCE, async (account, i) => {
       const response = await fetch(`${chat}/api/xcxlogin`, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userName: account.userName, password: password(i), terminal: 1 }),
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: account.userName, password: password(i), terminal: 1 }),
       })
       const answer = (await response.json()) as { code: number; message: string; data: { accessToken: string } | null }
       if (!answer.data) throw new Error(`sign-in of ${account.userName} refused: ${answer.message}`)
@@ -166,17 +175,22 @@ async function main() {
 
     const url = `ws://127.0.0.1:${services.ports.chat}/im`
     const shares = Array.from({ length: CLIENT_PROCESSES }, (_, c) => tokens.filter((_, i) => i % CLIENT_PROCESSES === c))
-    await Promise.all(shares.map((share) => new Promise<void>((resolve, reject) => {
-      const child = fork(process.argv[1], [], { env: { ...process.env, [ROLE_ENV]: '1' }, execArgv: process.execArgv })
-      clients.push(child)
-      child.once('exit', (code) => reject(new Error(`a client process ended early (${code})`)))
-      child.on('message', (message: FromClient) => {
-        if (message.type === 'ready') resolve()
-        else if (message.type === 'failed') reject(new Error(`a client could not open its sockets: ${message.reason}`))
-        else onClient(message)
-      })
-      child.send({ type: 'open', url, tokens: share } satisfies ToClient)
-    })))
+    await Promise.all(
+      shares.map(
+        (share) =>
+          new Promise<void>((resolve, reject) => {
+            const child = fork(process.argv[1], [], { env: { ...process.env, [ROLE_ENV]: '1' }, execArgv: process.execArgv })
+            clients.push(child)
+            child.once('exit', (code) => reject(new Error(`a client process ended early (${code})`)))
+            child.on('message', (message: FromClient) => {
+              if (message.type === 'ready') resolve()
+              else if (message.type === 'failed') reject(new Error(`a client could not open its sockets: ${message.reason}`))
+              else onClient(message)
+            })
+            child.send({ type: 'open', url, tokens: share } satisfies ToClient)
+          }),
+      ),
+    )
     for (const child of clients) child.removeAllListeners('exit')
 
     const sentIds: string[] = []
@@ -218,18 +232,28 @@ async function main() {
 
     latencies.sort((a, b) => a - b)
     const rate = (deliveries: number, elapsed: number) => Math.round(deliveries / (elapsed / 1000)).toLocaleString('en-US')
-    console.log(`chat push on loopback: ${MEMBERS} members online, REST send → socket push; ` +
-      `the sockets held by ${CLIENT_PROCESSES} client processes, the server and sender in another`)
-    console.log(`  one at a time: ${MESSAGES} messages, ${MESSAGES * MEMBERS} deliveries in ${ms(oneElapsed)} → ${rate(MESSAGES * MEMBERS, oneElapsed)} messages delivered/s`)
-    console.log(`    send to last delivery: p50 ${ms(percentile(latencies, 50))}, p95 ${ms(percentile(latencies, 95))}, max ${ms(latencies.at(-1)!)}`)
-    console.log(`  back to back:  ${BURST} messages, ${BURST * MEMBERS} deliveries in ${ms(burstElapsed)} → ${rate(BURST * MEMBERS, burstElapsed)} messages delivered/s`)
+    console.log(
+      `chat push on loopback: ${MEMBERS} members online, REST send → socket push; ` +
+        `the sockets held by ${CLIENT_PROCESSES} client processes, the server and sender in another`,
+    )
+    console.log(
+      `  one at a time: ${MESSAGES} messages, ${MESSAGES * MEMBERS} deliveries in ${ms(oneElapsed)} → ${rate(MESSAGES * MEMBERS, oneElapsed)} messages delivered/s`,
+    )
+    console.log(
+      `    send to last delivery: p50 ${ms(percentile(latencies, 50))}, p95 ${ms(percentile(latencies, 95))}, max ${ms(latencies.at(-1)!)}`,
+    )
+    console.log(
+      `  back to back:  ${BURST} messages, ${BURST * MEMBERS} deliveries in ${ms(burstElapsed)} → ${rate(BURST * MEMBERS, burstElapsed)} messages delivered/s`,
+    )
     const missing = sum('missing')
     const duplicates = sum('duplicates')
     const unexpected = sum('unexpected')
-    console.log(missing + duplicates + unexpected === 0
-      ? `  exactly once: each of ${sum('sockets')} sockets got each of the ${sentIds.length} messages (warm-up included) once`
-      : `  NOT exactly once over ${sum('sockets')} sockets and ${sentIds.length} messages: ${missing} deliveries missing, ` +
-        `${duplicates} extra copies, ${unexpected} messages never sent`)
+    console.log(
+      missing + duplicates + unexpected === 0
+        ? `  exactly once: each of ${sum('sockets')} sockets got each of the ${sentIds.length} messages (warm-up included) once`
+        : `  NOT exactly once over ${sum('sockets')} sockets and ${sentIds.length} messages: ${missing} deliveries missing, ` +
+            `${duplicates} extra copies, ${unexpected} messages never sent`,
+    )
   } finally {
     for (const child of clients) if (child.connected) child.kill()
     await services.close()

@@ -289,15 +289,27 @@ async function main() {
   const distDir = path.join(dataDir, 'dist')
   fs.cpSync(builtDir, distDir, { recursive: true })
   const services = await startServices({
-    basePort: 0, host: '127.0.0.1', dataDir, distDir, reset: true, logLevel: 'silent', printSms: false, scryptCost: 1024, env: {},
+    basePort: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir,
+    reset: true,
+    logLevel: 'silent',
+    printSms: false,
+    scryptCost: 1024,
+    env: {},
   })
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
   try {
     const directory = new ChatDirectory(services.db, services.config)
     const password = 'bench-scroll-password'
     const people = await Promise.all(
       ['读者', '李老师', '王同学', '赵同学'].map((nickName, i) =>
-        directory.provision({ externalId: 910_000 + i, userName: `scroll${i}`, nickName, headImage: '', password })),
+        directory.provision({ externalId: 910_000 + i, userName: `scroll${i}`, nickName, headImage: '', password }),
+      ),
     )
     const groupId = directory.createGroup('滚动压测群', people[1], [people[0], ...people.slice(2)])
     seedMessages(services.db, groupId, people)
@@ -330,10 +342,14 @@ async function main() {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
 
     const { height } = await position(page)
-    console.log(`Group chat scrolling: ${ROWS.toLocaleString('en')} messages, list ${Math.round(height).toLocaleString('en')} px tall, ` +
-      `${PHONE.width}×${PHONE.height}, wheel steps of ${STEP} px, CPU ×${CPU}`)
-    console.log(`Entered and at the last row after ${shownAfter.toFixed(1)} s, with ${await rowElements(page)} row elements in the DOM` +
-      (short >= 1 ? ` (the screen's scroll to the end stopped ${short.toFixed(1)} px short; the bench scrolled the rest)` : ''))
+    console.log(
+      `Group chat scrolling: ${ROWS.toLocaleString('en')} messages, list ${Math.round(height).toLocaleString('en')} px tall, ` +
+        `${PHONE.width}×${PHONE.height}, wheel steps of ${STEP} px, CPU ×${CPU}`,
+    )
+    console.log(
+      `Entered and at the last row after ${shownAfter.toFixed(1)} s, with ${await rowElements(page)} row elements in the DOM` +
+        (short >= 1 ? ` (the screen's scroll to the end stopped ${short.toFixed(1)} px short; the bench scrolled the rest)` : ''),
+    )
     console.log('')
     console.log(summary('bottom → top', await scrollPass(page, -1)))
     console.log(summary('top → bottom', await scrollPass(page, 1)))
@@ -341,7 +357,9 @@ async function main() {
     // A member other than the reader sends through the chat service; the reader's socket gets the push.
     const chat = `http://127.0.0.1:${services.ports.chat}`
     const login = await fetch(`${chat}/api/xcxlogin`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userName: people[1].userName, password, terminal: 1 }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName: people[1].userName, password, terminal: 1 }),
     })
     const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken
     let sent = 0
@@ -356,9 +374,11 @@ async function main() {
     }
     const { costs, idleMs } = await pushCost(page, cdp, send)
     const sorted = [...costs].sort((a, b) => a - b)
-    console.log(`\npushed messages  ${costs.length} at the newest row, main thread per message: median ${median(costs).toFixed(1)} ms, ` +
-      `p90 ${sorted[Math.floor(sorted.length * 0.9)].toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms ` +
-      `(over an idle ${(PUSH_WINDOW_MS / 1000).toFixed(1)} s window of ${idleMs.toFixed(1)} ms)`)
+    console.log(
+      `\npushed messages  ${costs.length} at the newest row, main thread per message: median ${median(costs).toFixed(1)} ms, ` +
+        `p90 ${sorted[Math.floor(sorted.length * 0.9)].toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms ` +
+        `(over an idle ${(PUSH_WINDOW_MS / 1000).toFixed(1)} s window of ${idleMs.toFixed(1)} ms)`,
+    )
     if (PROFILE) console.log(`CPU profile of the pushes written to ${PROFILE}`)
   } finally {
     await browser.close()

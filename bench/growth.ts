@@ -39,9 +39,17 @@ function measure(seconds: number, url: string, headers: Record<string, string>, 
         body,
         connections: CONNECTIONS,
         duration: seconds,
-        requests: [{ onResponse: (status: number, text: string) => { answers++; if (status === 200 && text.startsWith('{"code":200')) good++ } }],
+        requests: [
+          {
+            onResponse: (status: number, text: string) => {
+              answers++
+              if (status === 200 && text.startsWith('{"code":200')) good++
+            },
+          },
+        ],
       },
-      (error, result) => (error ? reject(error) : resolve({ rps: result.requests.average, p99: result.latency.p99, ok: answers === 0 ? 0 : good / answers })),
+      (error, result) =>
+        error ? reject(error) : resolve({ rps: result.requests.average, p99: result.latency.p99, ok: answers === 0 ? 0 : good / answers }),
     )
     instance.on('error', reject)
   })
@@ -49,7 +57,10 @@ function measure(seconds: number, url: string, headers: Record<string, string>, 
 
 /** Starts a process and resolves with the port its stdout names (the first group of `pattern`). */
 function startProcess(args: string[], pattern: RegExp, env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(tsx, args, { env: { ...process.env, ORVELLA_LOG_LEVEL: 'silent', ORVELLA_PRINT_SMS: '0', ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(tsx, args, {
+    env: { ...process.env, ORVELLA_LOG_LEVEL: 'silent', ORVELLA_PRINT_SMS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   return new Promise((resolve, reject) => {
     let output = ''
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -69,7 +80,10 @@ async function stop(child: ChildProcess): Promise<void> {
 }
 
 const startServices = (dataDir: string, reset: boolean) =>
-  startProcess([path.join(here, '..', 'server', 'main.ts'), '--base-port', '0', '--data', dataDir, ...(reset ? ['--reset'] : [])], /App:\s+http:\/\/[^:]+:(\d+)\//)
+  startProcess(
+    [path.join(here, '..', 'server', 'main.ts'), '--base-port', '0', '--data', dataDir, ...(reset ? ['--reset'] : [])],
+    /App:\s+http:\/\/[^:]+:(\d+)\//,
+  )
 
 /** Child mode: a bare Fastify route answering the given JSON from memory. */
 async function bare(json: string): Promise<void> {
@@ -135,7 +149,9 @@ const HEADERS = { 'content-type': 'application/json', 'tenant-id': '1' }
 
 async function signIn(backend: string, role: keyof typeof DEMO_BODIES): Promise<{ token: string; user: { id: number; schoolId: number } }> {
   const { path: at, body } = DEMO_BODIES[role]
-  const answer = (await (await fetch(`${backend}/miniprogram${at}`, { method: 'POST', headers: HEADERS, body: JSON.stringify(body) })).json()) as {
+  const answer = (await (
+    await fetch(`${backend}/miniprogram${at}`, { method: 'POST', headers: HEADERS, body: JSON.stringify(body) })
+  ).json()) as {
     code: number
     data: { token: string; user: { id: number; schoolId: number } }
   }
@@ -167,7 +183,12 @@ async function measureSize(seconds: number, times: number): Promise<Row> {
     const cases: [string, string, Record<string, string>, unknown][] = [
       ['bare route', `http://127.0.0.1:${bareRoute.port}/bare`, HEADERS, {}],
       ['myInfo', api('/app/common/myInfo'), asStudent, {}],
-      ['artworkList page 1', api('/app/common/artworkList'), asStudent, { moduleCode: 'question_bank', verticalCategoryId: 1, pageNum: 1, pageSize: 10 }],
+      [
+        'artworkList page 1',
+        api('/app/common/artworkList'),
+        asStudent,
+        { moduleCode: 'question_bank', verticalCategoryId: 1, pageNum: 1, pageSize: 10 },
+      ],
       ['artwork search', api('/app/common/artworkList'), asStudent, { moduleCode: 'all', name: 'GK0001', pageNum: 1, pageSize: 10 }],
       ['classOrder', api('/app/teacher/classOrder'), asLeader, { classId: 1, orderType: '1', payStatus: 'paid' }],
       ['classOrder, seed class', api('/app/teacher/classOrder'), asLeader, { classId: STILL_CLASS, orderType: '1', payStatus: 'paid' }],
@@ -177,7 +198,9 @@ async function measureSize(seconds: number, times: number): Promise<Row> {
     for (const [name, url, headers, body] of cases) {
       row[name] = await measure(seconds, url, headers, JSON.stringify(body))
       const f = row[name]
-      console.log(`  ${name.padEnd(20)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(5)} ms  ok ${(f.ok * 100).toFixed(0)} %`)
+      console.log(
+        `  ${name.padEnd(20)} ${f.rps.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99).padStart(5)} ms  ok ${(f.ok * 100).toFixed(0)} %`,
+      )
     }
     return row
   } finally {

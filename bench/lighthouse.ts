@@ -128,7 +128,12 @@ function figures(name: string, result: RunnerResult | undefined): PageFigures {
   const out: PageFigures = { name, scores, failing: [...new Set(failing)] }
   if (lhr.gatherMode === 'navigation') {
     const ms = (id: string) => Math.round(audit(id)?.numericValue ?? NaN)
-    out.timings = { fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint'), tbt: ms('total-blocking-time'), cls: audit('cumulative-layout-shift')?.numericValue ?? NaN }
+    out.timings = {
+      fcp: ms('first-contentful-paint'),
+      lcp: ms('largest-contentful-paint'),
+      tbt: ms('total-blocking-time'),
+      cls: audit('cumulative-layout-shift')?.numericValue ?? NaN,
+    }
   }
   return out
 }
@@ -144,9 +149,10 @@ interface NetworkItem {
 
 function visitFigures(name: string, result: RunnerResult | undefined): VisitFigures {
   const base = figures(name, result)
-  const items = ((result!.lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? [])
+  const items = (result!.lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
   // A script by what it is, whichever way it was asked for (a module import, a fetch).
-  const isScript = (i: NetworkItem) => i.resourceType === 'Script' || /javascript/.test(i.mimeType ?? '') || /\.m?js$/.test(new URL(i.url, 'http://x').pathname)
+  const isScript = (i: NetworkItem) =>
+    i.resourceType === 'Script' || /javascript/.test(i.mimeType ?? '') || /\.m?js$/.test(new URL(i.url, 'http://x').pathname)
   const scripts = items.filter(isScript)
   const bytes = (list: NetworkItem[]) => list.reduce((sum, i) => sum + (i.transferSize ?? 0), 0)
   const site = new URL(result!.lhr.finalDisplayedUrl).origin
@@ -154,8 +160,10 @@ function visitFigures(name: string, result: RunnerResult | undefined): VisitFigu
   return { ...base, timings: base.timings!, jsBytes: bytes(scripts), jsFiles: scripts.length, allBytes: bytes(items), fetched }
 }
 
-const networkItems = (result: RunnerResult) => (result.lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
-const isScriptItem = (i: NetworkItem) => i.resourceType === 'Script' || /javascript/.test(i.mimeType ?? '') || /\.m?js$/.test(new URL(i.url, 'http://x').pathname)
+const networkItems = (result: RunnerResult) =>
+  (result.lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
+const isScriptItem = (i: NetworkItem) =>
+  i.resourceType === 'Script' || /javascript/.test(i.mimeType ?? '') || /\.m?js$/.test(new URL(i.url, 'http://x').pathname)
 /** A request's file with its port (the content host has its own), or the kind of a data URL. */
 const fileName = (url: string) => {
   const u = new URL(url)
@@ -195,13 +203,19 @@ export async function buildBareVue(dir: string): Promise<string> {
   const source = path.join(dir, 'src')
   const outDir = path.join(dir, 'dist')
   fs.mkdirSync(source, { recursive: true })
-  fs.writeFileSync(path.join(source, 'index.html'), [
-    // An icon of its own and a description, so a missing favicon or meta tag is not what differs.
-    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">',
-    '<meta name="description" content="hello"><link rel="icon" href="data:,"><title>hello</title>',
-    '<div id="app"></div><script type="module" src="./main.ts"></script></html>',
-  ].join(''))
-  fs.writeFileSync(path.join(source, 'main.ts'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('p', 'hello') }).mount('#app')\n")
+  fs.writeFileSync(
+    path.join(source, 'index.html'),
+    [
+      // An icon of its own and a description, so a missing favicon or meta tag is not what differs.
+      '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">',
+      '<meta name="description" content="hello"><link rel="icon" href="data:,"><title>hello</title>',
+      '<div id="app"></div><script type="module" src="./main.ts"></script></html>',
+    ].join(''),
+  )
+  fs.writeFileSync(
+    path.join(source, 'main.ts'),
+    "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('p', 'hello') }).mount('#app')\n",
+  )
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(ROOT, 'vite.config.ts'), ROOT, 'silent')
   if (!loaded) throw new Error('vite.config.ts could not be loaded')
   const { plugins = [], build: buildOptions, test: _test, ...config } = loaded.config as typeof loaded.config & { test?: unknown }
@@ -333,7 +347,13 @@ async function signIn(url: string): Promise<{ token: string; user: unknown; user
  * every new document, so Lighthouse's own clearing of storage keeps it), traced under Lighthouse's
  * default settings through the launch page's wait until the page it opens, `route`, is quiet.
  */
-async function nextPageVisit(browser: Browser, url: string, kind: NextPageKind, route: string, stored: Record<string, unknown>): Promise<NextPageFigures> {
+async function nextPageVisit(
+  browser: Browser,
+  url: string,
+  kind: NextPageKind,
+  route: string,
+  stored: Record<string, unknown>,
+): Promise<NextPageFigures> {
   const name = kind === 'login' ? 'start to login page' : 'start to home tab'
   const context = await browser.createBrowserContext()
   try {
@@ -370,7 +390,10 @@ async function nextPageVisit(browser: Browser, url: string, kind: NextPageKind, 
       requests: items.length,
       chain: longestChain(result!),
       chainBeforeShown: longestChain(result!, (u) => shownAt !== null && (askedAt.get(u) ?? Infinity) <= shownAt),
-      untilShown: shownAt === null ? null : { ms: Math.round(shownAt), requests: before.length, bytes: bytes(before), jsBytes: bytes(before.filter(isScriptItem)) },
+      untilShown:
+        shownAt === null
+          ? null
+          : { ms: Math.round(shownAt), requests: before.length, bytes: bytes(before), jsBytes: bytes(before.filter(isScriptItem)) },
       afterShown: shownAt === null ? [] : items.filter((i) => (i.networkRequestTime ?? 0) > shownAt).map((i) => fileName(i.url)),
     }
   } finally {
@@ -392,7 +415,14 @@ export async function runLighthouse(distDir: string, bareDir?: string): Promise<
   const browser = await puppeteer.launch({
     executablePath,
     headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   })
   let site: Awaited<ReturnType<typeof serve>> | undefined
   try {
@@ -440,7 +470,11 @@ export async function runLighthouse(distDir: string, bareDir?: string): Promise<
     const login = `[data-route="${ROUTE.login}"]`
     await page.click(`${login} [role="tab"]:nth-child(3)`)
     const field = async (label: string, value: string) => {
-      const id = await page.$$eval(`${login} label`, (labels, text) => labels.find((l) => l.textContent?.trim() === text)?.htmlFor ?? '', label)
+      const id = await page.$$eval(
+        `${login} label`,
+        (labels, text) => labels.find((l) => l.textContent?.trim() === text)?.htmlFor ?? '',
+        label,
+      )
       if (!id) throw new Error(`no field ${label} on the login page`)
       await page.type(`[id="${id}"]`, value)
     }
@@ -467,45 +501,83 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 function printFirstVisit(visits: VisitFigures[], precache: Precache | null): void {
   console.log('First visit, as a new user meets it: nothing stored (the privacy gate), Lighthouse default settings')
-  const row = (cells: string[]) => console.log(`  ${cells[0].padEnd(15)}${cells.slice(1).map((c, i) => c.padStart([6, 9, 9, 8, 22, 12][i])).join('')}`)
+  const row = (cells: string[]) =>
+    console.log(
+      `  ${cells[0].padEnd(15)}${cells
+        .slice(1)
+        .map((c, i) => c.padStart([6, 9, 9, 8, 22, 12][i]))
+        .join('')}`,
+    )
   row(['', 'perf', 'FCP', 'LCP', 'TBT', 'JS before quiet', 'all bytes'])
   for (const v of visits) {
-    row([v.name, String(v.scores.performance ?? '-'), seconds(v.timings.fcp), seconds(v.timings.lcp), `${v.timings.tbt} ms`, `${kb(v.jsBytes)} (${v.jsFiles} file${v.jsFiles === 1 ? '' : 's'})`, kb(v.allBytes)])
+    row([
+      v.name,
+      String(v.scores.performance ?? '-'),
+      seconds(v.timings.fcp),
+      seconds(v.timings.lcp),
+      `${v.timings.tbt} ms`,
+      `${kb(v.jsBytes)} (${v.jsFiles} file${v.jsFiles === 1 ? '' : 's'})`,
+      kb(v.allBytes),
+    ])
   }
   const [app, bare] = visits
   if (app && bare) {
     const times = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '-')
-    row(['app / bare', '', times(app.timings.fcp, bare.timings.fcp), times(app.timings.lcp, bare.timings.lcp), times(app.timings.tbt, bare.timings.tbt), times(app.jsBytes, bare.jsBytes), times(app.allBytes, bare.allBytes)])
+    row([
+      'app / bare',
+      '',
+      times(app.timings.fcp, bare.timings.fcp),
+      times(app.timings.lcp, bare.timings.lcp),
+      times(app.timings.tbt, bare.timings.tbt),
+      times(app.jsBytes, bare.jsBytes),
+      times(app.allBytes, bare.allBytes),
+    ])
   }
   if (precache) {
-    console.log(`  then, once the first page after the launch page shows (after 同意 on a first visit), the app's service worker fetches ${precache.files} more files, ${kb(precache.bytes)} as sent (brotli),`)
-    console.log(`  JavaScript ${kb(precache.jsBytes)} of it in ${precache.jsFiles} files: not in Lighthouse's records above, in the background of that page`)
+    console.log(
+      `  then, once the first page after the launch page shows (after 同意 on a first visit), the app's service worker fetches ${precache.files} more files, ${kb(precache.bytes)} as sent (brotli),`,
+    )
+    console.log(
+      `  JavaScript ${kb(precache.jsBytes)} of it in ${precache.jsFiles} files: not in Lighthouse's records above, in the background of that page`,
+    )
   }
   for (const v of visits) {
-    if (v.lcpElement) console.log(`  ${v.name}: largest paint element ${v.lcpElement}${v.shifted?.length ? `; moved: ${v.shifted.join('; ')}` : ''}`)
+    if (v.lcpElement)
+      console.log(`  ${v.name}: largest paint element ${v.lcpElement}${v.shifted?.length ? `; moved: ${v.shifted.join('; ')}` : ''}`)
     if (v.failing.length > 0) console.log(`  ${v.name}: not passed: ${v.failing.join(', ')}`)
   }
 }
 
-
 function printNextPage(visits: NextPageFigures[], bare: VisitFigures | undefined): void {
-  console.log(`\nReturning user, from the launch page (its ${NEXT_PAGE_GOALS.waitMs / 1000} s wait) to the next page, Lighthouse default settings (the trace runs until the next page is quiet)`)
+  console.log(
+    `\nReturning user, from the launch page (its ${NEXT_PAGE_GOALS.waitMs / 1000} s wait) to the next page, Lighthouse default settings (the trace runs until the next page is quiet)`,
+  )
   const mark = (met: boolean) => (met ? 'met' : 'NOT met')
   for (const v of visits) {
     const times = NEXT_PAGE_GOALS.bareTimes[v.kind]
     const goal = bare ? NEXT_PAGE_GOALS.waitMs + times * bare.timings.lcp : null
     const perf = v.scores.performance ?? 0
     console.log(`  ${v.name} (${v.route})`)
-    console.log(`    LCP ${seconds(v.timings.lcp)}${goal === null ? '' : `  goal ≤ ${seconds(goal)} (${NEXT_PAGE_GOALS.waitMs} ms + ${times}× bare ${seconds(bare!.timings.lcp)}): ${mark(v.timings.lcp <= goal)}`}`)
-    console.log(`    performance ${perf}  goal ≥ ${NEXT_PAGE_GOALS.performance}: ${mark(perf >= NEXT_PAGE_GOALS.performance)};  FCP ${seconds(v.timings.fcp)}, TTI ${seconds(v.tti)}, TBT ${v.timings.tbt} ms, CLS ${v.timings.cls.toFixed(3)}`)
+    console.log(
+      `    LCP ${seconds(v.timings.lcp)}${goal === null ? '' : `  goal ≤ ${seconds(goal)} (${NEXT_PAGE_GOALS.waitMs} ms + ${times}× bare ${seconds(bare!.timings.lcp)}): ${mark(v.timings.lcp <= goal)}`}`,
+    )
+    console.log(
+      `    performance ${perf}  goal ≥ ${NEXT_PAGE_GOALS.performance}: ${mark(perf >= NEXT_PAGE_GOALS.performance)};  FCP ${seconds(v.timings.fcp)}, TTI ${seconds(v.tti)}, TBT ${v.timings.tbt} ms, CLS ${v.timings.cls.toFixed(3)}`,
+    )
     console.log(`    requests until quiet ${v.requests} (${kb(v.allBytes)}, JavaScript ${kb(v.jsBytes)} in ${v.jsFiles} files)`)
     const chainGoal = (c: { length: number }) => `goal ≤ ${NEXT_PAGE_GOALS.chainLength}: ${mark(c.length <= NEXT_PAGE_GOALS.chainLength)}`
     console.log(`    longest chain of requests in a row until quiet ${v.chain.length}  ${chainGoal(v.chain)}: ${v.chain.files.join(' → ')}`)
-    console.log(`      of those asked for before ${v.route} showed ${v.chainBeforeShown.length}  ${chainGoal(v.chainBeforeShown)}: ${v.chainBeforeShown.files.join(' → ')}`)
-    console.log(`    largest paint element ${v.lcpElement ?? '?'}, on ${v.lcpRoute ? `page ${v.lcpRoute}` : 'no page'}: ${v.lcpRoute === v.route ? 'the next page\'s own' : 'NOT the next page\'s'}`)
+    console.log(
+      `      of those asked for before ${v.route} showed ${v.chainBeforeShown.length}  ${chainGoal(v.chainBeforeShown)}: ${v.chainBeforeShown.files.join(' → ')}`,
+    )
+    console.log(
+      `    largest paint element ${v.lcpElement ?? '?'}, on ${v.lcpRoute ? `page ${v.lcpRoute}` : 'no page'}: ${v.lcpRoute === v.route ? "the next page's own" : "NOT the next page's"}`,
+    )
     if (v.untilShown) {
       const u = v.untilShown
-      console.log(`    loaded before the first usable screen (asked for until ${v.route} showed, at ${seconds(u.ms)} unthrottled): ${u.requests} requests, ${kb(u.bytes)} (JavaScript ${kb(u.jsBytes)})`)
+      console.log(
+        `    loaded before the first usable screen (asked for until ${v.route} showed, at ${seconds(u.ms)} unthrottled): ${u.requests} requests, ${kb(u.bytes)} (JavaScript ${kb(u.jsBytes)})`,
+      )
     } else console.log(`    ${v.route} was never shown during the trace`)
     if (v.afterShown.length) console.log(`    asked for once shown: ${v.afterShown.join(', ')}`)
     if (v.shifted?.length) console.log(`    moved: ${v.shifted.join('; ')}`)
@@ -518,13 +590,17 @@ export function printFigures(report: LighthouseReport): void {
   printNextPage(report.nextPage, report.firstVisit[1])
   const all = report.returning
   const categories = [...new Set(all.flatMap((f) => Object.keys(f.scores)))]
-  console.log(`\nReturning user (consent given earlier), quiet thresholds of 250 ms so the trace ends on the launch page  (${categories.join(' / ')})`)
+  console.log(
+    `\nReturning user (consent given earlier), quiet thresholds of 250 ms so the trace ends on the launch page  (${categories.join(' / ')})`,
+  )
   for (const f of all) {
     const scores = categories.map((c) => (c in f.scores ? String(f.scores[c]) : '-')).join(' / ')
     console.log(`  ${f.name.padEnd(12)} ${scores}`)
     if (f.timings) {
       const t = f.timings
-      console.log(`  ${''.padEnd(12)} FCP ${seconds(t.fcp)}, LCP ${seconds(t.lcp)}, TBT ${t.tbt} ms, CLS ${t.cls.toFixed(3)}${f.lcpElement ? `  (largest paint the page saw by the end, next page included: ${f.lcpElement})` : ''}`)
+      console.log(
+        `  ${''.padEnd(12)} FCP ${seconds(t.fcp)}, LCP ${seconds(t.lcp)}, TBT ${t.tbt} ms, CLS ${t.cls.toFixed(3)}${f.lcpElement ? `  (largest paint the page saw by the end, next page included: ${f.lcpElement})` : ''}`,
+      )
     }
     if (f.shifted?.length) console.log(`  ${''.padEnd(12)} moved: ${f.shifted.join('; ')}`)
     if (f.failing.length > 0) console.log(`  ${''.padEnd(12)} not passed: ${f.failing.join(', ')}`)

@@ -75,8 +75,12 @@ function startServer(dataDir: string, extraEnv: Record<string, string> = {}): Pr
     // The real scrypt cost; the throttle opened wide so the flood reaches the hashing, as one from
     // many addresses would.
     env: {
-      ...process.env, ORVELLA_SIGNIN_ACCOUNT_FAILURES: '1000000000', ORVELLA_SIGNIN_ADDRESS_FAILURES: '1000000000', ORVELLA_PRINT_SMS: '0',
-      ORVELLA_LOG_LEVEL: 'silent', ...extraEnv,
+      ...process.env,
+      ORVELLA_SIGNIN_ACCOUNT_FAILURES: '1000000000',
+      ORVELLA_SIGNIN_ADDRESS_FAILURES: '1000000000',
+      ORVELLA_PRINT_SMS: '0',
+      ORVELLA_LOG_LEVEL: 'silent',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -108,7 +112,10 @@ async function flood(url: string, seconds: number): Promise<void> {
     duration: seconds,
     requests: [
       {
-        setupRequest: (request) => ({ ...request, body: JSON.stringify({ ...seedStudentAccount(answers % 42), password: `wrong-${answers}` }) }),
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify({ ...seedStudentAccount(answers % 42), password: `wrong-${answers}` }),
+        }),
         onResponse: (_status: number, body: string) => {
           answers++
           if (body.includes('"code":503')) busy++
@@ -151,13 +158,26 @@ interface Answer {
 }
 
 /** One request on a connection of its own from `localAddress`; rejects after `timeoutMs`. */
-function request(port: number, localAddress: string, options: { method?: string; path: string; body?: unknown; headers?: Record<string, string> }, timeoutMs = 5000): Promise<Answer> {
+function request(
+  port: number,
+  localAddress: string,
+  options: { method?: string; path: string; body?: unknown; headers?: Record<string, string> },
+  timeoutMs = 5000,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body)
     const req = http.request(
       {
-        host: '127.0.0.1', port, localAddress, agent: false, method: options.method ?? 'GET', path: options.path,
-        headers: { ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}), ...options.headers },
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        agent: false,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: {
+          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+          ...options.headers,
+        },
       },
       (res) => {
         let body = ''
@@ -181,10 +201,15 @@ interface ProbeFigures {
   p95: number
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))])
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 
 /** Other clients' requests for `seconds`, `concurrency` at a time spread over the other addresses. */
-async function probe(seconds: number, concurrency: number, send: (localAddress: string, n: number) => Promise<boolean>): Promise<ProbeFigures> {
+async function probe(
+  seconds: number,
+  concurrency: number,
+  send: (localAddress: string, n: number) => Promise<boolean>,
+): Promise<ProbeFigures> {
   const until = performance.now() + seconds * 1000
   const times: number[] = []
   let sent = 0
@@ -270,7 +295,12 @@ async function floodResize(port: number, pictures: string[], seconds: number): P
         const width = 1 + Math.floor(Math.random() * 2000)
         const quality = 1 + Math.floor(Math.random() * 100)
         try {
-          const answer = await request(port, FLOODER, { path: `/static/seed/goods/${picture}?x-oss-process=image/resize,m_lfit,w_${width}/quality,q_${quality}/format,webp` }, 10_000)
+          const answer = await request(
+            port,
+            FLOODER,
+            { path: `/static/seed/goods/${picture}?x-oss-process=image/resize,m_lfit,w_${width}/quality,q_${quality}/format,webp` },
+            10_000,
+          )
           answers++
           if (answer.status === 503) busy++
         } catch {
@@ -295,7 +325,10 @@ async function floodChatSignIns(url: string, seconds: number): Promise<void> {
     duration: seconds,
     requests: [
       {
-        setupRequest: (request) => ({ ...request, body: JSON.stringify({ userName: `made-up-${answers}`, password: 'x'.repeat(24), terminal: 1 }) }),
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify({ userName: `made-up-${answers}`, password: 'x'.repeat(24), terminal: 1 }),
+        }),
         onResponse: (_status: number, body: string) => {
           answers++
           if (body.includes('"code":503')) busy++
@@ -331,7 +364,13 @@ interface SideBySide {
   flood: Record<string, number>
 }
 
-async function sideBySide(name: string, others: string, floodArgs: string[], send: (localAddress: string, n: number) => Promise<boolean>, concurrency = 4): Promise<SideBySide> {
+async function sideBySide(
+  name: string,
+  others: string,
+  floodArgs: string[],
+  send: (localAddress: string, n: number) => Promise<boolean>,
+  concurrency = 4,
+): Promise<SideBySide> {
   const alone = await probe(SECONDS, concurrency, send)
   const flood = startChild(floodArgs)
   // The flood's connections are opened and waiting before the others start.
@@ -341,13 +380,18 @@ async function sideBySide(name: string, others: string, floodArgs: string[], sen
 }
 
 function printSideBySide(runs: SideBySide[]): void {
-  const cell = (f: ProbeFigures) => `${String(f.sent).padStart(6)} ${`${(f.answered * 100).toFixed(0)}%`.padStart(5)} ${f.p50.toFixed(0).padStart(6)} ${f.p95.toFixed(0).padStart(6)}`
+  const cell = (f: ProbeFigures) =>
+    `${String(f.sent).padStart(6)} ${`${(f.answered * 100).toFixed(0)}%`.padStart(5)} ${f.p50.toFixed(0).padStart(6)} ${f.p95.toFixed(0).padStart(6)}`
   const head = `${'sent'.padStart(6)} ${'<2 s'.padStart(5)} ${'p50 ms'.padStart(6)} ${'p95 ms'.padStart(6)}`
-  console.log(`\nOne client (${FLOODER}) floods; the others (${OTHERS[0]}…) go on. ${SECONDS} s per run; answered = share of the others' requests answered within ${ANSWER_WITHIN_MS / 1000} s (goal: at least 90 %, p95 under 2 s)`)
+  console.log(
+    `\nOne client (${FLOODER}) floods; the others (${OTHERS[0]}…) go on. ${SECONDS} s per run; answered = share of the others' requests answered within ${ANSWER_WITHIN_MS / 1000} s (goal: at least 90 %, p95 under 2 s)`,
+  )
   console.log(`${'flood'.padEnd(34)} | ${'others'.padEnd(34)} | ${'alone'.padEnd(head.length)} | during the flood`)
   console.log(`${''.padEnd(34)} | ${''.padEnd(34)} | ${head} | ${head}`)
   for (const run of runs) {
-    console.log(`${run.name.padEnd(34)} | ${run.others.padEnd(34)} | ${cell(run.alone)} | ${cell(run.flooded)}   flood: ${JSON.stringify(run.flood)}`)
+    console.log(
+      `${run.name.padEnd(34)} | ${run.others.padEnd(34)} | ${cell(run.alone)} | ${cell(run.flooded)}   flood: ${JSON.stringify(run.flood)}`,
+    )
   }
 }
 
@@ -380,7 +424,9 @@ async function floodsOfManyAddresses() {
     const signIn = DEMO_BODIES.student
     // Another student than the one signing in over and over: the sign-ins beyond an account's cap end its oldest sessions.
     const reader = { ...signIn.body, userName: 's_1003', mobile: '13700001003' }
-    const signedIn = (await (await fetch(`${backend}/miniprogram${signIn.path}`, { method: 'POST', headers, body: JSON.stringify(reader) })).json()) as {
+    const signedIn = (await (
+      await fetch(`${backend}/miniprogram${signIn.path}`, { method: 'POST', headers, body: JSON.stringify(reader) })
+    ).json()) as {
       data: { token: string }
     }
     const authorized = { ...headers, authorization: signedIn.data.token }
@@ -390,17 +436,24 @@ async function floodsOfManyAddresses() {
     const scenarios: Scenario[] = [
       {
         name: 'valid sign-in',
-        run: () => measure({ url: `${backend}/miniprogram${signIn.path}`, method: 'POST', headers, body: JSON.stringify(signIn.body) }, envelopeOk),
+        run: () =>
+          measure({ url: `${backend}/miniprogram${signIn.path}`, method: 'POST', headers, body: JSON.stringify(signIn.body) }, envelopeOk),
       },
       {
         name: 'myInfo',
-        run: () => measure({ url: `${backend}/miniprogram/app/common/myInfo`, method: 'POST', headers: authorized, body: '{}' }, envelopeOk),
+        run: () =>
+          measure({ url: `${backend}/miniprogram/app/common/myInfo`, method: 'POST', headers: authorized, body: '{}' }, envelopeOk),
       },
       {
         name: 'commodityList',
         run: () =>
           measure(
-            { url: `${backend}/miniprogram/app/common/commodityList`, method: 'POST', headers: authorized, body: JSON.stringify({ pageNum: 1, pageSize: 20 }) },
+            {
+              url: `${backend}/miniprogram/app/common/commodityList`,
+              method: 'POST',
+              headers: authorized,
+              body: JSON.stringify({ pageNum: 1, pageSize: 20 }),
+            },
             envelopeOk,
           ),
       },
@@ -417,7 +470,11 @@ async function floodsOfManyAddresses() {
                     nth++
                     const picture = pictures[nth % pictures.length]
                     const width = 120 + (nth % 600)
-                    return { ...request, method: 'GET', path: `/static/seed/goods/${picture}?x-oss-process=image/resize,m_lfit,w_${width}/quality,q_80/format,webp` }
+                    return {
+                      ...request,
+                      method: 'GET',
+                      path: `/static/seed/goods/${picture}?x-oss-process=image/resize,m_lfit,w_${width}/quality,q_80/format,webp`,
+                    }
                   },
                 },
               ],
@@ -440,7 +497,8 @@ async function floodsOfManyAddresses() {
       floods.push(await running.result)
     }
 
-    const cell = (f: Figures) => `${f.p50.toFixed(0).padStart(6)} ${f.p99.toFixed(0).padStart(6)} ${f.rps.toFixed(0).padStart(6)} ${(f.ok * 100).toFixed(0).padStart(4)}%`
+    const cell = (f: Figures) =>
+      `${f.p50.toFixed(0).padStart(6)} ${f.p99.toFixed(0).padStart(6)} ${f.rps.toFixed(0).padStart(6)} ${(f.ok * 100).toFixed(0).padStart(4)}%`
     const head = `${'p50 ms'.padStart(6)} ${'p99 ms'.padStart(6)} ${'req/s'.padStart(6)} ${'ok'.padStart(5)}`
     console.log(`\n${SECONDS} s per run, ${CONNECTIONS} connections; flood: ${FLOOD_CONNECTIONS} connections of wrong-password sign-ins`)
     console.log(`${''.padEnd(16)} | ${'alone'.padEnd(head.length)} | during the flood`)
@@ -448,7 +506,9 @@ async function floodsOfManyAddresses() {
     scenarios.forEach((scenario, i) => console.log(`${scenario.name.padEnd(16)} | ${cell(alone[i])} | ${cell(flooded[i])}`))
     const answers = floods.reduce((sum, f) => sum + f.answers, 0)
     const busy = floods.reduce((sum, f) => sum + f.busy, 0)
-    console.log(`\nflood: ${answers} answers, ${answers === 0 ? 0 : ((busy / answers) * 100).toFixed(0)}% turned away at once by the hashing queue ("请稍后再试")`)
+    console.log(
+      `\nflood: ${answers} answers, ${answers === 0 ? 0 : ((busy / answers) * 100).toFixed(0)}% turned away at once by the hashing queue ("请稍后再试")`,
+    )
     console.log('"ok" counts answers that did what was asked: a sign-in turned away as busy is not ok.')
   } finally {
     server.kill('SIGTERM')
@@ -458,62 +518,93 @@ async function floodsOfManyAddresses() {
 }
 
 /** The four floods of one client beside the others, printed side by side. */
-async function floodsBesideOthers(basePort: number, signIn: { path: string; body: Record<string, string> }, pictures: string[]): Promise<void> {
+async function floodsBesideOthers(
+  basePort: number,
+  signIn: { path: string; body: Record<string, string> },
+  pictures: string[],
+): Promise<void> {
   const [backend, content, chat] = [basePort, basePort + 1, basePort + 2]
   const json = { 'tenant-id': '1' }
   const envelopeOk = (answer: Answer) => answer.status === 200 && answer.body.startsWith('{"code":200')
 
   // Chat credentials of two students of the seeded group: one floods sockets, the other signs in.
   async function chatCredentialsOf(body: Record<string, string>) {
-    const signedIn = JSON.parse((await request(backend, OTHERS[0], { method: 'POST', path: `/miniprogram${signIn.path}`, body, headers: json })).body) as {
+    const signedIn = JSON.parse(
+      (await request(backend, OTHERS[0], { method: 'POST', path: `/miniprogram${signIn.path}`, body, headers: json })).body,
+    ) as {
       data: { token: string; user: { id: number; classId: number } }
     }
-    const info = JSON.parse((await request(backend, OTHERS[0], {
-      method: 'POST', path: '/miniprogram/app/common/imUserInfo', body: { classId: signedIn.data.user.classId, userId: signedIn.data.user.id },
-      headers: { ...json, authorization: signedIn.data.token },
-    })).body) as { data: { userName: string; password: string } }
+    const info = JSON.parse(
+      (
+        await request(backend, OTHERS[0], {
+          method: 'POST',
+          path: '/miniprogram/app/common/imUserInfo',
+          body: { classId: signedIn.data.user.classId, userId: signedIn.data.user.id },
+          headers: { ...json, authorization: signedIn.data.token },
+        })
+      ).body,
+    ) as { data: { userName: string; password: string } }
     return info.data
   }
   const flooder = await chatCredentialsOf(signIn.body)
   const other = await chatCredentialsOf({ ...signIn.body, userName: 's_1002', mobile: '13700001002' })
-  const flooderToken = (JSON.parse((await request(chat, OTHERS[0], { method: 'POST', path: '/api/xcxlogin', body: { ...flooder, terminal: 1 } })).body) as {
-    data: { accessToken: string }
-  }).data.accessToken
+  const flooderToken = (
+    JSON.parse((await request(chat, OTHERS[0], { method: 'POST', path: '/api/xcxlogin', body: { ...flooder, terminal: 1 } })).body) as {
+      data: { accessToken: string }
+    }
+  ).data.accessToken
 
   const runs: SideBySide[] = []
-  runs.push(await sideBySide(
-    '200 made-up chat sign-ins at once', 'valid backend sign-ins',
-    ['--flood-chat-signin', `http://127.0.0.1:${chat}/api/xcxlogin`, String(SECONDS + 3)],
-    async (address) => envelopeOk(await request(backend, address, { method: 'POST', path: `/miniprogram${signIn.path}`, body: signIn.body, headers: json })),
-  ))
-  runs.push(await sideBySide(
-    '1,000 half-sent requests per port', 'backend, content host, chat in turn',
-    ['--flood-half', [backend, content, chat].join(','), '1000', String(SECONDS + 3)],
-    async (address, n) => {
-      const answer = n % 3 === 0
-        ? await request(backend, address, { path: '/settings.json' })
-        : n % 3 === 1
-          ? await request(content, address, { path: `/static/seed/goods/${pictures[0]}` })
-          : await request(chat, address, { path: '/health' })
-      return answer.status === 200
-    },
-  ))
-  runs.push(await sideBySide(
-    '1,000 sockets of one student', 'chat /health and another’s sign-in',
-    ['--flood-sockets', `ws://127.0.0.1:${chat}/im`, flooderToken, '1000', String(SECONDS + 3)],
-    async (address, n) => {
-      if (n % 2 === 0) return (await request(chat, address, { path: '/health' })).status === 200
-      return envelopeOk(await request(chat, address, { method: 'POST', path: '/api/xcxlogin', body: { ...other, terminal: 1 } }))
-    },
-    2,
-  ))
-  runs.push(await sideBySide(
-    '256 random resizes at once', 'a plain picture',
-    ['--flood-resize', String(content), pictures.join(','), String(SECONDS + 3)],
-    async (address, n) => (await request(content, address, { path: `/static/seed/goods/${pictures[n % pictures.length]}` })).status === 200,
-  ))
+  runs.push(
+    await sideBySide(
+      '200 made-up chat sign-ins at once',
+      'valid backend sign-ins',
+      ['--flood-chat-signin', `http://127.0.0.1:${chat}/api/xcxlogin`, String(SECONDS + 3)],
+      async (address) =>
+        envelopeOk(
+          await request(backend, address, { method: 'POST', path: `/miniprogram${signIn.path}`, body: signIn.body, headers: json }),
+        ),
+    ),
+  )
+  runs.push(
+    await sideBySide(
+      '1,000 half-sent requests per port',
+      'backend, content host, chat in turn',
+      ['--flood-half', [backend, content, chat].join(','), '1000', String(SECONDS + 3)],
+      async (address, n) => {
+        const answer =
+          n % 3 === 0
+            ? await request(backend, address, { path: '/settings.json' })
+            : n % 3 === 1
+              ? await request(content, address, { path: `/static/seed/goods/${pictures[0]}` })
+              : await request(chat, address, { path: '/health' })
+        return answer.status === 200
+      },
+    ),
+  )
+  runs.push(
+    await sideBySide(
+      '1,000 sockets of one student',
+      'chat /health and another’s sign-in',
+      ['--flood-sockets', `ws://127.0.0.1:${chat}/im`, flooderToken, '1000', String(SECONDS + 3)],
+      async (address, n) => {
+        if (n % 2 === 0) return (await request(chat, address, { path: '/health' })).status === 200
+        return envelopeOk(await request(chat, address, { method: 'POST', path: '/api/xcxlogin', body: { ...other, terminal: 1 } }))
+      },
+      2,
+    ),
+  )
+  runs.push(
+    await sideBySide(
+      '256 random resizes at once',
+      'a plain picture',
+      ['--flood-resize', String(content), pictures.join(','), String(SECONDS + 3)],
+      async (address, n) =>
+        (await request(content, address, { path: `/static/seed/goods/${pictures[n % pictures.length]}` })).status === 200,
+    ),
+  )
   printSideBySide(runs)
-  console.log('The plain picture\'s p50 during the resize flood is the figure to hold under 100 ms.')
+  console.log("The plain picture's p50 during the resize flood is the figure to hold under 100 ms.")
 }
 
 const mode = process.argv[2]

@@ -27,7 +27,7 @@ mkdir -p .tmp && rm -f .tmp/unit.json .tmp/e2e.json
 status=0
 step() { echo; echo "== $1"; shift; "$@" || status=1; }
 
-step "lint" npx eslint .
+step "lint" npm run --silent lint
 step "type-check" npm run --silent typecheck
 step "unit tests" npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/unit.json
 # Built only when dist/ is missing or older than its sources; the journeys check the same rule.

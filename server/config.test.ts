@@ -20,7 +20,12 @@ describe('chat token lifetimes from the environment', () => {
 
 describe('passwords of the seeded school', () => {
   it('are the published demo ones on a development machine', () => {
-    expect(loadConfig({}, {}).demoPasswords).toEqual({ leader: 'Leader@2026', teacher: 'Teacher@2026', student: 'Student@2026', generated: [] })
+    expect(loadConfig({}, {}).demoPasswords).toEqual({
+      leader: 'Leader@2026',
+      teacher: 'Teacher@2026',
+      student: 'Student@2026',
+      generated: [],
+    })
   })
 
   it('are never the published ones in production: from the settings, or made at random each time', () => {

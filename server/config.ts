@@ -153,7 +153,10 @@ const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
 function listFrom(env: Env, name: string, fallback: string[]): string[] {
   const raw = env[name]
   if (raw === undefined) return fallback
-  return raw.split(',').map((item) => item.trim()).filter((item) => item !== '')
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
 }
 
 function lanAddresses(): string[] {

@@ -15,8 +15,15 @@ let services: Services
 beforeAll(async () => {
   const dataDir = tempDir('share')
   services = await startServices({
-    basePort: 0, dataDir, distDir: path.join(dataDir, 'no-dist'), logLevel: 'silent', printSms: false, scryptCost: 1024, env: {},
-    maxConnectionsPerPort: 12, maxConnectionsPerAddress: SHARE,
+    basePort: 0,
+    dataDir,
+    distDir: path.join(dataDir, 'no-dist'),
+    logLevel: 'silent',
+    printSms: false,
+    scryptCost: 1024,
+    env: {},
+    maxConnectionsPerPort: 12,
+    maxConnectionsPerAddress: SHARE,
   })
 })
 afterAll(() => services.close())
@@ -42,38 +49,52 @@ const openCount = (port: number) => {
 
 function get(port: number, urlPath: string, localAddress: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    http.get({ host: '127.0.0.1', port, path: urlPath, localAddress, agent: false }, (res) => {
-      res.resume()
-      resolve(res.statusCode ?? 0)
-    }).on('error', reject)
+    http
+      .get({ host: '127.0.0.1', port, path: urlPath, localAddress, agent: false }, (res) => {
+        res.resume()
+        resolve(res.statusCode ?? 0)
+      })
+      .on('error', reject)
   })
 }
 
 describe('a client address’s share of a port', () => {
-  it.each(['backend', 'content', 'chat'] as const)('on the %s port, turns away connections beyond one address’s share and still answers others', async (name) => {
-    const port = services.ports[name]
-    const held = await Promise.all(Array.from({ length: SHARE }, () => halfSent(port, GREEDY)))
-    const extra = await halfSent(port, GREEDY)
-    await extra.closed
-    const probe = name === 'backend' ? '/settings.json' : name === 'chat' ? '/health' : '/static/none.png'
-    expect([200, 404]).toContain(await get(port, probe, OTHER))
-    for (const { socket } of held) socket.destroy()
-    await Promise.all(held.map((h) => h.closed))
-  })
+  it.each(['backend', 'content', 'chat'] as const)(
+    'on the %s port, turns away connections beyond one address’s share and still answers others',
+    async (name) => {
+      const port = services.ports[name]
+      const held = await Promise.all(Array.from({ length: SHARE }, () => halfSent(port, GREEDY)))
+      const extra = await halfSent(port, GREEDY)
+      await extra.closed
+      const probe = name === 'backend' ? '/settings.json' : name === 'chat' ? '/health' : '/static/none.png'
+      expect([200, 404]).toContain(await get(port, probe, OTHER))
+      for (const { socket } of held) socket.destroy()
+      await Promise.all(held.map((h) => h.closed))
+    },
+  )
 
   it('counts chat sockets against the share too, and gives the share back when they close', async () => {
     const url = `ws://127.0.0.1:${services.ports.chat}/im`
-    const open = (localAddress: string) => new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(url, { localAddress })
-      ws.once('open', () => resolve(ws))
-      ws.once('error', reject)
-    })
+    const open = (localAddress: string) =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(url, { localAddress })
+        ws.once('open', () => resolve(ws))
+        ws.once('error', reject)
+      })
     // An address of its own, so connections of the tests before cannot still be counted.
     const greedy = '127.0.0.4'
     const sockets = await Promise.all(Array.from({ length: SHARE }, () => open(greedy)))
     await expect(open(greedy)).rejects.toThrow()
     expect(await get(services.ports.chat, '/health', OTHER)).toBe(200)
-    await Promise.all(sockets.map((ws) => new Promise((done) => { ws.once('close', done); ws.close() })))
+    await Promise.all(
+      sockets.map(
+        (ws) =>
+          new Promise((done) => {
+            ws.once('close', done)
+            ws.close()
+          }),
+      ),
+    )
     await vi.waitFor(async () => expect(await openCount(services.ports.chat)).toBe(0))
     const again = await open(greedy)
     again.close()

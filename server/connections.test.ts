@@ -8,8 +8,17 @@ let services: Services
 beforeAll(async () => {
   const dataDir = tempDir('limits')
   services = await startServices({
-    basePort: 0, dataDir, distDir: path.join(dataDir, 'no-dist'), logLevel: 'silent', printSms: false, scryptCost: 1024, env: {},
-    headersTimeoutMs: 300, requestTimeoutMs: 600, timeoutCheckMs: 50, maxConnectionsPerPort: 3,
+    basePort: 0,
+    dataDir,
+    distDir: path.join(dataDir, 'no-dist'),
+    logLevel: 'silent',
+    printSms: false,
+    scryptCost: 1024,
+    env: {},
+    headersTimeoutMs: 300,
+    requestTimeoutMs: 600,
+    timeoutCheckMs: 50,
+    maxConnectionsPerPort: 3,
   })
 })
 afterAll(() => services.close())
@@ -45,7 +54,10 @@ describe('slow and greedy clients', () => {
   )
 
   it('closes a request whose body never finishes', async () => {
-    const body = await open(services.ports.backend, 'POST /miniprogram/app/common/myInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{')
+    const body = await open(
+      services.ports.backend,
+      'POST /miniprogram/app/common/myInfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{',
+    )
     expect(await body.closed).toMatch(/^HTTP\/1\.1 408 /)
   })
 

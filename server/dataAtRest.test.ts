@@ -45,9 +45,11 @@ describe('durable writes', () => {
   it('runs under synchronous FULL and returns to NORMAL, also when the write fails', () => {
     expect(synchronous()).toBe(1)
     expect(durably(h.services.db, () => synchronous())).toBe(2)
-    expect(() => durably(h.services.db, () => {
-      throw new Error('refused')
-    })).toThrow('refused')
+    expect(() =>
+      durably(h.services.db, () => {
+        throw new Error('refused')
+      }),
+    ).toThrow('refused')
     expect(synchronous()).toBe(1)
   })
 
@@ -75,13 +77,20 @@ describe('a deleted account', () => {
     expect(answer.msg).toBe('账号已删除')
 
     const db = h.services.db
-    expect(db.prepare('SELECT user_name, mobile, realname, password_hash, head_url, deleted_at FROM users WHERE id = ?').get(student.user.id))
-      .toEqual({ user_name: null, mobile: '', realname: '', password_hash: '', head_url: '', deleted_at: h.clock.now })
-    expect(db.prepare('SELECT consignee, phone, address, amount_cents FROM orders WHERE order_no = ?').get(order.orderId))
-      .toEqual({ consignee: '', phone: '', address: '', amount_cents: Math.round(good.price * 200) })
+    expect(
+      db.prepare('SELECT user_name, mobile, realname, password_hash, head_url, deleted_at FROM users WHERE id = ?').get(student.user.id),
+    ).toEqual({ user_name: null, mobile: '', realname: '', password_hash: '', head_url: '', deleted_at: h.clock.now })
+    expect(db.prepare('SELECT consignee, phone, address, amount_cents FROM orders WHERE order_no = ?').get(order.orderId)).toEqual({
+      consignee: '',
+      phone: '',
+      address: '',
+      amount_cents: Math.round(good.price * 200),
+    })
     expect(db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(student.user.id)).not.toEqual({ n: 0 })
-    expect(db.prepare('SELECT nick_name, head_image FROM im_users WHERE external_id = ?').get(student.user.id))
-      .toEqual({ nick_name: '', head_image: '' })
+    expect(db.prepare('SELECT nick_name, head_image FROM im_users WHERE external_id = ?').get(student.user.id)).toEqual({
+      nick_name: '',
+      head_image: '',
+    })
     expect(db.prepare('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?').get(student.user.id)).toEqual({ n: 0 })
     expect(fs.existsSync(path.join(h.dataDir, 'uploads', 'avatars', 'gone.jpg'))).toBe(false)
   })

@@ -62,12 +62,16 @@ function demoLines(services: Services): string[] {
     return generated.includes(role) ? 'password as shown when the data folder was made' : 'password from the settings'
   }
   return [
-    config.development ? 'Demo accounts:' : services.seeded && generated.length > 0
-      ? 'Demo accounts (passwords made at random for this data folder: note them now, they are not shown again):'
-      : 'Demo accounts:',
+    config.development
+      ? 'Demo accounts:'
+      : services.seeded && generated.length > 0
+        ? 'Demo accounts (passwords made at random for this data folder: note them now, they are not shown again):'
+        : 'Demo accounts:',
     `  校长 principal  mobile ${SEED_LEADER.mobile}  ${shown('leader')}`,
     `  教师 teacher    account ${SEED_TEACHERS[0].userName}  mobile ${SEED_TEACHERS[0].mobile}  ${shown('teacher')}`,
-    `                 (also ${SEED_TEACHERS.slice(1).map((t) => `${t.userName}/${t.mobile}`).join(', ')})`,
+    `                 (also ${SEED_TEACHERS.slice(1)
+      .map((t) => `${t.userName}/${t.mobile}`)
+      .join(', ')})`,
     `  学生 student    account ${seedStudentAccount(0).userName}  mobile ${seedStudentAccount(0).mobile}  ${shown('student')}`,
     `                 (s_1001…s_1042 with mobiles 13700001001…13700001042)`,
   ]

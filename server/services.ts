@@ -143,7 +143,12 @@ export async function createServices(options: StartOptions = {}): Promise<Servic
   const ports = portsFrom(config.basePort || 8080)
   const apps = await buildApps({ db, config, ports })
   return {
-    config, ports, dataDir: config.dataDir, db, apps, seeded,
+    config,
+    ports,
+    dataDir: config.dataDir,
+    db,
+    apps,
+    seeded,
     async close() {
       await closeAll(apps)
       db.close()
@@ -184,7 +189,12 @@ export async function startServices(options: StartOptions = {}): Promise<Service
       throw error
     }
     return {
-      config: chosen, ports, dataDir: config.dataDir, db, apps, seeded,
+      config: chosen,
+      ports,
+      dataDir: config.dataDir,
+      db,
+      apps,
+      seeded,
       async close() {
         await closeAll(apps)
         db.close()

@@ -35,10 +35,14 @@ if (consentGiven(storage.get(PRIVACY_CONSENT_KEY))) {
     },
     openPolicy() {
       // The policy's address is in the deployment's settings, which the app reads.
-      void app.then((loaded) => loaded.openPrivacyPolicy(settingsAnswer)).catch((error: unknown) => console.error('The privacy policy could not open', error))
+      void app
+        .then((loaded) => loaded.openPrivacyPolicy(settingsAnswer))
+        .catch((error: unknown) => console.error('The privacy policy could not open', error))
     },
   })
 }
 
 // Before the app is up no handler of its own listens: a start that fails says so in the console.
-void app.then((loaded) => (quitting ? undefined : loaded.startApp(settingsAnswer))).catch((error: unknown) => console.error('The app could not start', error))
+void app
+  .then((loaded) => (quitting ? undefined : loaded.startApp(settingsAnswer)))
+  .catch((error: unknown) => console.error('The app could not start', error))

@@ -39,7 +39,10 @@ const mountains = () =>
 const waves = () =>
   `<defs>${gradient('g', '#7DD3FC', '#4F46E5')}</defs><rect width="256" height="256" fill="url(#g)"/>` +
   [92, 128, 164]
-    .map((y, i) => `<path d="M-10 ${y}c40-26 72 26 112 0s72-26 112 0 52 26 52 0" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round" opacity="${0.6 - i * 0.15}"/>`)
+    .map(
+      (y, i) =>
+        `<path d="M-10 ${y}c40-26 72 26 112 0s72-26 112 0 52 26 52 0" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round" opacity="${0.6 - i * 0.15}"/>`,
+    )
     .join('')
 
 // Quarter circles on a grid, in the manner of a Bauhaus poster.

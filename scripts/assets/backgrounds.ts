@@ -17,8 +17,7 @@ function pencil(length: number, width: number): string {
 function dotGrid(x: number, y: number, columns: number, rows: number, gap: number, radius: number): string {
   const dots: string[] = []
   for (let row = 0; row < rows; row++)
-    for (let column = 0; column < columns; column++)
-      dots.push(`<circle cx="${x + column * gap}" cy="${y + row * gap}" r="${radius}"/>`)
+    for (let column = 0; column < columns; column++) dots.push(`<circle cx="${x + column * gap}" cy="${y + row * gap}" r="${radius}"/>`)
   return dots.join('')
 }
 

@@ -144,7 +144,11 @@ function spherePage(random: () => number): string {
     [[520, 520], 460],
   ]
   const labels = pointers
-    .map(([[x, y], labelY]) => `<circle cx="${x}" cy="${y}" r="5" fill="${ACCENT}"/><path d="M${x} ${y}L620 ${labelY}h20" ${guide()}/>` + `<rect x="648" y="${labelY - 6}" width="40" height="12" rx="6" fill="#D5D8DD"/>`)
+    .map(
+      ([[x, y], labelY]) =>
+        `<circle cx="${x}" cy="${y}" r="5" fill="${ACCENT}"/><path d="M${x} ${y}L620 ${labelY}h20" ${guide()}/>` +
+        `<rect x="648" y="${labelY - 6}" width="40" height="12" rx="6" fill="#D5D8DD"/>`,
+    )
     .join('')
   return (
     `<defs><radialGradient id="sphere" cx=".36" cy=".32" r=".72"><stop offset="0" stop-color="#FFFFFF"/>` +
@@ -165,7 +169,13 @@ function solid(kind: 'cylinder' | 'cone', cx: number, top: number, bottom: numbe
   const front = `<path d="M${cx - rx} ${bottom}a${rx} ${ry} 0 0 0 ${2 * rx} 0" ${ink()}/>`
   const axis = `<path d="M${cx} ${top - 30}V${bottom + 30}M${cx - rx - 20} ${bottom}h${2 * rx + 40}" ${guide(true)}/>`
   if (kind === 'cone')
-    return axis + `<path d="M${cx} ${top}L${cx + rx} ${bottom}a${rx} ${ry} 0 0 1-${rx} ${ry}z" fill="#D9DCE1"/>` + back + front + `<path d="M${cx - rx} ${bottom}L${cx} ${top}L${cx + rx} ${bottom}" ${ink()}/>`
+    return (
+      axis +
+      `<path d="M${cx} ${top}L${cx + rx} ${bottom}a${rx} ${ry} 0 0 1-${rx} ${ry}z" fill="#D9DCE1"/>` +
+      back +
+      front +
+      `<path d="M${cx - rx} ${bottom}L${cx} ${top}L${cx + rx} ${bottom}" ${ink()}/>`
+    )
   return (
     axis +
     `<path d="M${cx + rx * 0.3} ${top}h${rx * 0.7}V${bottom}a${rx} ${ry} 0 0 1-${rx * 0.7} ${ry * 0.95}z" fill="#D9DCE1"/>` +
@@ -188,7 +198,11 @@ function solidsPage(random: () => number): string {
         box + `<ellipse cx="${cx}" cy="566" rx="37" ry="9" ${ink(3)}/><ellipse cx="${cx}" cy="650" rx="37" ry="9" ${ink(3)}/>`,
         solid('cylinder', cx, 566, 650, 37),
       ][i]!
-      return `<rect x="${x}" y="530" width="178" height="160" rx="12" fill="#F3F4F6"/>` + sketch + `<circle cx="${x + 20}" cy="550" r="9" fill="${ACCENT}"/>`
+      return (
+        `<rect x="${x}" y="530" width="178" height="160" rx="12" fill="#F3F4F6"/>` +
+        sketch +
+        `<circle cx="${x + 20}" cy="550" r="9" fill="${ACCENT}"/>`
+      )
     })
     .join('')
   return solid('cylinder', 240, 190, 420, 90) + solid('cone', 510, 150, 420, 96) + steps + textBlock(90, 730, 570, 5, random, true)

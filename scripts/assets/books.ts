@@ -67,7 +67,9 @@ function bandOnTop(main: string, title: string, art: string): string {
 
 function bandOnSpine(main: string, title: string, art: string): string {
   const { width, height } = BOOK_COVER_SIZE
-  const squares = [0.15, 0.45, 0.7].map((amount, i) => `<rect x="${298 + i * 28}" y="704" width="18" height="18" rx="3" fill="${tint(main, amount)}"/>`)
+  const squares = [0.15, 0.45, 0.7].map(
+    (amount, i) => `<rect x="${298 + i * 28}" y="704" width="18" height="18" rx="3" fill="${tint(main, amount)}"/>`,
+  )
   return (
     `<rect width="${width}" height="${height}" fill="${tint(main, 0.88)}"/>` +
     `<rect width="64" height="${height}" fill="${main}"/>` +

@@ -29,10 +29,14 @@ export function designComposition(seed: number): string {
   const colours = shuffle(PAINTS, random)
   const ground = mix('#FFFFFF', colours[0]!, 0.12)
   const shapes: string[] = [`<rect width="${ART_SIZE}" height="${ART_SIZE}" fill="${ground}"/>`]
-  shapes.push(`<circle cx="${num(90 + random() * 120)}" cy="${num(90 + random() * 80)}" r="${num(50 + random() * 40)}" fill="${colours[1]}"/>`)
+  shapes.push(
+    `<circle cx="${num(90 + random() * 120)}" cy="${num(90 + random() * 80)}" r="${num(50 + random() * 40)}" fill="${colours[1]}"/>`,
+  )
   for (let i = 0; i < 4; i++) {
     const y = 40 + i * 60 + random() * 20
-    shapes.push(`<rect x="${num(random() * 120)}" y="${num(y)}" width="${num(90 + random() * 150)}" height="${num(10 + random() * 16)}" fill="${colours[2 + (i % 3)]}" opacity=".9"/>`)
+    shapes.push(
+      `<rect x="${num(random() * 120)}" y="${num(y)}" width="${num(90 + random() * 150)}" height="${num(10 + random() * 16)}" fill="${colours[2 + (i % 3)]}" opacity=".9"/>`,
+    )
   }
   const x = 150 + random() * 100
   shapes.push(`<path d="M${num(x)} 60l70 190h-140z" fill="${colours[5]}" opacity=".85"/>`)
@@ -82,7 +86,10 @@ export function artworkPictureSource(theme: ArtTheme, n: number): string {
   const scale = (width - 60) / ART_SIZE
   const number = `NO.2026${String(Math.floor(random() * 9000) + 1000)}`
   const score = n % 3 === 1 ? String(80 + Math.floor(random() * 15)) : ''
-  const scribble = Array.from({ length: 5 }, (_, i) => `${i === 0 ? 'M' : 'L'}${num(420 + i * 26)} ${num(700 + (random() - 0.5) * 14)}`).join('')
+  const scribble = Array.from(
+    { length: 5 },
+    (_, i) => `${i === 0 ? 'M' : 'L'}${num(420 + i * 26)} ${num(700 + (random() - 0.5) * 14)}`,
+  ).join('')
   return svgDocument(
     width,
     height,
@@ -106,7 +113,13 @@ export interface Mark {
 }
 
 /** The expert's marks over a sheet: red circles with numbered labels, in sheet coordinates. */
-export function marksOver(marks: readonly Mark[], origin: { x: number; y: number }, scale: number, shown = marks.length, partial = 1): string {
+export function marksOver(
+  marks: readonly Mark[],
+  origin: { x: number; y: number },
+  scale: number,
+  shown = marks.length,
+  partial = 1,
+): string {
   return marks
     .slice(0, shown)
     .map((mark, i) => {
@@ -138,9 +151,9 @@ function markLabel(n: number, text: string, x: number, y: number, scale: number)
 export function overallPictureSource(theme: ArtTheme, picture: number, marks: readonly Mark[]): string {
   const sheet = artworkPictureSource(theme, picture)
   const scale = (ART_PICTURE_SIZE.width - 60) / ART_SIZE
-  const overlay = marksOver(marks, { x: 30, y: 36 }, scale) +
+  const overlay =
+    marksOver(marks, { x: 30, y: 36 }, scale) +
     `<rect x="0" y="0" width="${ART_PICTURE_SIZE.width}" height="44" fill="#E53935" opacity=".92"/>` +
     `<text x="20" y="30" font-family="Noto Sans CJK SC" font-size="22" fill="#FFFFFF">专家整体分析</text>`
   return sheet.replace('</svg>', `${overlay}</svg>`)
 }
-

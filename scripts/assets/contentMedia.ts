@@ -76,7 +76,11 @@ const EXACT = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexa
 async function* rawFrames(frame: (t: number) => string): AsyncIterable<Buffer> {
   const count = VIDEO_FPS * VIDEO_SECONDS
   for (let i = 0; i < count; i++) {
-    yield await sharp(Buffer.from(frame(i / (count - 1)))).flatten().removeAlpha().raw().toBuffer()
+    yield await sharp(Buffer.from(frame(i / (count - 1))))
+      .flatten()
+      .removeAlpha()
+      .raw()
+      .toBuffer()
   }
 }
 
@@ -84,11 +88,41 @@ async function writeVideo(video: VideoMedia, frame: (t: number) => string): Prom
   const { width, height } = VIDEO_SIZE
   const file = fileOf(videoFile(video))
   await mkdir(dirname(file), { recursive: true })
-  await run('ffmpeg', [
-    '-y', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${width}x${height}`, '-framerate', String(VIDEO_FPS), '-i', '-',
-    '-c:v', 'libx264', '-preset', 'slow', '-crf', '30', '-tune', 'animation', '-pix_fmt', 'yuv420p', '-profile:v', 'main',
-    '-movflags', '+faststart', ...EXACT, file,
-  ], rawFrames(frame))
+  await run(
+    'ffmpeg',
+    [
+      '-y',
+      '-loglevel',
+      'error',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-s',
+      `${width}x${height}`,
+      '-framerate',
+      String(VIDEO_FPS),
+      '-i',
+      '-',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'slow',
+      '-crf',
+      '30',
+      '-tune',
+      'animation',
+      '-pix_fmt',
+      'yuv420p',
+      '-profile:v',
+      'main',
+      '-movflags',
+      '+faststart',
+      ...EXACT,
+      file,
+    ],
+    rawFrames(frame),
+  )
   console.log(`${relative(root, file)}`)
   await writeJpeg(videoCover(video), frame(1), 80)
 }
@@ -98,7 +132,23 @@ async function writeVoice(storedPath: string, text: string, work: string): Promi
   await run('espeak-ng', ['-v', 'cmn', '-s', '165', '-p', '45', '-w', wav, text])
   const file = fileOf(storedPath)
   await mkdir(dirname(file), { recursive: true })
-  await run('ffmpeg', ['-y', '-loglevel', 'error', '-i', wav, '-ac', '1', '-ar', '22050', '-c:a', 'libmp3lame', '-b:a', '32k', ...EXACT, file])
+  await run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    wav,
+    '-ac',
+    '1',
+    '-ar',
+    '22050',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '32k',
+    ...EXACT,
+    file,
+  ])
   console.log(`${relative(root, file)}`)
 }
 
@@ -113,7 +163,12 @@ async function renderPictures(): Promise<void> {
   await writeJpeg(BANNERS.masterPoster, masterPosterSource(), 80)
   await save(fileOf(BANNERS.lectureArticle), articleSources.lecture())
   await save(fileOf(BANNERS.collectionArticle), articleSources.collection())
-  const cards = [['guide', '#F7893B'], ['system', '#317BF4'], ['review', '#22B07D'], ['course', '#8B5CF6']] as const
+  const cards = [
+    ['guide', '#F7893B'],
+    ['system', '#317BF4'],
+    ['review', '#22B07D'],
+    ['course', '#8B5CF6'],
+  ] as const
   for (const [i, card] of VOLUNTEER_CARDS.entries()) {
     await writeJpeg(card.file, volunteerCardSource(cards[i]![0], card.title, cards[i]![1]), 80)
   }

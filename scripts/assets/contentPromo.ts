@@ -55,18 +55,36 @@ function bannerSource(b: BannerText): string {
 export const bannerSources = {
   lecture: () =>
     bannerSource({
-      title: '2026届联考冲刺讲座', subtitle: '名师解读考纲 · 高分卷点评', from: '#317BF4', to: '#5B6CF0',
-      art: [['sketch-still', 1], ['sketch-head', 2]],
+      title: '2026届联考冲刺讲座',
+      subtitle: '名师解读考纲 · 高分卷点评',
+      from: '#317BF4',
+      to: '#5B6CF0',
+      art: [
+        ['sketch-still', 1],
+        ['sketch-head', 2],
+      ],
     }),
   masterClass: () =>
     bannerSource({
-      title: '名师示范课上新', subtitle: '素描 · 色彩 · 速写 步骤示范', from: '#F7893B', to: '#E94B3C',
-      art: [['colour-still', 1], ['quick-figure', 1]],
+      title: '名师示范课上新',
+      subtitle: '素描 · 色彩 · 速写 步骤示范',
+      from: '#F7893B',
+      to: '#E94B3C',
+      art: [
+        ['colour-still', 1],
+        ['quick-figure', 1],
+      ],
     }),
   collection: () =>
     bannerSource({
-      title: '优秀作品征集', subtitle: '投稿即有机会入选优秀作品库', from: '#22B07D', to: '#14B1A5',
-      art: [['colour-landscape', 1], ['design', 2]],
+      title: '优秀作品征集',
+      subtitle: '投稿即有机会入选优秀作品库',
+      from: '#22B07D',
+      to: '#14B1A5',
+      art: [
+        ['colour-landscape', 1],
+        ['design', 2],
+      ],
     }),
 }
 
@@ -82,7 +100,10 @@ export function masterPosterSource(): string {
     .map(([theme, n, label], i) => {
       const x = 60 + (i % 2) * 330
       const y = 300 + Math.floor(i / 2) * 360
-      return matted(theme, n, x, y, 300) + `<text x="${x + 150}" y="${y + 340}" text-anchor="middle" ${FONT} font-size="28" fill="#FFFFFF">${label}</text>`
+      return (
+        matted(theme, n, x, y, 300) +
+        `<text x="${x + 150}" y="${y + 340}" text-anchor="middle" ${FONT} font-size="28" fill="#FFFFFF">${label}</text>`
+      )
     })
     .join('')
   return svgDocument(
@@ -98,9 +119,14 @@ export function masterPosterSource(): string {
 }
 
 const CARD_ICONS: Record<string, (c: string) => string> = {
-  guide: (c) => `<path d="M0 10q40-14 80 0v90q-40-14-80 0zM80 10q40-14 80 0v90q-40-14-80 0z" fill="#FFFFFF"/><path d="M80 10v90" stroke="${c}" stroke-width="4"/>`,
-  system: () => [20, 55, 90, 125].map((x, i) => `<rect x="${x}" y="${100 - (i + 1) * 22}" width="24" height="${(i + 1) * 22}" rx="4" fill="#FFFFFF"/>`).join(''),
-  review: () => `<rect x="10" y="0" width="120" height="110" rx="10" fill="#FFFFFF"/><path d="M40 56l22 22 40-44" fill="none" stroke="#22B07D" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>`,
+  guide: (c) =>
+    `<path d="M0 10q40-14 80 0v90q-40-14-80 0zM80 10q40-14 80 0v90q-40-14-80 0z" fill="#FFFFFF"/><path d="M80 10v90" stroke="${c}" stroke-width="4"/>`,
+  system: () =>
+    [20, 55, 90, 125]
+      .map((x, i) => `<rect x="${x}" y="${100 - (i + 1) * 22}" width="24" height="${(i + 1) * 22}" rx="4" fill="#FFFFFF"/>`)
+      .join(''),
+  review: () =>
+    `<rect x="10" y="0" width="120" height="110" rx="10" fill="#FFFFFF"/><path d="M40 56l22 22 40-44" fill="none" stroke="#22B07D" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>`,
   course: (c) => `<circle cx="70" cy="55" r="55" fill="#FFFFFF"/><path d="M55 30l40 25-40 25z" fill="${c}"/>`,
 }
 

@@ -67,7 +67,10 @@ export function demoFrameSource(video: VideoMedia, t: number): string {
   return svgDocument(
     width,
     height,
-    `<rect width="${width}" height="${height}" fill="#2B2F36"/>` + panel('名师示范', video.title, DEMO_STEPS, step, progress) + sheet(drawing) + pencil,
+    `<rect width="${width}" height="${height}" fill="#2B2F36"/>` +
+      panel('名师示范', video.title, DEMO_STEPS, step, progress) +
+      sheet(drawing) +
+      pencil,
   )
 }
 
@@ -83,7 +86,13 @@ export function analysisFrameSource(video: VideoMedia, marks: readonly Mark[], t
     width,
     height,
     `<rect width="${width}" height="${height}" fill="#2B2F36"/>` +
-      panel('专家分析', video.title, marks.map((m) => m.label), index, Math.min(1, t / 0.85)) +
+      panel(
+        '专家分析',
+        video.title,
+        marks.map((m) => m.label),
+        index,
+        Math.min(1, t / 0.85),
+      ) +
       sheet(themeDrawing(video.theme, video.picture)) +
       overlay,
   )

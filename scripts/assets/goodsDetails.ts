@@ -13,13 +13,16 @@ const CAPTION_FONT = `font-family="Noto Sans CJK SC" font-weight="bold"`
 type FeatureGlyph = (color: string) => string
 
 // Feature glyphs on a 48-unit grid: smooth flow, rich layers, a safety shield, a ruler for size, a star.
-const drop: FeatureGlyph = (c) => `<path d="M24 6C18 16 11 23 11 30a13 13 0 0 0 26 0c0-7-7-14-13-24z" fill="${c}"/><path d="M18 31a6 6 0 0 0 6 6" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/>`
+const drop: FeatureGlyph = (c) =>
+  `<path d="M24 6C18 16 11 23 11 30a13 13 0 0 0 26 0c0-7-7-14-13-24z" fill="${c}"/><path d="M18 31a6 6 0 0 0 6 6" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/>`
 const layers: FeatureGlyph = (c) =>
   `<path d="M24 8 42 17 24 26 6 17z" fill="${c}"/><path d="M6 24l18 9 18-9M6 31l18 9 18-9" stroke="${c}" stroke-width="3.5" fill="none" stroke-linejoin="round" stroke-linecap="round" opacity=".6"/>`
-const shield: FeatureGlyph = (c) => `<path d="M24 5 9 11v11c0 10 6 17 15 21 9-4 15-11 15-21V11z" fill="${c}"/><path d="M17 24l5 5 9-10" stroke="#fff" stroke-width="3.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`
+const shield: FeatureGlyph = (c) =>
+  `<path d="M24 5 9 11v11c0 10 6 17 15 21 9-4 15-11 15-21V11z" fill="${c}"/><path d="M17 24l5 5 9-10" stroke="#fff" stroke-width="3.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`
 const ruler: FeatureGlyph = (c) =>
   `<rect x="5" y="16" width="38" height="16" rx="3" fill="${c}"/><path d="M12 16v6M19 16v9M26 16v6M33 16v9M40 16v6" stroke="#fff" stroke-width="2.5"/>`
-const star: FeatureGlyph = (c) => `<path d="M24 6l5.5 11.5 12.5 1.6-9.2 8.6 2.4 12.4L24 34l-11.2 6.1 2.4-12.4L6 19.1l12.5-1.6z" fill="${c}" stroke="${c}" stroke-width="2" stroke-linejoin="round"/>`
+const star: FeatureGlyph = (c) =>
+  `<path d="M24 6l5.5 11.5 12.5 1.6-9.2 8.6 2.4 12.4L24 34l-11.2 6.1 2.4-12.4L6 19.1l12.5-1.6z" fill="${c}" stroke="${c}" stroke-width="2" stroke-linejoin="round"/>`
 
 interface DetailPage {
   supply: Drawer

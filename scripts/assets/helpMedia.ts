@@ -68,7 +68,12 @@ function bannerSource(): string {
 
 /** The QR code of a contact link: black modules on white with a quiet zone, as WeChat scans them. */
 async function qrPng(text: string): Promise<Buffer> {
-  const raw = await QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, width: 480, color: { dark: '#000000', light: '#FFFFFF' } })
+  const raw = await QRCode.toBuffer(text, {
+    errorCorrectionLevel: 'M',
+    margin: 4,
+    width: 480,
+    color: { dark: '#000000', light: '#FFFFFF' },
+  })
   return sharp(raw).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer()
 }
 

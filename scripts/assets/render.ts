@@ -14,13 +14,7 @@ import { goodsCoverSources } from './goods'
 import { goodsDetailSources } from './goodsDetails'
 import { logoSource } from './logo'
 import { exitIconSource, menuIconSources } from './menuIcons'
-import {
-  closeCrossSource,
-  expertOrderIconSource,
-  heartFilledSource,
-  heartOutlineSource,
-  masterOrderIconSource,
-} from './shopIcons'
+import { closeCrossSource, expertOrderIconSource, heartFilledSource, heartOutlineSource, masterOrderIconSource } from './shopIcons'
 import { tabIconSources } from './tabIcons'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')

@@ -84,7 +84,9 @@ export function backdrop(width: number, height: number, floorY: number, hue: str
       const dots: string[] = []
       for (let row = 0; row < 4; row++)
         for (let column = 0; column < 6; column++)
-          dots.push(`<circle cx="${num(width * 0.08 + column * width * 0.035)}" cy="${num(floorY * 0.12 + row * width * 0.035)}" r="${num(width * 0.006)}"/>`)
+          dots.push(
+            `<circle cx="${num(width * 0.08 + column * width * 0.035)}" cy="${num(floorY * 0.12 + row * width * 0.035)}" r="${num(width * 0.006)}"/>`,
+          )
       return (
         `<rect x="${num(width * 0.56)}" y="${num(floorY * 0.1)}" width="${num(width * 0.34)}" height="${num(floorY * 0.62)}" rx="${num(width * 0.04)}" fill="${accent}"/>` +
         `<g fill="${mix('#ffffff', hue, 0.4)}">${dots.join('')}</g>`

@@ -146,7 +146,10 @@ export const oilPastels: Drawer = ({ colors }) => {
     .slice(0, 10)
     .map((color, i) => {
       const y = 198 + i * 13
-      return `<rect x="76" y="${y}" width="248" height="12" rx="6" fill="${color}"/><rect x="118" y="${y}" width="164" height="12" fill="#FFFFFF" opacity=".88"/>` + `<rect x="136" y="${y + 4}" width="60" height="4" rx="2" fill="${color}"/>`
+      return (
+        `<rect x="76" y="${y}" width="248" height="12" rx="6" fill="${color}"/><rect x="118" y="${y}" width="164" height="12" fill="#FFFFFF" opacity=".88"/>` +
+        `<rect x="136" y="${y + 4}" width="60" height="4" rx="2" fill="${color}"/>`
+      )
     })
     .join('')
   return (
@@ -165,7 +168,10 @@ export const blendingStumps: Drawer = ({ random }) => {
   const stump = (length: number, width: number) => {
     const half = width / 2
     const tip = width * 1.6
-    const spirals = Array.from({ length: Math.floor((length - 2 * tip) / 18) }, (_, i) => `<path d="M${-half} ${num(-tip - 10 - i * 18)}l${width} -8" stroke="#D8CFBF" stroke-width="2"/>`).join('')
+    const spirals = Array.from(
+      { length: Math.floor((length - 2 * tip) / 18) },
+      (_, i) => `<path d="M${-half} ${num(-tip - 10 - i * 18)}l${width} -8" stroke="#D8CFBF" stroke-width="2"/>`,
+    ).join('')
     return (
       `<path d="M${-half} ${num(-tip)}V${num(-length + tip)}L0 ${-length}L${half} ${num(-length + tip)}V${num(-tip)}L0 0z" fill="#F1EBDF"/>` +
       spirals +
@@ -185,7 +191,9 @@ export const blendingStumps: Drawer = ({ random }) => {
     [150, 14],
     [130, 12],
   ] as const
-  const lying = sizes.map(([length, width], i) => `<g transform="translate(${80 + i * 44} 338) rotate(50)">${stump(length, width)}</g>`).join('')
+  const lying = sizes
+    .map(([length, width], i) => `<g transform="translate(${80 + i * 44} 338) rotate(50)">${stump(length, width)}</g>`)
+    .join('')
   return (
     floorShadow(200, 170) +
     `<g transform="rotate(-5 200 230)"><rect x="60" y="116" width="280" height="210" rx="4" fill="#FFFFFF" stroke="#E3E6EB" stroke-width="2"/>${smudges}</g>` +

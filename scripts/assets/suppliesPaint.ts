@@ -168,7 +168,9 @@ export const paletteBox: Drawer = ({ colors, random }) => {
       const filled = random() < 0.55
       wells.push(
         `<rect x="${x}" y="${y}" width="32" height="24" rx="5" fill="#E9EDF2"/>` +
-          (filled ? `<rect x="${x + 3}" y="${y + 4}" width="26" height="17" rx="4" fill="${colors[(row * 6 + column) % colors.length]!}"/>` : ''),
+          (filled
+            ? `<rect x="${x + 3}" y="${y + 4}" width="26" height="17" rx="4" fill="${colors[(row * 6 + column) % colors.length]!}"/>`
+            : ''),
       )
     }
   const seal = colors[5]!

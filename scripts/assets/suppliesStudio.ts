@@ -28,17 +28,26 @@ export const brushes: Drawer = ({ colors, variant }) => {
   if (variant === 2) {
     // Drawn a size up, so that three slim brushes still fill the picture.
     const strokes = [0, 1, 2]
-      .map((i) => `<path d="M${70 + i * 12} ${110 + i * 40}c30-14 70-14 110 0" stroke="${colors[i + 3]!}" stroke-width="${18 - i * 4}" stroke-linecap="round" fill="none" opacity=".8"/>`)
+      .map(
+        (i) =>
+          `<path d="M${70 + i * 12} ${110 + i * 40}c30-14 70-14 110 0" stroke="${colors[i + 3]!}" stroke-width="${18 - i * 4}" stroke-linecap="round" fill="none" opacity=".8"/>`,
+      )
       .join('')
     const laid = [0, 1, 2]
-      .map((i) => `<g transform="translate(${60 + i * 70} 334) rotate(58) scale(1.25)">${brush({ length: 230 - i * 20, handle: shade(colors[0]!, 0.3), head: 'round', bristle: '#8A5A3A', paint: i === 1 ? colors[3]! : undefined })}</g>`)
+      .map(
+        (i) =>
+          `<g transform="translate(${60 + i * 70} 334) rotate(58) scale(1.25)">${brush({ length: 230 - i * 20, handle: shade(colors[0]!, 0.3), head: 'round', bristle: '#8A5A3A', paint: i === 1 ? colors[3]! : undefined })}</g>`,
+      )
       .join('')
     return floorShadow(200, 170) + strokes + laid
   }
   // An unrolled canvas brush roll with six brushes in its loops.
   const roll = colors[0]!
   const laid = [0, 1, 2, 3, 4, 5]
-    .map((i) => `<g transform="translate(${90 + i * 44} 322)">${brush({ length: 230 - i * 8, handle: i % 2 ? '#2B2F36' : WOOD, head: HEADS[i]!, paint: colors[i + 2]! })}</g>`)
+    .map(
+      (i) =>
+        `<g transform="translate(${90 + i * 44} 322)">${brush({ length: 230 - i * 8, handle: i % 2 ? '#2B2F36' : WOOD, head: HEADS[i]!, paint: colors[i + 2]! })}</g>`,
+    )
     .join('')
   return (
     floorShadow(200, 176) +

@@ -43,8 +43,13 @@ export function brush({ length, handle, head, paint, bristle = '#E9C99B' }: Brus
     if (paint) parts.push(`<rect x="${-w - 2}" y="${num(top)}" width="${2 * w + 4}" height="${num(tipLength * 0.22)}" fill="${paint}"/>`)
   } else {
     const radius = tipLength * 0.8
-    parts.push(`<path d="M-4 ${num(base)}L${num(-radius * 0.8)} ${num(base - radius * 0.6)}A${num(radius)} ${num(radius)} 0 0 1 ${num(radius * 0.8)} ${num(base - radius * 0.6)}L4 ${num(base)}z" fill="${bristle}"/>`)
-    if (paint) parts.push(`<path d="M${num(-radius * 0.8)} ${num(base - radius * 0.6)}A${num(radius)} ${num(radius)} 0 0 1 ${num(radius * 0.8)} ${num(base - radius * 0.6)}L${num(radius * 0.62)} ${num(base - radius * 0.5)}A${num(radius * 0.8)} ${num(radius * 0.8)} 0 0 0 ${num(-radius * 0.62)} ${num(base - radius * 0.5)}z" fill="${paint}"/>`)
+    parts.push(
+      `<path d="M-4 ${num(base)}L${num(-radius * 0.8)} ${num(base - radius * 0.6)}A${num(radius)} ${num(radius)} 0 0 1 ${num(radius * 0.8)} ${num(base - radius * 0.6)}L4 ${num(base)}z" fill="${bristle}"/>`,
+    )
+    if (paint)
+      parts.push(
+        `<path d="M${num(-radius * 0.8)} ${num(base - radius * 0.6)}A${num(radius)} ${num(radius)} 0 0 1 ${num(radius * 0.8)} ${num(base - radius * 0.6)}L${num(radius * 0.62)} ${num(base - radius * 0.5)}A${num(radius * 0.8)} ${num(radius * 0.8)} 0 0 0 ${num(-radius * 0.62)} ${num(base - radius * 0.5)}z" fill="${paint}"/>`,
+      )
   }
   return parts.join('')
 }

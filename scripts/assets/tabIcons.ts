@@ -15,16 +15,14 @@ interface TabIcon {
   filled: (color: string) => string
 }
 
-const stroke = (color: string, width = STROKE) =>
-  `stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
+const stroke = (color: string, width = STROKE) => `stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 const line = (color: string, width = STROKE) => `fill="none" ${stroke(color, width)}`
 
 const HOUSE = 'M3.6 10.4 12 3.6l8.4 6.8v8.6a2 2 0 0 1-2 2H5.6a2 2 0 0 1-2-2z'
 const home: TabIcon = {
   stem: 'home_icon',
   outline: (c) => `<path d="${HOUSE}" ${line(c)}/><path d="M9.6 21v-5.2a1 1 0 0 1 1-1h2.8a1 1 0 0 1 1 1V21" ${line(c)}/>`,
-  filled: (c) =>
-    `<path d="${HOUSE}" fill="${c}" ${stroke(c)}/><path d="M9.8 21v-4.8a1 1 0 0 1 1-1h2.4a1 1 0 0 1 1 1V21z" fill="#fff"/>`,
+  filled: (c) => `<path d="${HOUSE}" fill="${c}" ${stroke(c)}/><path d="M9.8 21v-4.8a1 1 0 0 1 1-1h2.4a1 1 0 0 1 1 1V21z" fill="#fff"/>`,
 }
 
 // A presentation board on a stand with a play mark: a master demonstrating.

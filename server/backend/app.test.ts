@@ -105,12 +105,19 @@ describe('app host', () => {
       const response = await get(url, { host: '127.0.0.1:8080' })
       expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
       const policy = Object.fromEntries(
-        String(response.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+        String(response.headers['content-security-policy'])
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
       )
       expect(policy['script-src']).toEqual(["'self'", `'sha256-${hash}'`])
       expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"])
       expect(policy['connect-src']).toEqual([
-        "'self'", 'blob:', 'http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'ws://127.0.0.1:8082', 'http://127.0.0.1:8083',
+        "'self'",
+        'blob:',
+        'http://127.0.0.1:8081',
+        'http://127.0.0.1:8082',
+        'ws://127.0.0.1:8082',
+        'http://127.0.0.1:8083',
       ])
       expect(policy['frame-src']).toEqual(["'self'", 'http://127.0.0.1:8081', 'http://127.0.0.1:8082', 'http://127.0.0.1:8083'])
       expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8081', 'http://127.0.0.1:8082'])
@@ -143,7 +150,10 @@ describe('app host', () => {
 
   const settings = { publicHost: 'school.example.cn', followedHostNames: ['127.0.0.1'], devOrigins: ['http://localhost:5173'] }
   it('keeps local development origins out when development CORS is off', () => {
-    expect([...appOrigins({ ...settings, devCors: false }, { backend: 80 })]).toEqual(['http://school.example.cn:80', 'http://127.0.0.1:80'])
+    expect([...appOrigins({ ...settings, devCors: false }, { backend: 80 })]).toEqual([
+      'http://school.example.cn:80',
+      'http://127.0.0.1:80',
+    ])
     expect(isAllowedOrigin('http://localhost:5173', appOrigins({ ...settings, devCors: true }, { backend: 80 }))).toBe(true)
   })
 })
@@ -152,7 +162,10 @@ describe('host names a request may use', () => {
   it('follows loopback names when listening on loopback, one address when on one, and the LAN when on all', () => {
     expect(hostNamesOpenedBy('127.0.0.1')).toEqual(['127.0.0.1', 'localhost', '[::1]'])
     expect(hostNamesOpenedBy('192.168.1.20')).toEqual(['192.168.1.20'])
-    const lan = Object.values(os.networkInterfaces()).flat().filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i!.address)
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((i) => i && i.family === 'IPv4' && !i.internal)
+      .map((i) => i!.address)
     expect(hostNamesOpenedBy('0.0.0.0')).toEqual(['127.0.0.1', 'localhost', '[::1]', ...lan])
   })
 

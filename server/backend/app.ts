@@ -26,7 +26,9 @@ type Encoding = 'br' | 'gzip'
 /** The compression a request accepts, brotli first; null for the page as it is. */
 function pickEncoding(header: string | string[] | undefined): Encoding | null {
   const accepted = new Map<string, number>()
-  for (const part of String(header ?? '').toLowerCase().split(',')) {
+  for (const part of String(header ?? '')
+    .toLowerCase()
+    .split(',')) {
     const [name, ...params] = part.split(';').map((s) => s.trim())
     if (!name) continue
     const q = params.find((p) => p.startsWith('q='))
@@ -57,7 +59,10 @@ export interface BackendAppOptions {
 
 export async function buildBackendApp(deps: BackendDeps, options: BackendAppOptions): Promise<FastifyInstance> {
   const { config } = deps
-  const app = createFastify(options.logger, { contentType: 'application/json; charset=utf-8', body: JSON.stringify(envelope(CODE.badRequest, MESSAGES.notJson)) })
+  const app = createFastify(options.logger, {
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(envelope(CODE.badRequest, MESSAGES.notJson)),
+  })
   await app.register(cors, corsOptions(appOrigins(config, deps.ports)))
   // The build writes .br and .gz copies beside its scripts and styles: a slow phone network then
   // carries a quarter of the bytes, and nothing is compressed per request.

@@ -45,11 +45,7 @@ export function publicEndpoint(path: string, handle: PublicEndpoint['handle']): 
   return { path, signIn: false, handle }
 }
 
-export function signedInEndpoint(
-  path: string,
-  roles: readonly Role[],
-  handle: SignedInEndpoint['handle'],
-): SignedInEndpoint {
+export function signedInEndpoint(path: string, roles: readonly Role[], handle: SignedInEndpoint['handle']): SignedInEndpoint {
   return { path, signIn: true, roles, handle }
 }
 

@@ -45,7 +45,11 @@ beforeAll(async () => {
   })
   callers = { leader: await h.signIn('leader'), teacher: await h.signIn('teacher'), student: await h.signIn('student') }
   victim = await signInNewSchool(h, '开封墨韵画室', '13600000777')
-  const added = await h.post('/app/leader/teacherSave', { realname: '王一鸣', mobile: '13600000778', schoolId: victim.user.schoolId, status: 1 }, { token: victim.token })
+  const added = await h.post(
+    '/app/leader/teacherSave',
+    { realname: '王一鸣', mobile: '13600000778', schoolId: victim.user.schoolId, status: 1 },
+    { token: victim.token },
+  )
   expect(added.code).toBe(200)
   await h.post('/app/leader/classSave', { name: '墨韵一班', schoolId: victim.user.schoolId }, { token: victim.token })
 }, 30_000)
@@ -57,8 +61,9 @@ function victimRows(): string {
   const schoolId = victim.user.schoolId
   const userIds = (db.prepare('SELECT id FROM users WHERE school_id = ?').all(schoolId) as { id: number }[]).map((r) => r.id)
   const inUsers = `(${userIds.join(',')})`
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
-    .map((t) => t.name)
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  ).map((t) => t.name)
   const parts: unknown[] = []
   for (const table of tables) {
     const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name)
@@ -92,21 +97,26 @@ describe('every endpoint under arbitrary bodies', () => {
     )
 
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...paths), fc.constantFrom<Role | null>('leader', 'teacher', 'student', null), body, async (url, role, sent) => {
-        const response = await h.services.apps.backend.inject({
-          method: 'POST',
-          url: `${BACKEND_PREFIX}${url}`,
-          headers: { 'content-type': 'application/json', 'tenant-id': '1', ...(role ? { authorization: callers[role].token } : {}) },
-          payload: JSON.stringify(sent),
-        })
-        expect(response.statusCode).toBe(200)
-        const answer = response.json() as { code: unknown; msg: unknown }
-        expect(typeof answer.code).toBe('number')
-        expect(typeof answer.msg).toBe('string')
-        expect(answer).toHaveProperty('data')
-        expect([url, answer.code]).not.toEqual([url, 500])
-        expect(victimRows()).toBe(before)
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...paths),
+        fc.constantFrom<Role | null>('leader', 'teacher', 'student', null),
+        body,
+        async (url, role, sent) => {
+          const response = await h.services.apps.backend.inject({
+            method: 'POST',
+            url: `${BACKEND_PREFIX}${url}`,
+            headers: { 'content-type': 'application/json', 'tenant-id': '1', ...(role ? { authorization: callers[role].token } : {}) },
+            payload: JSON.stringify(sent),
+          })
+          expect(response.statusCode).toBe(200)
+          const answer = response.json() as { code: unknown; msg: unknown }
+          expect(typeof answer.code).toBe('number')
+          expect(typeof answer.msg).toBe('string')
+          expect(answer).toHaveProperty('data')
+          expect([url, answer.code]).not.toEqual([url, 500])
+          expect(victimRows()).toBe(before)
+        },
+      ),
       { numRuns: 4000 },
     )
   }, 120_000)

@@ -64,7 +64,14 @@ describe('backend envelope', () => {
     ['an unknown path', '/app/common/nothingHere', json, '{}', 404, '接口不存在'],
     ['broken JSON', '/test/echo', json, '{"a":', 400, '请求参数格式错误'],
     ['a JSON list', '/test/echo', json, '[1,2]', 400, '请求参数格式错误'],
-    ['form encoding', '/test/echo', { 'tenant-id': '1', 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 400, '请求参数格式错误'],
+    [
+      'form encoding',
+      '/test/echo',
+      { 'tenant-id': '1', 'content-type': 'application/x-www-form-urlencoded' },
+      'a=1',
+      400,
+      '请求参数格式错误',
+    ],
     ['no token', '/test/teachersOnly', json, '{}', 401, '登录已过期，请重新登录'],
     ['an unknown token', '/test/teachersOnly', { ...json, authorization: 'a'.repeat(64) }, '{}', 401, '登录已过期，请重新登录'],
     ['a handler refusal', '/test/refuse', json, '{}', 418, '自定义拒绝'],
@@ -85,7 +92,9 @@ describe('backend envelope', () => {
 
   it('hides a crash behind code 500 and logs it', async () => {
     expect(await call('/test/crash', json, '{"password":"Secret@123"}')).toEqual({
-      code: 500, msg: '系统繁忙，请稍后再试', data: null,
+      code: 500,
+      msg: '系统繁忙，请稍后再试',
+      data: null,
     })
     const log = logged.join('')
     expect(log).toContain('database exploded')

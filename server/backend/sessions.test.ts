@@ -44,7 +44,9 @@ describe('the caller of a request', () => {
   it('is refused once its session expires, with nothing written between the reads', async () => {
     const { token } = await h.signIn('student')
     expect((await myInfo(token)).code).toBe(200)
-    const { expires_at: expiresAt } = h.services.db.prepare('SELECT expires_at FROM sessions ORDER BY created_at DESC, rowid DESC LIMIT 1').get() as {
+    const { expires_at: expiresAt } = h.services.db
+      .prepare('SELECT expires_at FROM sessions ORDER BY created_at DESC, rowid DESC LIMIT 1')
+      .get() as {
       expires_at: number
     }
     h.clock.now = expiresAt

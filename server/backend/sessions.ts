@@ -36,8 +36,14 @@ export function createSession(db: Db, userId: number, now: number, limits: Sessi
     // Sign-ins are when stale sessions are swept away: the user's, and anyone's left unused.
     db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
     db.prepare('DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?').run(now - limits.sessionIdleMs)
-    db.prepare('INSERT INTO sessions (token_hash, user_id, user_sig, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(hashToken(token), userId, userSig, now, now + limits.sessionTtlMs, now)
+    db.prepare('INSERT INTO sessions (token_hash, user_id, user_sig, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      userSig,
+      now,
+      now + limits.sessionTtlMs,
+      now,
+    )
     // The oldest sign-ins beyond the cap end (rowid breaks ties of one instant).
     db.prepare(
       `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
@@ -104,7 +110,8 @@ export function findCaller(db: Db, token: string | undefined, now: number, idleM
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
     return null
   }
-  if (now - row.session_used >= LAST_USED_STEP_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash)
+  if (now - row.session_used >= LAST_USED_STEP_MS)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash)
   if (row.id === null) return null
   // A copy: a handler may not change what the next request is told.
   const { session_used: _used, session_expires: _expires, ...user } = row

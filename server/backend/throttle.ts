@@ -188,7 +188,12 @@ export class PasswordGuard {
 
   constructor(config: GuardSettings) {
     this.pairs = new FailureCounter(config.signInMaxFailuresPerAccount, config.signInLockMs)
-    this.accounts = new GrowingDelay(config.signInMaxFailuresPerAccount, config.signInDelayBaseMs, config.signInDelayMaxMs, config.signInLockMs)
+    this.accounts = new GrowingDelay(
+      config.signInMaxFailuresPerAccount,
+      config.signInDelayBaseMs,
+      config.signInDelayMaxMs,
+      config.signInLockMs,
+    )
     this.addresses = new FailureCounter(config.signInMaxFailuresPerAddress, config.signInLockMs)
   }
 

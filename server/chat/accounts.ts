@@ -66,8 +66,14 @@ export async function provisionChatUser(db: Db, person: ChatPerson, scryptCost: 
     found.head_image !== person.headImage ||
     found.password_hash !== passwordHash
   if (!changed) return found
-  db.prepare('UPDATE im_users SET user_name = ?, nick_name = ?, head_image = ?, password_hash = ?, updated_at = ? WHERE id = ?')
-    .run(person.userName, person.nickName, person.headImage, passwordHash, now, found.id)
+  db.prepare('UPDATE im_users SET user_name = ?, nick_name = ?, head_image = ?, password_hash = ?, updated_at = ? WHERE id = ?').run(
+    person.userName,
+    person.nickName,
+    person.headImage,
+    passwordHash,
+    now,
+    found.id,
+  )
   return byExternalId(db, person.externalId)!
 }
 

@@ -23,7 +23,10 @@ const FILE_NAME = /^[0-9a-f]{32}(?:-t)?(?:\.[a-z0-9]{1,8})?$/
 export async function buildChatApp(deps: ServiceDeps, logger: Logger): Promise<FastifyInstance> {
   const { config } = deps
   const core = chatCoreOf(deps.db, config)
-  const app = createFastify(logger, { contentType: 'application/json; charset=utf-8', body: JSON.stringify(chatEnvelope(CHAT_CODE.badRequest, CHAT_TEXT.notJson)) })
+  const app = createFastify(logger, {
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(chatEnvelope(CHAT_CODE.badRequest, CHAT_TEXT.notJson)),
+  })
   await app.register(cors, corsOptions(appOrigins(config, deps.ports), CHAT_HEADERS))
   fs.mkdirSync(core.files.dir, { recursive: true })
   await app.register(fastifyStatic, { root: core.files.dir, serve: false })
@@ -53,7 +56,9 @@ export async function buildChatApp(deps: ServiceDeps, logger: Logger): Promise<F
   attachChatSocket(app, core)
 
   const sweep = setInterval(() => {
-    sweepUnsentFiles(core.files, config.now(), config.chatUnsentFileKeepMs).catch((error: unknown) => app.log.error({ err: error }, 'chat file sweep failed'))
+    sweepUnsentFiles(core.files, config.now(), config.chatUnsentFileKeepMs).catch((error: unknown) =>
+      app.log.error({ err: error }, 'chat file sweep failed'),
+    )
   }, config.chatFileSweepMs)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))

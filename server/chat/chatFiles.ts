@@ -33,21 +33,89 @@ export function findChatFile(db: Db, name: string): ChatFileRow | null {
 
 // Programs, installers, scripts and web pages: opened from a chat they could run or pose as a page.
 const FORBIDDEN_EXTENSIONS = new Set([
-  'exe', 'dll', 'com', 'bat', 'cmd', 'msi', 'msp', 'scr', 'pif', 'cpl', 'lnk', 'reg', 'hta',
-  'vbs', 'vbe', 'js', 'mjs', 'cjs', 'jse', 'wsf', 'wsh', 'ps1', 'psm1', 'sh', 'bash', 'zsh', 'csh',
-  'jar', 'apk', 'xapk', 'aab', 'ipa', 'app', 'dmg', 'pkg', 'deb', 'rpm', 'run', 'bin', 'elf',
-  'html', 'htm', 'xhtml', 'shtml', 'mht', 'mhtml', 'svg', 'svgz', 'php', 'phtml', 'asp', 'aspx', 'jsp', 'cgi',
+  'exe',
+  'dll',
+  'com',
+  'bat',
+  'cmd',
+  'msi',
+  'msp',
+  'scr',
+  'pif',
+  'cpl',
+  'lnk',
+  'reg',
+  'hta',
+  'vbs',
+  'vbe',
+  'js',
+  'mjs',
+  'cjs',
+  'jse',
+  'wsf',
+  'wsh',
+  'ps1',
+  'psm1',
+  'sh',
+  'bash',
+  'zsh',
+  'csh',
+  'jar',
+  'apk',
+  'xapk',
+  'aab',
+  'ipa',
+  'app',
+  'dmg',
+  'pkg',
+  'deb',
+  'rpm',
+  'run',
+  'bin',
+  'elf',
+  'html',
+  'htm',
+  'xhtml',
+  'shtml',
+  'mht',
+  'mhtml',
+  'svg',
+  'svgz',
+  'php',
+  'phtml',
+  'asp',
+  'aspx',
+  'jsp',
+  'cgi',
 ])
 
 /** Content types by extension; what is not listed is served as bytes to download. */
 const MIME_TYPES: Record<string, string> = {
-  mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', ogg: 'audio/ogg', oga: 'audio/ogg',
-  opus: 'audio/ogg', webm: 'audio/webm', amr: 'audio/amr', mp4: 'video/mp4', mov: 'video/quicktime',
-  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp',
-  pdf: 'application/pdf', txt: 'text/plain; charset=utf-8',
-  doc: 'application/msword', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint', pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  opus: 'audio/ogg',
+  webm: 'audio/webm',
+  amr: 'audio/amr',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   zip: 'application/zip',
 }
 
@@ -125,7 +193,10 @@ async function thumbnailOf(picture: Buffer, maxBytes: number): Promise<Buffer> {
 }
 
 export async function storePicture(
-  files: ChatFileStore, bytes: Buffer, ownerId: number, options: { permanent: boolean; thumbKb: number; now: number; fileName?: string },
+  files: ChatFileStore,
+  bytes: Buffer,
+  ownerId: number,
+  options: { permanent: boolean; thumbKb: number; now: number; fileName?: string },
 ): Promise<ImageUploadResult> {
   if (!pictureKind(bytes)) throw chatBadRequest(CHAT_TEXT.notAPicture)
   const picture = await reencodePicture(bytes, PICTURE_MAX_SIDE).catch(() => {
@@ -138,14 +209,28 @@ export async function storePicture(
   const thumbName = `${name}-t.jpg`
   const uploaded = cleanFileName(options.fileName)
   const common = { owner_id: ownerId, permanent: options.permanent, created_at: options.now }
-  await store(files, { ...common, name: originName, kind: 'image', file_name: uploaded, mime_type: picture.extension === 'png' ? 'image/png' : 'image/jpeg', size: picture.data.length }, picture.data)
+  await store(
+    files,
+    {
+      ...common,
+      name: originName,
+      kind: 'image',
+      file_name: uploaded,
+      mime_type: picture.extension === 'png' ? 'image/png' : 'image/jpeg',
+      size: picture.data.length,
+    },
+    picture.data,
+  )
   await store(files, { ...common, name: thumbName, kind: 'thumb', file_name: uploaded, mime_type: 'image/jpeg', size: thumb.length }, thumb)
   return { originUrl: `${FILES_PREFIX}${originName}`, thumbUrl: `${FILES_PREFIX}${thumbName}`, width, height }
 }
 
 /** Stores any other file; answers its address. */
 export async function storeFile(
-  files: ChatFileStore, bytes: Buffer, ownerId: number, options: { fileName?: string; now: number },
+  files: ChatFileStore,
+  bytes: Buffer,
+  ownerId: number,
+  options: { fileName?: string; now: number },
 ): Promise<string> {
   if (bytes.length === 0) throw chatBadRequest(CHAT_TEXT.noFile)
   const fileName = cleanFileName(options.fileName)
@@ -153,7 +238,20 @@ export async function storeFile(
   if (FORBIDDEN_EXTENSIONS.has(extension) || looksExecutable(bytes)) throw chatBadRequest(CHAT_TEXT.forbiddenType)
   const mimeType = MIME_TYPES[extension] ?? 'application/octet-stream'
   const name = /^[a-z0-9]{1,8}$/.test(extension) ? `${randomName()}.${extension}` : randomName()
-  await store(files, { name, kind: 'file', owner_id: ownerId, file_name: fileName, mime_type: mimeType, size: bytes.length, permanent: true, created_at: options.now }, bytes)
+  await store(
+    files,
+    {
+      name,
+      kind: 'file',
+      owner_id: ownerId,
+      file_name: fileName,
+      mime_type: mimeType,
+      size: bytes.length,
+      permanent: true,
+      created_at: options.now,
+    },
+    bytes,
+  )
   return `${FILES_PREFIX}${name}`
 }
 
@@ -162,10 +260,10 @@ export async function storeFile(
  * picture picked and never sent, or uploads made only to fill the disk. Answers how many went.
  */
 export async function sweepUnsentFiles(files: ChatFileStore, now: number, keepMs: number): Promise<number> {
-  const stale = files.db
-    .prepare('SELECT name FROM im_files WHERE permanent = 0 AND created_at <= ?')
-    .all(now - keepMs) as { name: string }[]
-  const named = files.db.prepare("SELECT 1 FROM im_messages WHERE instr(content, ?) > 0 LIMIT 1")
+  const stale = files.db.prepare('SELECT name FROM im_files WHERE permanent = 0 AND created_at <= ?').all(now - keepMs) as {
+    name: string
+  }[]
+  const named = files.db.prepare('SELECT 1 FROM im_messages WHERE instr(content, ?) > 0 LIMIT 1')
   const unsent = stale.filter((file) => !named.get(`${FILES_PREFIX}${file.name}`))
   const forget = files.db.prepare('DELETE FROM im_files WHERE name = ?')
   files.db.transaction(() => unsent.forEach((file) => forget.run(file.name)))()

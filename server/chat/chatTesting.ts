@@ -19,7 +19,12 @@ export interface CallOptions {
   address?: string
 }
 
-export async function chatCall(h: Harness, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, opts: CallOptions = {}): Promise<ChatEnvelope> {
+export async function chatCall(
+  h: Harness,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  opts: CallOptions = {},
+): Promise<ChatEnvelope> {
   const headers: Record<string, string> = { host: CHAT_HOST, ...opts.headers }
   if (opts.token !== undefined) headers.accesstoken = opts.token
   let payload: string | undefined
@@ -33,7 +38,9 @@ export async function chatCall(h: Harness, method: 'GET' | 'POST' | 'PUT' | 'DEL
 }
 
 export function userByAccount(h: Harness, account: string): UserRow {
-  const row = h.services.db.prepare('SELECT * FROM users WHERE user_name = ? OR (role = ? AND mobile = ?)').get(account, 'leader', account) as UserRow | undefined
+  const row = h.services.db
+    .prepare('SELECT * FROM users WHERE user_name = ? OR (role = ? AND mobile = ?)')
+    .get(account, 'leader', account) as UserRow | undefined
   if (!row) throw new Error(`no user ${account}`)
   return row
 }
@@ -86,10 +93,12 @@ export class TestSocket {
       this.frames.push(JSON.parse(raw.toString()) as SocketFrame)
       this.wake()
     })
-    this.closed = new Promise((resolve) => ws.on('close', (code, reason) => {
-      this.wake()
-      resolve({ code, reason: reason.toString() })
-    }))
+    this.closed = new Promise((resolve) =>
+      ws.on('close', (code, reason) => {
+        this.wake()
+        resolve({ code, reason: reason.toString() })
+      }),
+    )
   }
 
   private wake() {

@@ -14,7 +14,15 @@ let services: Services
 beforeAll(async () => {
   const dataDir = tempDir('class-online')
   // The default limits: only what a test needs of its own is set.
-  services = await startServices({ basePort: 0, dataDir, distDir: path.join(dataDir, 'no-dist'), logLevel: 'silent', printSms: false, scryptCost: 1024, env: {} })
+  services = await startServices({
+    basePort: 0,
+    dataDir,
+    distDir: path.join(dataDir, 'no-dist'),
+    logLevel: 'silent',
+    printSms: false,
+    scryptCost: 1024,
+    env: {},
+  })
 })
 afterAll(() => services.close())
 
@@ -63,7 +71,8 @@ describe('a whole class online from one address', () => {
     const members: WebSocket[] = []
     try {
       // A few at a time, as a class comes online, rather than all in one instant.
-      for (let i = 0; i < tokens.length; i += 100) members.push(...(await Promise.all(tokens.slice(i, i + 100).map((token) => signedInSocket(url, token)))))
+      for (let i = 0; i < tokens.length; i += 100)
+        members.push(...(await Promise.all(tokens.slice(i, i + 100).map((token) => signedInSocket(url, token)))))
       expect(members.filter((socket) => socket.readyState === WebSocket.OPEN)).toHaveLength(CLASS_SIZE)
 
       const share = services.config.maxConnectionsPerAddress

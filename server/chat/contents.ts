@@ -69,7 +69,12 @@ export function normaliseContent(db: Db, type: number, content: unknown): string
   if (type === MESSAGE_TYPE.IMAGE) {
     const origin = requireFile(db, fields.originUrl, isPicture)
     const thumb = fields.thumbUrl === undefined || fields.thumbUrl === '' ? origin : requireFile(db, fields.thumbUrl, isPicture)
-    return JSON.stringify({ originUrl: addressOf(origin), thumbUrl: addressOf(thumb), width: side(fields.width), height: side(fields.height) })
+    return JSON.stringify({
+      originUrl: addressOf(origin),
+      thumbUrl: addressOf(thumb),
+      width: side(fields.width),
+      height: side(fields.height),
+    })
   }
   if (type === MESSAGE_TYPE.FILE) {
     const file = requireFile(db, fields.url, (f) => f.kind === 'file')

@@ -22,7 +22,10 @@ export interface ChatAccount {
 const NAMED_IN_NOTICE = 10
 
 function namesOf(accounts: readonly ChatAccount[]): string {
-  const names = accounts.slice(0, NAMED_IN_NOTICE).map((a) => a.nickName || a.userName).join('、')
+  const names = accounts
+    .slice(0, NAMED_IN_NOTICE)
+    .map((a) => a.nickName || a.userName)
+    .join('、')
   return accounts.length > NAMED_IN_NOTICE ? `${names}等${accounts.length}人` : names
 }
 
@@ -69,14 +72,27 @@ export class ChatDirectory {
 
   /** A new group owned by `owner`, with the owner and the members in it. */
   createGroup(name: string, owner: ChatAccount, members: readonly ChatAccount[]): number {
-    const groupId = createGroup(this.db, name, owner.id, members.map((m) => m.id), this.now())
+    const groupId = createGroup(
+      this.db,
+      name,
+      owner.id,
+      members.map((m) => m.id),
+      this.now(),
+    )
     this.notice(groupId, owner, `${owner.nickName}创建了群聊`)
     return groupId
   }
 
   /** Adds the people (back); answers how many were not members before. */
   addMembers(groupId: number, operator: ChatAccount, members: readonly ChatAccount[]): number {
-    const joined = new Set(addMembers(this.db, groupId, members.map((m) => m.id), this.now()))
+    const joined = new Set(
+      addMembers(
+        this.db,
+        groupId,
+        members.map((m) => m.id),
+        this.now(),
+      ),
+    )
     const newcomers = members.filter((m) => joined.has(m.id))
     if (newcomers.length === 0) return 0
     const selfOnly = newcomers.length === 1 && newcomers[0].id === operator.id
@@ -118,7 +134,10 @@ export class ChatDirectory {
     const db = this.db
     const files = (db.prepare('SELECT name FROM im_files WHERE owner_id = ?').all(row.id) as { name: string }[]).map((f) => f.name)
     db.transaction(() => {
-      db.prepare("UPDATE im_users SET password_hash = '', nick_name = '', head_image = '', updated_at = ? WHERE id = ?").run(this.now(), row.id)
+      db.prepare("UPDATE im_users SET password_hash = '', nick_name = '', head_image = '', updated_at = ? WHERE id = ?").run(
+        this.now(),
+        row.id,
+      )
       db.prepare('DELETE FROM im_group_members WHERE user_id = ?').run(row.id)
       db.prepare('DELETE FROM im_files WHERE owner_id = ?').run(row.id)
       db.prepare("UPDATE im_messages SET content = '' WHERE send_id = ? AND recalled_at IS NOT NULL").run(row.id)
@@ -135,7 +154,8 @@ export class ChatDirectory {
 
   /** The group's owner, as the backend knows the person (null when the owner has no backend row). */
   ownerExternalId(groupId: number): number | null {
-    const row = this.db.prepare('SELECT u.external_id FROM im_groups g JOIN im_users u ON u.id = g.owner_id WHERE g.id = ?')
+    const row = this.db
+      .prepare('SELECT u.external_id FROM im_groups g JOIN im_users u ON u.id = g.owner_id WHERE g.id = ?')
       .get(groupId) as { external_id: number } | undefined
     return row?.external_id ?? null
   }
@@ -143,7 +163,9 @@ export class ChatDirectory {
   /** Backend ids of the group's current members. */
   memberExternalIds(groupId: number): Set<number> {
     const rows = this.db
-      .prepare('SELECT u.external_id FROM im_group_members m JOIN im_users u ON u.id = m.user_id WHERE m.group_id = ? AND m.quit_at IS NULL')
+      .prepare(
+        'SELECT u.external_id FROM im_group_members m JOIN im_users u ON u.id = m.user_id WHERE m.group_id = ? AND m.quit_at IS NULL',
+      )
       .all(groupId) as { external_id: number }[]
     return new Set(rows.map((r) => r.external_id))
   }

@@ -20,8 +20,8 @@ export function findGroup(db: Db, groupId: number): GroupRow | null {
 }
 
 export function membershipOf(db: Db, groupId: number, userId: number): Membership {
-  const row = db.prepare('SELECT quit_at FROM im_group_members WHERE group_id = ? AND user_id = ?')
-    .get(groupId, userId) as { quit_at: number | null } | undefined
+  const row = db.prepare('SELECT quit_at FROM im_group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) as
+    { quit_at: number | null } | undefined
   if (!row) return 'none'
   return row.quit_at === null ? 'member' : 'quit'
 }
@@ -35,8 +35,9 @@ export function groupOfMember(db: Db, groupId: number, userId: number): GroupRow
 
 /** Ids of the current members. */
 export function memberIds(db: Db, groupId: number): number[] {
-  return (db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? AND quit_at IS NULL').all(groupId) as { user_id: number }[])
-    .map((row) => row.user_id)
+  return (
+    db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? AND quit_at IS NULL').all(groupId) as { user_id: number }[]
+  ).map((row) => row.user_id)
 }
 
 export function createGroup(db: Db, name: string, ownerId: number, memberIdsToAdd: readonly number[], now: number): number {
@@ -59,8 +60,10 @@ export function addMembers(db: Db, groupId: number, userIds: readonly number[], 
 
 /** Marks a member as having left; false when the person was no member. */
 export function quitMember(db: Db, groupId: number, userId: number, now: number): boolean {
-  return db.prepare('UPDATE im_group_members SET quit_at = ? WHERE group_id = ? AND user_id = ? AND quit_at IS NULL')
-    .run(now, groupId, userId).changes > 0
+  return (
+    db.prepare('UPDATE im_group_members SET quit_at = ? WHERE group_id = ? AND user_id = ? AND quit_at IS NULL').run(now, groupId, userId)
+      .changes > 0
+  )
 }
 
 export function setBanned(db: Db, groupId: number, banned: boolean): void {

@@ -22,7 +22,10 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 const send = (token: string, tmpId: string) =>
-  chatCall(h, 'POST', '/api/message/group/send', { token, body: { tmpId, groupId, type: MESSAGE_TYPE.TEXT, content: tmpId, receipt: false } })
+  chatCall(h, 'POST', '/api/message/group/send', {
+    token,
+    body: { tmpId, groupId, type: MESSAGE_TYPE.TEXT, content: tmpId, receipt: false },
+  })
 
 describe('messages per member', () => {
   it('refuses texts beyond the rate with a clear message, answers repeats, and leaves other members alone', async () => {
@@ -30,7 +33,9 @@ describe('messages per member', () => {
     const other = await chatLoginOf(h, 's_1002')
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => send(student.accessToken, `burst-${i}`)))
     expect(answers.filter((a) => a.code === CHAT_CODE.ok)).toHaveLength(PER_SECOND)
-    expect(answers.filter((a) => a.code === CHAT_CODE.tooMany).map((a) => a.message)).toEqual(Array(50 - PER_SECOND).fill(CHAT_TEXT.tooFast))
+    expect(answers.filter((a) => a.code === CHAT_CODE.tooMany).map((a) => a.message)).toEqual(
+      Array(50 - PER_SECOND).fill(CHAT_TEXT.tooFast),
+    )
     const storedTmp = answers.findIndex((a) => a.code === CHAT_CODE.ok)
     expect((await send(student.accessToken, `burst-${storedTmp}`)).code).toBe(CHAT_CODE.ok)
     expect((await send(other.accessToken, 'other-1')).code).toBe(CHAT_CODE.ok)
@@ -45,10 +50,14 @@ describe('messages per member, as shipped', () => {
     try {
       const { accessToken } = await chatLoginOf(shipped, 's_1001')
       const group = groupIdOf(shipped, '2027届素描A班')
-      const codes = await Promise.all(Array.from({ length: 2000 }, (_, i) =>
-        chatCall(shipped, 'POST', '/api/message/group/send', {
-          token: accessToken, body: { tmpId: `flood-${i}`, groupId: group, type: MESSAGE_TYPE.TEXT, content: `第${i}条`, receipt: false },
-        }).then((a) => a.code)))
+      const codes = await Promise.all(
+        Array.from({ length: 2000 }, (_, i) =>
+          chatCall(shipped, 'POST', '/api/message/group/send', {
+            token: accessToken,
+            body: { tmpId: `flood-${i}`, groupId: group, type: MESSAGE_TYPE.TEXT, content: `第${i}条`, receipt: false },
+          }).then((a) => a.code),
+        ),
+      )
       expect(codes.filter((c) => c === CHAT_CODE.ok)).toHaveLength(shipped.services.config.chatMessagesPerSecond)
       expect(codes.filter((c) => c === CHAT_CODE.tooMany).length).toBeGreaterThan(1900)
     } finally {
@@ -64,7 +73,10 @@ describe('messages per member, as shipped', () => {
       let taken = 0
       for (let i = 0; i < 30; i++) {
         const response = await shipped.services.apps.chat.inject({
-          method: 'POST', url: '/api/file/upload', headers: { 'content-type': contentType, host: CHAT_HOST, accesstoken: accessToken }, payload,
+          method: 'POST',
+          url: '/api/file/upload',
+          headers: { 'content-type': contentType, host: CHAT_HOST, accesstoken: accessToken },
+          payload,
         })
         if ((JSON.parse(response.body) as { code: number }).code !== 200) break
         taken += 10 * MB
@@ -81,7 +93,10 @@ describe('uploads per member', () => {
   async function upload(token: string, bytes: number) {
     const { payload, contentType } = multipartFile('file', 'notes.txt', Buffer.alloc(bytes, 'a'))
     const response = await h.services.apps.chat.inject({
-      method: 'POST', url: '/api/file/upload', headers: { 'content-type': contentType, host: CHAT_HOST, accesstoken: token }, payload,
+      method: 'POST',
+      url: '/api/file/upload',
+      headers: { 'content-type': contentType, host: CHAT_HOST, accesstoken: token },
+      payload,
     })
     return JSON.parse(response.body) as { code: number; message: string }
   }
@@ -106,11 +121,14 @@ describe('uploads never sent', () => {
     const { accessToken } = await chatLoginOf(h, 's_1005')
     const core = chatCoreOf(h.services.db, h.services.config)
     const sender = (await chatCall(h, 'GET', '/api/user/self', { token: accessToken })).data as { id: number }
-    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).png().toBuffer()
+    const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer()
     const store = (permanent: boolean) => storePicture(core.files, picture, sender.id, { permanent, thumbKb: 50, now: h.clock.now })
     const [unsent, sent, kept] = [await store(false), await store(false), await store(true)]
     const answer = await chatCall(h, 'POST', '/api/message/group/send', {
-      token: accessToken, body: { tmpId: 'sent-pic', groupId, type: MESSAGE_TYPE.IMAGE, content: JSON.stringify(sent), receipt: false },
+      token: accessToken,
+      body: { tmpId: 'sent-pic', groupId, type: MESSAGE_TYPE.IMAGE, content: JSON.stringify(sent), receipt: false },
     })
     expect(answer.code).toBe(200)
     const exists = (address: string) => fs.existsSync(path.join(core.files.dir, address.slice('/files/'.length)))

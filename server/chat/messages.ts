@@ -5,7 +5,14 @@ import type { ChatUserRow } from './accounts.js'
 import { normaliseContent } from './contents.js'
 import { groupOfMember } from './groups.js'
 import {
-  CHAT_CODE, CHAT_TEXT, ChatError, MESSAGE_STATUS, MESSAGE_TYPE, SENDABLE_TYPES, chatBadRequest, recallTooLate,
+  CHAT_CODE,
+  CHAT_TEXT,
+  ChatError,
+  MESSAGE_STATUS,
+  MESSAGE_TYPE,
+  SENDABLE_TYPES,
+  chatBadRequest,
+  recallTooLate,
   type MessageRecord,
 } from './protocol.js'
 
@@ -68,7 +75,8 @@ export function sendMessage(db: Db, sender: ChatUserRow, request: SendRequest, n
   if (group.is_banned === 1) throw chatBadRequest(CHAT_TEXT.banned)
   if (!SENDABLE_TYPES.includes(request.type)) throw chatBadRequest(CHAT_TEXT.badType)
   if (request.tmpId !== null) {
-    const earlier = db.prepare('SELECT * FROM im_messages WHERE send_id = ? AND tmp_id = ?').get(sender.id, request.tmpId) as MessageRow | undefined
+    const earlier = db.prepare('SELECT * FROM im_messages WHERE send_id = ? AND tmp_id = ?').get(sender.id, request.tmpId) as
+      MessageRow | undefined
     if (earlier && earlier.group_id !== group.id) throw chatBadRequest(CHAT_TEXT.tmpIdTaken)
     if (earlier) return { record: toRecord(earlier), fresh: false }
   }
@@ -104,7 +112,9 @@ export const HISTORY_SIZE_MAX = 100
 export function historyPage(db: Db, reader: ChatUserRow, groupId: number, page: number, size: number, beforeId?: number): MessageRecord[] {
   groupOfMember(db, groupId, reader.id)
   if (beforeId !== undefined) {
-    const older = db.prepare('SELECT * FROM im_messages WHERE group_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(groupId, beforeId, size) as MessageRow[]
+    const older = db
+      .prepare('SELECT * FROM im_messages WHERE group_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+      .all(groupId, beforeId, size) as MessageRow[]
     return older.map(toRecord)
   }
   const offset = Math.min((page - 1) * size, 2 ** 31)

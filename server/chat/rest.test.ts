@@ -26,7 +26,10 @@ const history = async (token: string, page = 1, size = 40) =>
   (await get(`/api/message/group/history?groupId=${groupId}&page=${page}&size=${size}`, token)).data as MessageRecord[]
 let sent = 0
 const send = (token: string, body: Record<string, unknown> = {}) =>
-  chatCall(h, 'POST', '/api/message/group/send', { token, body: { tmpId: `t${++sent}`, groupId, type: 0, content: `第${sent}条`, receipt: false, ...body } })
+  chatCall(h, 'POST', '/api/message/group/send', {
+    token,
+    body: { tmpId: `t${++sent}`, groupId, type: 0, content: `第${sent}条`, receipt: false, ...body },
+  })
 
 describe('signing in', () => {
   it('answers the login record with both tokens and their lifetimes', async () => {
@@ -50,7 +53,11 @@ describe('signing in', () => {
 
   it('answers the caller’s own record', async () => {
     expect((await get('/api/user/self', zhang.accessToken)).data).toEqual({
-      id: zhang.chatId, userName: expect.stringMatching(/^orv\d+$/), nickName: '张雅琴', headImage: '', headImageThumb: '',
+      id: zhang.chatId,
+      userName: expect.stringMatching(/^orv\d+$/),
+      nickName: '张雅琴',
+      headImage: '',
+      headImageThumb: '',
     })
   })
 })
@@ -151,10 +158,21 @@ describe('tokens', () => {
 describe('reading a group', () => {
   it('shows the group and its members to a member', async () => {
     expect((await get(`/api/group/find/${groupId}`, student.accessToken)).data).toEqual({
-      id: Number(groupId), name: '2027届素描A班', showGroupName: '2027届素描A班', showNickName: '李子涵',
-      ownerId: zhang.chatId, isBanned: false, quit: false, headImage: '', headImageThumb: '',
+      id: Number(groupId),
+      name: '2027届素描A班',
+      showGroupName: '2027届素描A班',
+      showNickName: '李子涵',
+      ownerId: zhang.chatId,
+      isBanned: false,
+      quit: false,
+      headImage: '',
+      headImageThumb: '',
     })
-    const members = (await get(`/api/group/members/${groupId}`, student.accessToken)).data as { nickName: string; online: boolean; quit: boolean }[]
+    const members = (await get(`/api/group/members/${groupId}`, student.accessToken)).data as {
+      nickName: string
+      online: boolean
+      quit: boolean
+    }[]
     expect(members.map((m) => m.nickName)).toEqual(['张雅琴', '周启明', '李子涵', '王梓萱', '张浩然', '刘欣怡', '陈宇轩'])
     expect(members.every((m) => !m.online && !m.quit)).toBe(true)
   })
@@ -164,13 +182,23 @@ describe('reading a group', () => {
     expect(all).toHaveLength(8)
     expect(all.map((m) => m.id)).toEqual([...all.map((m) => m.id)].sort((a, b) => b - a))
     expect(all.at(-1)).toMatchObject({ type: MESSAGE_TYPE.TIP_TEXT, content: '张雅琴创建了群聊' })
-    expect(all[0]).toMatchObject({ type: MESSAGE_TYPE.TEXT, content: '需要，结束后留半小时画速写。', sendId: zhang.chatId, sendNickName: '张雅琴' })
-    const pages = [await history(student.accessToken, 1, 3), await history(student.accessToken, 2, 3), await history(student.accessToken, 3, 3)]
+    expect(all[0]).toMatchObject({
+      type: MESSAGE_TYPE.TEXT,
+      content: '需要，结束后留半小时画速写。',
+      sendId: zhang.chatId,
+      sendNickName: '张雅琴',
+    })
+    const pages = [
+      await history(student.accessToken, 1, 3),
+      await history(student.accessToken, 2, 3),
+      await history(student.accessToken, 3, 3),
+    ]
     expect(pages.map((p) => p.length)).toEqual([3, 3, 2])
     expect(pages.flat().map((m) => m.id)).toEqual(all.map((m) => m.id))
     expect(await history(student.accessToken, 4, 3)).toEqual([])
     // By key: the messages just older than the oldest one held, whatever arrived since.
-    const older = (await get(`/api/message/group/history?groupId=${groupId}&size=3&beforeId=${pages[0][2].id}`, student.accessToken)).data as MessageRecord[]
+    const older = (await get(`/api/message/group/history?groupId=${groupId}&size=3&beforeId=${pages[0][2].id}`, student.accessToken))
+      .data as MessageRecord[]
     expect(older.map((m) => m.id)).toEqual(pages[1].map((m) => m.id))
   })
 
@@ -201,7 +229,10 @@ describe('reading a group', () => {
     ['DELETE', '/api/message/group/recall/1'],
   ] as const)('%s %s needs a valid access token', async (method, url) => {
     for (const token of [undefined, 'nope', 'f'.repeat(64)]) {
-      expect(await chatCall(h, method, url, { token, body: method === 'GET' ? undefined : {} })).toMatchObject({ code: 401, message: CHAT_TEXT.signedOut })
+      expect(await chatCall(h, method, url, { token, body: method === 'GET' ? undefined : {} })).toMatchObject({
+        code: 401,
+        message: CHAT_TEXT.signedOut,
+      })
     }
   })
 
@@ -216,8 +247,15 @@ describe('sending', () => {
     const answer = await send(student.accessToken, { tmpId: '1767225600000123', content: '<b>老师好</b>' })
     const stored = answer.data as MessageRecord
     expect(stored).toEqual({
-      id: expect.any(Number), tmpId: '1767225600000123', sendId: student.chatId, sendNickName: '李子涵', groupId: Number(groupId),
-      type: MESSAGE_TYPE.TEXT, content: '<b>老师好</b>', status: MESSAGE_STATUS.PENDING, sendTime: h.clock.now,
+      id: expect.any(Number),
+      tmpId: '1767225600000123',
+      sendId: student.chatId,
+      sendNickName: '李子涵',
+      groupId: Number(groupId),
+      type: MESSAGE_TYPE.TEXT,
+      content: '<b>老师好</b>',
+      status: MESSAGE_STATUS.PENDING,
+      sendTime: h.clock.now,
     })
     expect((await history(zhang.accessToken, 1, 1))[0]).toEqual(stored)
   })
@@ -236,8 +274,16 @@ describe('sending', () => {
     ['a video', { type: MESSAGE_TYPE.VIDEO }, CHAT_TEXT.badType],
     ['a notice line', { type: MESSAGE_TYPE.TIP_TEXT }, CHAT_TEXT.badType],
     ['a recall notice', { type: MESSAGE_TYPE.RECALL }, CHAT_TEXT.badType],
-    ['a picture of another server', { type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ originUrl: 'https://evil.example/x.jpg' }) }, CHAT_TEXT.badContent],
-    ['a picture named by a file that was never uploaded', { type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ originUrl: `/files/${'a'.repeat(32)}.jpg` }) }, CHAT_TEXT.badContent],
+    [
+      'a picture of another server',
+      { type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ originUrl: 'https://evil.example/x.jpg' }) },
+      CHAT_TEXT.badContent,
+    ],
+    [
+      'a picture named by a file that was never uploaded',
+      { type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ originUrl: `/files/${'a'.repeat(32)}.jpg` }) },
+      CHAT_TEXT.badContent,
+    ],
     ['a voice message that is not JSON', { type: MESSAGE_TYPE.AUDIO, content: 'voice.mp3' }, CHAT_TEXT.badContent],
     ['a tmpId with markup', { tmpId: '<x>' }, CHAT_TEXT.badTmpId],
   ])('refuses %s and stores nothing', async (_case, body, message) => {
@@ -276,8 +322,14 @@ describe('recalling', () => {
     try {
       const answer = await chatCall(h, 'DELETE', `/api/message/group/recall/${message.id}`, { token: student.accessToken })
       expect(answer.data).toEqual({
-        id: message.id, sendId: student.chatId, sendNickName: '李子涵', groupId: Number(groupId),
-        type: MESSAGE_TYPE.RECALL, content: '李子涵撤回了一条消息', status: MESSAGE_STATUS.RECALL, sendTime: h.clock.now,
+        id: message.id,
+        sendId: student.chatId,
+        sendNickName: '李子涵',
+        groupId: Number(groupId),
+        type: MESSAGE_TYPE.RECALL,
+        content: '李子涵撤回了一条消息',
+        status: MESSAGE_STATUS.RECALL,
+        sendTime: h.clock.now,
       })
     } finally {
       h.clock.now -= h.services.config.chatRecallWindowMs
@@ -288,13 +340,30 @@ describe('recalling', () => {
   })
 
   it.each<[string, () => Promise<[string, number]>, number, string]>([
-    ['another member’s message', async () => [zhang.accessToken, ((await send(student.accessToken)).data as MessageRecord).id], 403, CHAT_TEXT.notOwnMessage],
-    ['a message of a group one is not in', async () => [outsider.accessToken, ((await send(student.accessToken)).data as MessageRecord).id], 403, CHAT_TEXT.notMember],
+    [
+      'another member’s message',
+      async () => [zhang.accessToken, ((await send(student.accessToken)).data as MessageRecord).id],
+      403,
+      CHAT_TEXT.notOwnMessage,
+    ],
+    [
+      'a message of a group one is not in',
+      async () => [outsider.accessToken, ((await send(student.accessToken)).data as MessageRecord).id],
+      403,
+      CHAT_TEXT.notMember,
+    ],
     ['an unknown message', async () => [student.accessToken, 999999], 404, CHAT_TEXT.noMessage],
-    ['an own notice line', async () => {
-      const notice = (await history(zhang.accessToken, 1, 100)).find((m) => m.type === MESSAGE_TYPE.TIP_TEXT && m.sendId === zhang.chatId && m.status === 0)
-      return [zhang.accessToken, notice!.id]
-    }, 403, CHAT_TEXT.notOwnMessage],
+    [
+      'an own notice line',
+      async () => {
+        const notice = (await history(zhang.accessToken, 1, 100)).find(
+          (m) => m.type === MESSAGE_TYPE.TIP_TEXT && m.sendId === zhang.chatId && m.status === 0,
+        )
+        return [zhang.accessToken, notice!.id]
+      },
+      403,
+      CHAT_TEXT.notOwnMessage,
+    ],
   ])('refuses to recall %s', async (_case, arrange, code, message) => {
     const [token, id] = await arrange()
     expect(await chatCall(h, 'DELETE', `/api/message/group/recall/${id}`, { token })).toMatchObject({ code, message })
@@ -304,22 +373,30 @@ describe('recalling', () => {
     const late = (await send(student.accessToken)).data as MessageRecord
     h.clock.now += h.services.config.chatRecallWindowMs + 1
     try {
-      expect(await chatCall(h, 'DELETE', `/api/message/group/recall/${late.id}`, { token: student.accessToken }))
-        .toMatchObject({ code: 400, message: recallTooLate(3) })
+      expect(await chatCall(h, 'DELETE', `/api/message/group/recall/${late.id}`, { token: student.accessToken })).toMatchObject({
+        code: 400,
+        message: recallTooLate(3),
+      })
     } finally {
       h.clock.now -= h.services.config.chatRecallWindowMs + 1
     }
     const twice = (await send(student.accessToken)).data as MessageRecord
     expect((await chatCall(h, 'DELETE', `/api/message/group/recall/${twice.id}`, { token: student.accessToken })).code).toBe(200)
-    expect(await chatCall(h, 'DELETE', `/api/message/group/recall/${twice.id}`, { token: student.accessToken }))
-      .toMatchObject({ code: 400, message: CHAT_TEXT.alreadyRecalled })
+    expect(await chatCall(h, 'DELETE', `/api/message/group/recall/${twice.id}`, { token: student.accessToken })).toMatchObject({
+      code: 400,
+      message: CHAT_TEXT.alreadyRecalled,
+    })
   })
 })
 
 describe('the REST service', () => {
   it('answers unknown paths and broken bodies with the envelope', async () => {
     expect(await get('/api/nothing/here', student.accessToken)).toEqual({ code: 404, message: CHAT_TEXT.notFound, data: null })
-    expect(await chatCall(h, 'POST', '/api/xcxlogin', { body: '{"userName":' })).toEqual({ code: 400, message: CHAT_TEXT.notJson, data: null })
+    expect(await chatCall(h, 'POST', '/api/xcxlogin', { body: '{"userName":' })).toEqual({
+      code: 400,
+      message: CHAT_TEXT.notJson,
+      data: null,
+    })
   })
 
   it('lets the app call it from its origin with the chat token headers, and no other origin', async () => {
@@ -327,7 +404,11 @@ describe('the REST service', () => {
       h.services.apps.chat.inject({
         method: 'OPTIONS',
         url: '/api/refreshToken',
-        headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'refreshtoken,accesstoken,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'refreshtoken,accesstoken,content-type',
+        },
       })
     const allowed = await preflight(`http://${TEST_HOST}:8080`)
     expect(allowed.headers['access-control-allow-origin']).toBe(`http://${TEST_HOST}:8080`)

@@ -13,7 +13,14 @@ import type { ChatCore } from './core.js'
 import { groupOfMember, groupRecord, markRead, memberRecords, setBanned } from './groups.js'
 import { HISTORY_SIZE_MAX, historyPage, recallMessage, sendMessage, storeNotice } from './messages.js'
 import {
-  CHAT_CODE, CHAT_TEXT, ChatError, chatBadRequest, chatEnvelope, fileTooLarge, uploadQuotaUsed, type ChatEnvelope,
+  CHAT_CODE,
+  CHAT_TEXT,
+  ChatError,
+  chatBadRequest,
+  chatEnvelope,
+  fileTooLarge,
+  uploadQuotaUsed,
+  type ChatEnvelope,
 } from './protocol.js'
 import { refreshSession, startSession, userOfAccessToken } from './tokens.js'
 
@@ -131,7 +138,9 @@ export function registerChatApi(app: FastifyInstance, core: ChatCore, deps: Serv
 
   app.put(`${API_PREFIX}/refreshToken`, async (req) => {
     // A copied token ends its sign-in: the sockets logged in with it close too.
-    const record = refreshSession(db, singleHeader(req.headers.refreshtoken), config, config.now(), (ended) => core.hub.endSessions([ended]))
+    const record = refreshSession(db, singleHeader(req.headers.refreshtoken), config, config.now(), (ended) =>
+      core.hub.endSessions([ended]),
+    )
     if (!record) throw new ChatError(CHAT_CODE.signedOut, CHAT_TEXT.signedOut)
     return ok(record)
   })

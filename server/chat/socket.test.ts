@@ -114,8 +114,14 @@ describe('pushes', () => {
   it('shows who is online in the member list', async () => {
     const teacher = await chatLoginOf(h, 't_zhang')
     const online = async () =>
-      ((await chatCall(h, 'GET', `/api/group/members/${groupId}`, { token: teacher.accessToken })).data as { nickName: string; online: boolean }[])
-        .filter((m) => m.online).map((m) => m.nickName)
+      (
+        (await chatCall(h, 'GET', `/api/group/members/${groupId}`, { token: teacher.accessToken })).data as {
+          nickName: string
+          online: boolean
+        }[]
+      )
+        .filter((m) => m.online)
+        .map((m) => m.nickName)
     const socket = await TestSocket.signedIn(url, (await chatLoginOf(h, 's_1002')).accessToken)
     expect(await online()).toEqual(['王梓萱'])
     await socket.close()
@@ -131,7 +137,16 @@ describe('pushes', () => {
     await chatCall(h, 'DELETE', `/api/message/group/recall/${stored.id}`, { token: student.accessToken })
     expect(await teacher.next()).toEqual({
       cmd: 4,
-      data: { id: stored.id, sendId: stored.sendId, sendNickName: '张浩然', groupId: Number(groupId), type: MESSAGE_TYPE.RECALL, content: '张浩然撤回了一条消息', status: 2, sendTime: h.clock.now },
+      data: {
+        id: stored.id,
+        sendId: stored.sendId,
+        sendNickName: '张浩然',
+        groupId: Number(groupId),
+        type: MESSAGE_TYPE.RECALL,
+        content: '张浩然撤回了一条消息',
+        status: 2,
+        sendTime: h.clock.now,
+      },
     })
     await teacher.close()
   })
@@ -141,7 +156,11 @@ describe('pushes', () => {
     const zhang: SignedIn = await signInTeacher(h, 't_zhang', '13900000011')
     const invited = h.services.db.prepare("SELECT id FROM users WHERE user_name = 's_1007'").get() as { id: number }
     expect((await h.post('/app/common/addGroupMember', { groupId, memberList: [invited.id] }, { token: zhang.token })).code).toBe(200)
-    expect((await student.next()).data).toMatchObject({ type: MESSAGE_TYPE.TIP_TEXT, content: '张雅琴邀请赵一鸣加入了群聊', groupId: Number(groupId) })
+    expect((await student.next()).data).toMatchObject({
+      type: MESSAGE_TYPE.TIP_TEXT,
+      content: '张雅琴邀请赵一鸣加入了群聊',
+      groupId: Number(groupId),
+    })
     await student.close()
   })
 })
@@ -179,7 +198,8 @@ describe('one person’s sockets', () => {
       expect((await sockets[0].closed).code).toBe(SOCKET_CLOSE.tooMany)
       const cappedGroup = groupIdOf(capped, '2027届素描A班')
       await chatCall(capped, 'POST', '/api/message/group/send', {
-        token: login.accessToken, body: { groupId: cappedGroup, type: MESSAGE_TYPE.TEXT, content: '还在吗', tmpId: 'cap-1' },
+        token: login.accessToken,
+        body: { groupId: cappedGroup, type: MESSAGE_TYPE.TEXT, content: '还在吗', tmpId: 'cap-1' },
       })
       for (const socket of sockets.slice(1)) expect((await socket.next()).data).toMatchObject({ content: '还在吗' })
     } finally {

@@ -89,15 +89,18 @@ export function attachChatSocket(app: FastifyInstance, core: ChatCore): void {
   }
 
   // Half-open connections send nothing: a socket silent for longer than the idle limit is gone.
-  const sweep = setInterval(() => {
-    const silentSince = performance.now() - config.chatSocketIdleMs
-    for (const [socket, connection] of connections) {
-      if (connection.dropped || connection.lastSeen >= silentSince) continue
-      connection.dropped = true
-      socket.close(SOCKET_CLOSE.idle, 'idle')
-      setTimeout(() => socket.terminate(), 1000).unref()
-    }
-  }, Math.max(10, Math.min(5000, Math.floor(config.chatSocketIdleMs / 4))))
+  const sweep = setInterval(
+    () => {
+      const silentSince = performance.now() - config.chatSocketIdleMs
+      for (const [socket, connection] of connections) {
+        if (connection.dropped || connection.lastSeen >= silentSince) continue
+        connection.dropped = true
+        socket.close(SOCKET_CLOSE.idle, 'idle')
+        setTimeout(() => socket.terminate(), 1000).unref()
+      }
+    },
+    Math.max(10, Math.min(5000, Math.floor(config.chatSocketIdleMs / 4))),
+  )
   sweep.unref()
 
   // Sign-ins also end without a word to the hub (a refresh token past its lifetime): their sockets go too.

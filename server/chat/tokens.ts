@@ -50,7 +50,9 @@ function unseal(spentToken: string, sealed: string): { access: string; refresh: 
     const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64'))
     const decipher = crypto.createDecipheriv('aes-256-gcm', sealKey(spentToken), iv)
     decipher.setAuthTag(tag)
-    const [access, refresh] = Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8').split('.')
+    const [access, refresh] = Buffer.concat([decipher.update(body), decipher.final()])
+      .toString('utf8')
+      .split('.')
     return TOKEN_PATTERN.test(access) && TOKEN_PATTERN.test(refresh) ? { access, refresh } : null
   } catch {
     return null
@@ -91,7 +93,8 @@ export function startSession(db: Db, userId: number, terminal: number, settings:
 /** The sign-in and account an unexpired access token belongs to, or null. */
 export function sessionOfAccessToken(db: Db, token: unknown, now: number): { user: ChatUserRow; sessionId: number } | null {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
-  const session = db.prepare('SELECT id, user_id FROM im_sessions WHERE access_hash = ? AND access_expires_at > ?')
+  const session = db
+    .prepare('SELECT id, user_id FROM im_sessions WHERE access_hash = ? AND access_expires_at > ?')
     .get(hashOf(token), now) as { id: number; user_id: number } | undefined
   const user = session ? findChatUser(db, session.user_id) : null
   return session && user ? { user, sessionId: session.id } : null
@@ -120,17 +123,22 @@ export function sessionIsLive(db: Db, sessionId: number, now: number): boolean {
  * sign-in ended by a copied token, so its sockets can be closed.
  */
 export function refreshSession(
-  db: Db, token: unknown, settings: TokenSettings, now: number, ended?: (sessionId: number) => void,
+  db: Db,
+  token: unknown,
+  settings: TokenSettings,
+  now: number,
+  ended?: (sessionId: number) => void,
 ): LoginRecord | null {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null
   const hash = hashOf(token)
   const answer = db.transaction((): { record: LoginRecord | null; ended?: number } => {
     // A spent token older than a refresh token's whole lifetime could not be used anyway: forget it.
     db.prepare('DELETE FROM im_spent_refresh WHERE spent_at < ?').run(now - settings.chatRefreshTokenTtlMs)
-    const spent = db.prepare('SELECT session_id, spent_at, reissue FROM im_spent_refresh WHERE token_hash = ?')
-      .get(hash) as { session_id: number; spent_at: number; reissue: string | null } | undefined
+    const spent = db.prepare('SELECT session_id, spent_at, reissue FROM im_spent_refresh WHERE token_hash = ?').get(hash) as
+      { session_id: number; spent_at: number; reissue: string | null } | undefined
     if (spent) {
-      const session = db.prepare('SELECT access_hash, access_expires_at, refresh_hash, refresh_expires_at FROM im_sessions WHERE id = ?')
+      const session = db
+        .prepare('SELECT access_hash, access_expires_at, refresh_hash, refresh_expires_at FROM im_sessions WHERE id = ?')
         .get(spent.session_id) as SessionExpiry | undefined
       const pair = spent.reissue !== null && now - spent.spent_at <= settings.chatRefreshGraceMs ? unseal(token, spent.reissue) : null
       // The pair is answered again only while nobody has used its refresh token yet.
@@ -140,16 +148,24 @@ export function refreshSession(
       db.prepare('DELETE FROM im_sessions WHERE id = ?').run(spent.session_id)
       return { record: null, ended: session ? spent.session_id : undefined }
     }
-    const session = db.prepare('SELECT id FROM im_sessions WHERE refresh_hash = ? AND refresh_expires_at > ?')
-      .get(hash, now) as { id: number } | undefined
+    const session = db.prepare('SELECT id FROM im_sessions WHERE refresh_hash = ? AND refresh_expires_at > ?').get(hash, now) as
+      { id: number } | undefined
     if (!session) return { record: null }
     const access = newToken()
     const refresh = newToken()
-    db.prepare('INSERT INTO im_spent_refresh (token_hash, session_id, spent_at, reissue) VALUES (?, ?, ?, ?)')
-      .run(hash, session.id, now, seal(token, { access, refresh }))
-    db.prepare(
-      `UPDATE im_sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?`,
-    ).run(hashOf(access), now + settings.chatAccessTokenTtlMs, hashOf(refresh), now + settings.chatRefreshTokenTtlMs, session.id)
+    db.prepare('INSERT INTO im_spent_refresh (token_hash, session_id, spent_at, reissue) VALUES (?, ?, ?, ?)').run(
+      hash,
+      session.id,
+      now,
+      seal(token, { access, refresh }),
+    )
+    db.prepare(`UPDATE im_sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?`).run(
+      hashOf(access),
+      now + settings.chatAccessTokenTtlMs,
+      hashOf(refresh),
+      now + settings.chatRefreshTokenTtlMs,
+      session.id,
+    )
     return { record: record(access, refresh, settings) }
   })()
   if (answer.ended !== undefined) ended?.(answer.ended)

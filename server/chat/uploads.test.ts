@@ -29,9 +29,11 @@ async function upload(url: string, fileName: string, bytes: Buffer, accessToken:
   return JSON.parse(response.body) as { code: number; message: string; data: unknown }
 }
 
-const uploadImage = (fileName: string, bytes: Buffer, query = '?isPermanent=false&thumbSize=50') => upload(`/api/image/upload${query}`, fileName, bytes)
+const uploadImage = (fileName: string, bytes: Buffer, query = '?isPermanent=false&thumbSize=50') =>
+  upload(`/api/image/upload${query}`, fileName, bytes)
 const uploadFile = (fileName: string, bytes: Buffer) => upload('/api/file/upload', fileName, bytes)
-const fetchFile = (address: string, headers: Record<string, string> = {}) => h.services.apps.chat.inject({ method: 'GET', url: address, headers })
+const fetchFile = (address: string, headers: Record<string, string> = {}) =>
+  h.services.apps.chat.inject({ method: 'GET', url: address, headers })
 const storedCount = () => fs.readdirSync(path.join(h.dataDir, CHAT_FILES_DIR)).length
 
 /** A photo-like picture: smooth colours with some grain, so it compresses as photos do. */
@@ -46,7 +48,9 @@ function photo(width: number, height: number, format: 'png' | 'jpeg' = 'png'): P
     }
   }
   const image = sharp(pixels, { raw: { width, height, channels: 3 } })
-  return (format === 'png' ? image.png() : image.jpeg({ quality: 90 }).withMetadata({ exif: { IFD0: { Artist: 'secret camera' } } })).toBuffer()
+  return (
+    format === 'png' ? image.png() : image.jpeg({ quality: 90 }).withMetadata({ exif: { IFD0: { Artist: 'secret camera' } } })
+  ).toBuffer()
 }
 
 describe('picture uploads', () => {
@@ -77,9 +81,17 @@ describe('picture uploads', () => {
   })
 
   it.each<[string, () => Promise<[string, Buffer, string?]>, string]>([
-    ['a file that is not a picture', async () => ['fake.jpg', Buffer.from('GIF89a is what it says but nothing follows')], CHAT_TEXT.notAPicture],
+    [
+      'a file that is not a picture',
+      async () => ['fake.jpg', Buffer.from('GIF89a is what it says but nothing follows')],
+      CHAT_TEXT.notAPicture,
+    ],
     ['a text file', async () => ['notes.txt', Buffer.from('hello')], CHAT_TEXT.notAPicture],
-    ['a picture over the limit', async () => ['big.png', Buffer.concat([await photo(16, 16), crypto.randomBytes(IMAGE_LIMIT)])], fileTooLarge(IMAGE_LIMIT)],
+    [
+      'a picture over the limit',
+      async () => ['big.png', Buffer.concat([await photo(16, 16), crypto.randomBytes(IMAGE_LIMIT)])],
+      fileTooLarge(IMAGE_LIMIT),
+    ],
     ['an empty file', async () => ['empty.png', Buffer.alloc(0)], CHAT_TEXT.noFile],
     ['a thumbnail size out of range', async () => ['a.png', await photo(16, 16), '?thumbSize=0'], '缩略图大小不正确'],
   ])('refuses %s and stores nothing', async (_case, arrange, message) => {
@@ -94,7 +106,12 @@ describe('file uploads', () => {
   it.each([
     ['a voice recording, played in place', 'voice.mp3', 'audio/mpeg', 'inline'],
     ['a PDF, shown in place', '讲义.pdf', 'application/pdf', 'inline'],
-    ['a document, downloaded under its name', '作业要求 v2.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'attachment'],
+    [
+      'a document, downloaded under its name',
+      '作业要求 v2.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'attachment',
+    ],
     ['a file without extension', 'README', 'application/octet-stream', 'attachment'],
   ])('stores %s', async (_case, fileName, type, disposition) => {
     const bytes = crypto.randomBytes(2000)
@@ -128,7 +145,11 @@ describe('file uploads', () => {
 
   it('refuses a file over the limit, and any upload without a valid token', async () => {
     const before = storedCount()
-    expect(await uploadFile('big.zip', crypto.randomBytes(FILE_LIMIT + 1))).toEqual({ code: 400, message: fileTooLarge(FILE_LIMIT), data: null })
+    expect(await uploadFile('big.zip', crypto.randomBytes(FILE_LIMIT + 1))).toEqual({
+      code: 400,
+      message: fileTooLarge(FILE_LIMIT),
+      data: null,
+    })
     expect((await upload('/api/file/upload', 'a.mp3', Buffer.from('abc'), null)).code).toBe(401)
     expect((await upload('/api/image/upload', 'a.png', await photo(8, 8), 'f'.repeat(64))).code).toBe(401)
     expect(storedCount()).toBe(before)
@@ -143,14 +164,25 @@ describe('file uploads', () => {
 
 describe('media messages', () => {
   const send = (type: number, content: unknown) =>
-    chatCall(h, 'POST', '/api/message/group/send', { token, body: { groupId: Number(groupId), type, content: JSON.stringify(content), receipt: false } })
+    chatCall(h, 'POST', '/api/message/group/send', {
+      token,
+      body: { groupId: Number(groupId), type, content: JSON.stringify(content), receipt: false },
+    })
 
   it('stores picture, file and voice contents with the server’s own addresses and sizes', async () => {
     const picture = (await uploadImage('p.png', await photo(64, 48))).data as { originUrl: string; thumbUrl: string }
     const voice = (await uploadFile('v.mp3', crypto.randomBytes(321))).data as string
     const file = (await uploadFile('作业.pdf', crypto.randomBytes(1234))).data as string
 
-    const image = (await send(MESSAGE_TYPE.IMAGE, { originUrl: `http://192.168.1.9:8082${picture.originUrl}`, thumbUrl: picture.thumbUrl, width: '64', height: 48.4, extra: '<x>' })).data as MessageRecord
+    const image = (
+      await send(MESSAGE_TYPE.IMAGE, {
+        originUrl: `http://192.168.1.9:8082${picture.originUrl}`,
+        thumbUrl: picture.thumbUrl,
+        width: '64',
+        height: 48.4,
+        extra: '<x>',
+      })
+    ).data as MessageRecord
     expect(JSON.parse(image.content)).toEqual({ originUrl: picture.originUrl, thumbUrl: picture.thumbUrl, width: 64, height: 48 })
     const audio = (await send(MESSAGE_TYPE.AUDIO, { duration: 2.6, url: voice })).data as MessageRecord
     expect(JSON.parse(audio.content)).toEqual({ duration: 3, url: voice })
@@ -159,10 +191,25 @@ describe('media messages', () => {
   })
 
   it.each<[string, () => Promise<[number, unknown]>]>([
-    ['a picture message naming a file that is no picture', async () => [MESSAGE_TYPE.IMAGE, { originUrl: (await uploadFile('x.jpg', crypto.randomBytes(50))).data }]],
-    ['a voice message without a length', async () => [MESSAGE_TYPE.AUDIO, { url: (await uploadFile('v.mp3', crypto.randomBytes(50))).data }]],
-    ['a voice message over ten minutes', async () => [MESSAGE_TYPE.AUDIO, { duration: 601, url: (await uploadFile('v.mp3', crypto.randomBytes(50))).data }]],
-    ['a file message naming a picture', async () => [MESSAGE_TYPE.FILE, { name: 'p.png', url: ((await uploadImage('p.png', await photo(8, 8))).data as { originUrl: string }).originUrl }]],
+    [
+      'a picture message naming a file that is no picture',
+      async () => [MESSAGE_TYPE.IMAGE, { originUrl: (await uploadFile('x.jpg', crypto.randomBytes(50))).data }],
+    ],
+    [
+      'a voice message without a length',
+      async () => [MESSAGE_TYPE.AUDIO, { url: (await uploadFile('v.mp3', crypto.randomBytes(50))).data }],
+    ],
+    [
+      'a voice message over ten minutes',
+      async () => [MESSAGE_TYPE.AUDIO, { duration: 601, url: (await uploadFile('v.mp3', crypto.randomBytes(50))).data }],
+    ],
+    [
+      'a file message naming a picture',
+      async () => [
+        MESSAGE_TYPE.FILE,
+        { name: 'p.png', url: ((await uploadImage('p.png', await photo(8, 8))).data as { originUrl: string }).originUrl },
+      ],
+    ],
   ])('refuses %s', async (_case, arrange) => {
     const [type, content] = await arrange()
     expect(await send(type, content)).toMatchObject({ code: 400, message: CHAT_TEXT.badContent })

@@ -58,7 +58,8 @@ describe('the web chat page', () => {
     const credentials = await chatCredentials(h, student, classId)
     const teacher = await chatLoginOf(h, 't_zhang')
     await chatCall(h, 'POST', '/api/message/group/send', {
-      token: teacher.accessToken, body: { groupId: credentials.imGroupId, type: 0, content: '<img src=x onerror=alert(1)>看黑板' },
+      token: teacher.accessToken,
+      body: { groupId: credentials.imGroupId, type: 0, content: '<img src=x onerror=alert(1)>看黑板' },
     })
 
     const query = `chatIdx=0&username=${encodeURIComponent(credentials.userName)}&password=${encodeURIComponent(credentials.password)}&groupId=${credentials.imGroupId}`
@@ -69,12 +70,19 @@ describe('the web chat page', () => {
     })
     const posted: [unknown, string][] = []
     const requests: { method: string; url: string }[] = []
-    Object.defineProperty(window, 'parent', { value: { postMessage: (message: unknown, origin: string) => posted.push([message, origin]) } })
+    Object.defineProperty(window, 'parent', {
+      value: { postMessage: (message: unknown, origin: string) => posted.push([message, origin]) },
+    })
     Object.defineProperty(window, 'WebSocket', { value: FakeSocket })
     Object.defineProperty(window, 'fetch', {
       value: async (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
         requests.push({ method: init.method, url })
-        const response = await h.services.apps.chat.inject({ method: init.method as 'GET', url, headers: { ...init.headers, host: CHAT_HOST }, payload: init.body })
+        const response = await h.services.apps.chat.inject({
+          method: init.method as 'GET',
+          url,
+          headers: { ...init.headers, host: CHAT_HOST },
+          payload: init.body,
+        })
         return { json: async () => JSON.parse(response.body) }
       },
     })
@@ -100,7 +108,12 @@ describe('the web chat page', () => {
     socket.emit('message', { data: JSON.stringify({ cmd: 0, data: {} }) })
     expect(socket.sent.at(-1)).toEqual({ cmd: 1, data: {} })
 
-    const pushed = (await chatCall(h, 'POST', '/api/message/group/send', { token: teacher.accessToken, body: { groupId: credentials.imGroupId, type: 0, content: '下课' } })).data as MessageRecord
+    const pushed = (
+      await chatCall(h, 'POST', '/api/message/group/send', {
+        token: teacher.accessToken,
+        body: { groupId: credentials.imGroupId, type: 0, content: '下课' },
+      })
+    ).data as MessageRecord
     socket.emit('message', { data: JSON.stringify({ cmd: 4, data: pushed }) })
     socket.emit('message', { data: 'not json' })
     socket.emit('message', { data: JSON.stringify({ cmd: 4, data: { ...pushed, id: pushed.id + 1000, groupId: 999999 } }) })
@@ -121,4 +134,3 @@ describe('the web chat page', () => {
     await window.happyDOM.close()
   })
 })
-

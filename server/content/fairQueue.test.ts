@@ -5,7 +5,13 @@ import { FairQueue, QueueFull } from './fairQueue.js'
 function gate(log: string[], name: string) {
   let open!: () => void
   const done = new Promise<void>((resolve) => (open = resolve))
-  return { task: () => { log.push(name); return done }, open }
+  return {
+    task: () => {
+      log.push(name)
+      return done
+    },
+    open,
+  }
 }
 
 describe('fair picture work', () => {

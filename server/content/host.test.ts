@@ -10,7 +10,9 @@ beforeAll(async () => {
   h = await startHarness()
   const seed = path.join(h.services.config.contentStaticDir, 'seed')
   fs.mkdirSync(seed, { recursive: true })
-  await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#2050a0' } }).jpeg().toFile(path.join(seed, 'wide.jpg'))
+  await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#2050a0' } })
+    .jpeg()
+    .toFile(path.join(seed, 'wide.jpg'))
   fs.writeFileSync(path.join(seed, 'notes.txt'), 'plain text')
 })
 afterAll(() => h.close())
@@ -84,9 +86,18 @@ describe('content host', () => {
 
 describe('a fixed set of copies', () => {
   it.each([
-    [{ width: 401, quality: 80 }, { width: 400, quality: 85 }],
-    [{ width: 1, height: 4096, quality: 1 }, { width: 60, height: 4096, quality: 40 }],
-    [{ width: 950, format: 'webp' as const }, { width: 1000, format: 'webp' }],
+    [
+      { width: 401, quality: 80 },
+      { width: 400, quality: 85 },
+    ],
+    [
+      { width: 1, height: 4096, quality: 1 },
+      { width: 60, height: 4096, quality: 40 },
+    ],
+    [
+      { width: 950, format: 'webp' as const },
+      { width: 1000, format: 'webp' },
+    ],
   ])('takes %j to %j', (asked, made) => {
     expect(normaliseProcess(asked)).toEqual(made)
   })
@@ -105,7 +116,9 @@ describe('resizing shared between clients', () => {
     try {
       const seed = path.join(busy.services.config.contentStaticDir, 'seed')
       fs.mkdirSync(seed, { recursive: true })
-      await sharp({ create: { width: 1600, height: 1600, channels: 3, background: '#a02050' } }).jpeg().toFile(path.join(seed, 'big.jpg'))
+      await sharp({ create: { width: 1600, height: 1600, channels: 3, background: '#a02050' } })
+        .jpeg()
+        .toFile(path.join(seed, 'big.jpg'))
       const ask = (width: number, remoteAddress: string) =>
         busy.services.apps.content.inject({ method: 'GET', url: `/static/seed/big.jpg?x-oss-process=${thumb(width)}`, remoteAddress })
       const greedy = [60, 120, 200, 300, 400, 600].map((width) => ask(width, '10.9.0.1'))

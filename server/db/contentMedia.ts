@@ -66,28 +66,55 @@ export interface OverallPicture {
 
 export const OVERALL_PICTURES: readonly OverallPicture[] = [
   {
-    file: `${CONTENT_ROOT}/analysis/overall-1.jpg`, theme: 'sketch-still', picture: 2,
-    marks: [{ x: 150, y: 128, r: 62, label: '明暗交界线偏硬' }, { x: 96, y: 206, r: 30, label: '投影再虚一些' }],
+    file: `${CONTENT_ROOT}/analysis/overall-1.jpg`,
+    theme: 'sketch-still',
+    picture: 2,
+    marks: [
+      { x: 150, y: 128, r: 62, label: '明暗交界线偏硬' },
+      { x: 96, y: 206, r: 30, label: '投影再虚一些' },
+    ],
   },
   {
-    file: `${CONTENT_ROOT}/analysis/overall-2.jpg`, theme: 'sketch-head', picture: 2,
-    marks: [{ x: 150, y: 135, r: 50, label: '五官位置准确' }, { x: 200, y: 230, r: 34, label: '颈部结构交代' }],
+    file: `${CONTENT_ROOT}/analysis/overall-2.jpg`,
+    theme: 'sketch-head',
+    picture: 2,
+    marks: [
+      { x: 150, y: 135, r: 50, label: '五官位置准确' },
+      { x: 200, y: 230, r: 34, label: '颈部结构交代' },
+    ],
   },
   {
-    file: `${CONTENT_ROOT}/analysis/overall-3.jpg`, theme: 'sketch-solid', picture: 2,
+    file: `${CONTENT_ROOT}/analysis/overall-3.jpg`,
+    theme: 'sketch-solid',
+    picture: 2,
     marks: [{ x: 130, y: 150, r: 60, label: '透视线收紧' }],
   },
   {
-    file: `${CONTENT_ROOT}/analysis/overall-4.jpg`, theme: 'colour-still', picture: 2,
-    marks: [{ x: 196, y: 130, r: 58, label: '主体色彩饱和' }, { x: 80, y: 240, r: 34, label: '衬布冷暖对比' }],
+    file: `${CONTENT_ROOT}/analysis/overall-4.jpg`,
+    theme: 'colour-still',
+    picture: 2,
+    marks: [
+      { x: 196, y: 130, r: 58, label: '主体色彩饱和' },
+      { x: 80, y: 240, r: 34, label: '衬布冷暖对比' },
+    ],
   },
   {
-    file: `${CONTENT_ROOT}/analysis/overall-5.jpg`, theme: 'colour-landscape', picture: 2,
-    marks: [{ x: 88, y: 82, r: 36, label: '光源统一' }, { x: 222, y: 200, r: 44, label: '近景加强' }],
+    file: `${CONTENT_ROOT}/analysis/overall-5.jpg`,
+    theme: 'colour-landscape',
+    picture: 2,
+    marks: [
+      { x: 88, y: 82, r: 36, label: '光源统一' },
+      { x: 222, y: 200, r: 44, label: '近景加强' },
+    ],
   },
   {
-    file: `${CONTENT_ROOT}/analysis/overall-6.jpg`, theme: 'quick-figure', picture: 2,
-    marks: [{ x: 150, y: 110, r: 44, label: '动态线流畅' }, { x: 150, y: 230, r: 40, label: '重心稳定' }],
+    file: `${CONTENT_ROOT}/analysis/overall-6.jpg`,
+    theme: 'quick-figure',
+    picture: 2,
+    marks: [
+      { x: 150, y: 110, r: 44, label: '动态线流畅' },
+      { x: 150, y: 230, r: 40, label: '重心稳定' },
+    ],
   },
 ]
 

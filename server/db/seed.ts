@@ -36,12 +36,48 @@ export const SEED_CLASSES: { name: string; teachers: string[] }[] = [
 ]
 
 const STUDENT_NAMES = [
-  '李子涵', '王梓萱', '张浩然', '刘欣怡', '陈宇轩', '杨诗雨', '赵一鸣',
-  '黄佳琪', '周俊熙', '吴雨桐', '徐子墨', '孙若曦', '胡天佑', '朱可馨',
-  '高博文', '林语嫣', '何泽宇', '郭思琪', '马嘉怡', '罗文轩', '梁沐晨',
-  '宋雨萌', '郑皓轩', '谢婉清', '韩明哲', '唐心怡', '冯子豪', '于晓彤',
-  '董欣然', '萧逸凡', '程雅静', '曹睿泽', '袁梦瑶', '邓嘉豪', '许安琪',
-  '傅一诺', '沈乐萱', '曾景行', '彭思彤', '吕泽楷', '苏婧怡', '卢晨阳',
+  '李子涵',
+  '王梓萱',
+  '张浩然',
+  '刘欣怡',
+  '陈宇轩',
+  '杨诗雨',
+  '赵一鸣',
+  '黄佳琪',
+  '周俊熙',
+  '吴雨桐',
+  '徐子墨',
+  '孙若曦',
+  '胡天佑',
+  '朱可馨',
+  '高博文',
+  '林语嫣',
+  '何泽宇',
+  '郭思琪',
+  '马嘉怡',
+  '罗文轩',
+  '梁沐晨',
+  '宋雨萌',
+  '郑皓轩',
+  '谢婉清',
+  '韩明哲',
+  '唐心怡',
+  '冯子豪',
+  '于晓彤',
+  '董欣然',
+  '萧逸凡',
+  '程雅静',
+  '曹睿泽',
+  '袁梦瑶',
+  '邓嘉豪',
+  '许安琪',
+  '傅一诺',
+  '沈乐萱',
+  '曾景行',
+  '彭思彤',
+  '吕泽楷',
+  '苏婧怡',
+  '卢晨阳',
 ]
 
 export const STUDENTS_PER_CLASS = 7
@@ -71,14 +107,19 @@ export function seedDatabase(db: Db, passwords: DemoPasswords, scryptCost: numbe
     const base = { schoolId, classId: null, now }
 
     insertUser.run({
-      ...base, role: 'leader', userName: null, ...SEED_LEADER,
+      ...base,
+      role: 'leader',
+      userName: null,
+      ...SEED_LEADER,
       passwordHash: hashPasswordSync(passwords.leader, scryptCost),
     })
 
     const teacherIds = new Map<string, number>()
     for (const teacher of SEED_TEACHERS) {
       const row = insertUser.run({
-        ...base, role: 'teacher', ...teacher,
+        ...base,
+        role: 'teacher',
+        ...teacher,
         passwordHash: hashPasswordSync(passwords.teacher, scryptCost),
       })
       teacherIds.set(teacher.userName, Number(row.lastInsertRowid))
@@ -90,7 +131,11 @@ export function seedDatabase(db: Db, passwords: DemoPasswords, scryptCost: numbe
       for (let k = 0; k < STUDENTS_PER_CLASS; k++) {
         const n = classIndex * STUDENTS_PER_CLASS + k
         insertUser.run({
-          ...base, role: 'student', classId, realname: STUDENT_NAMES[n], ...seedStudentAccount(n),
+          ...base,
+          role: 'student',
+          classId,
+          realname: STUDENT_NAMES[n],
+          ...seedStudentAccount(n),
           passwordHash: hashPasswordSync(passwords.student, scryptCost),
         })
       }

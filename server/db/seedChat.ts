@@ -28,7 +28,9 @@ const HISTORY: { from: string; text: string }[] = [
 ]
 
 export async function seedChat(db: Db, config: ServerConfig, now: number): Promise<void> {
-  const people = db.prepare("SELECT * FROM users WHERE deleted_at IS NULL AND role IN ('leader', 'teacher', 'student') ORDER BY id").all() as UserRow[]
+  const people = db
+    .prepare("SELECT * FROM users WHERE deleted_at IS NULL AND role IN ('leader', 'teacher', 'student') ORDER BY id")
+    .all() as UserRow[]
   // Hashing the chat passwords is the slow part; they run side by side.
   const accounts = await Promise.all(people.map((person) => chatAccountOf({ db, config }, person)))
   const chatIdOf = new Map(people.map((person, i) => [person.role === 'leader' ? person.mobile : person.user_name, accounts[i].id]))

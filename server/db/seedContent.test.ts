@@ -16,15 +16,23 @@ const STATIC_DIR = path.join(PROJECT_ROOT, 'server', 'content', 'static')
 /** Every content address the seed stored, with the column it came from. */
 function storedPaths(): [string, string][] {
   const columns: [string, string][] = [
-    ['artworks', 'media_url'], ['artworks', 'video_cover_url'],
-    ['expert_analyses', 'result_image_url'], ['expert_analyses', 'video_cover_url'],
-    ['expert_analyses', 'result_video_url'], ['expert_analyses', 'result_voice_url'],
-    ['explain_cases', 'video_url'], ['explain_cases', 'video_cover_url'],
-    ['banners', 'pic_url'], ['banners', 'url'], ['banners', 'file'], ['volunteer_cards', 'pic_url'],
+    ['artworks', 'media_url'],
+    ['artworks', 'video_cover_url'],
+    ['expert_analyses', 'result_image_url'],
+    ['expert_analyses', 'video_cover_url'],
+    ['expert_analyses', 'result_video_url'],
+    ['expert_analyses', 'result_voice_url'],
+    ['explain_cases', 'video_url'],
+    ['explain_cases', 'video_cover_url'],
+    ['banners', 'pic_url'],
+    ['banners', 'url'],
+    ['banners', 'file'],
+    ['volunteer_cards', 'pic_url'],
   ]
   return columns.flatMap(([table, column]) =>
-    (h.services.db.prepare(`SELECT DISTINCT ${column} AS p FROM ${table} WHERE ${column} <> ''`).all() as { p: string }[])
-      .map(({ p }): [string, string] => [`${table}.${column}`, p]),
+    (h.services.db.prepare(`SELECT DISTINCT ${column} AS p FROM ${table} WHERE ${column} <> ''`).all() as { p: string }[]).map(
+      ({ p }): [string, string] => [`${table}.${column}`, p],
+    ),
   )
 }
 

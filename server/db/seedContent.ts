@@ -65,15 +65,28 @@ export function seedContent(db: Db, now: number): void {
   const subjectIds = new Map<string, number>()
   SUBJECTS.forEach((s, i) => subjectIds.set(s.code, Number(insertSubject.run(s.code, s.name, s.description, (i + 1) * 10).lastInsertRowid)))
 
-  function category(module: string, dimension: 'vertical' | 'horizontal', parent: number | null, spec: {
-    code: string
-    name: string
-    description?: string
-  } & Partial<TopSpec>, sort: number): number {
+  function category(
+    module: string,
+    dimension: 'vertical' | 'horizontal',
+    parent: number | null,
+    spec: {
+      code: string
+      name: string
+      description?: string
+    } & Partial<TopSpec>,
+    sort: number,
+  ): number {
     return Number(
       insertCategory.run({
-        module, dimension, parent, code: spec.code, name: spec.name, description: spec.description ?? '',
-        switchBy: spec.switchBy ?? 'horizontal', uploads: spec.uploads ? 1 : 0, sort,
+        module,
+        dimension,
+        parent,
+        code: spec.code,
+        name: spec.name,
+        description: spec.description ?? '',
+        switchBy: spec.switchBy ?? 'horizontal',
+        uploads: spec.uploads ? 1 : 0,
+        sort,
       }).lastInsertRowid,
     )
   }
@@ -93,12 +106,15 @@ export function seedContent(db: Db, now: number): void {
         const video = spec.media === 'video' ? demoVideoFor(theme) : null
         const subjectCode = subjectOfTheme(theme)
         insertArtwork.run({
-          code: code4(spec.codePrefix!, number), module: spec.code, vertical: verticalId,
+          code: code4(spec.codePrefix!, number),
+          module: spec.code,
+          vertical: verticalId,
           horizontal: place.horizontal ?? null,
           subject: place.subject ?? (subjectCode ? subjectIds.get(subjectCode)! : null),
           media: video ? videoFile(video) : artPicture(theme, turn),
           cover: video ? videoCover(video) : '',
-          sort: number, now,
+          sort: number,
+          now,
         })
       }
     }
@@ -127,10 +143,15 @@ export function seedContent(db: Db, now: number): void {
   LOOSE_ARTWORKS.forEach((loose, i) => {
     const video = 'video' in loose ? demoVideoFor(loose.theme) : null
     insertArtwork.run({
-      code: loose.code, module: null, vertical: null, horizontal: null,
+      code: loose.code,
+      module: null,
+      vertical: null,
+      horizontal: null,
       subject: subjectIds.get(subjectOfTheme(loose.theme) ?? '') ?? null,
       media: video ? videoFile(video) : artPicture(loose.theme, loose.picture),
-      cover: video ? videoCover(video) : '', sort: i + 1, now,
+      cover: video ? videoCover(video) : '',
+      sort: i + 1,
+      now,
     })
   })
 

@@ -60,10 +60,14 @@ export const PAGING_CATEGORY = { module: 'question_bank', code: 'SMJW', total: 2
 
 export const MODULES: readonly ModuleSpec[] = [
   {
-    code: 'question_bank', name: '海量题库', codePrefix: 'TK',
+    code: 'question_bank',
+    name: '海量题库',
+    codePrefix: 'TK',
     vertical: [
       {
-        code: 'SM', name: '素描', description: '结构·明暗',
+        code: 'SM',
+        name: '素描',
+        description: '结构·明暗',
         children: [
           { code: 'SMJW', name: '静物', themes: ['sketch-still'], count: PAGING_CATEGORY.total },
           { code: 'SMTX', name: '头像', themes: ['sketch-head'], count: 14 },
@@ -71,7 +75,9 @@ export const MODULES: readonly ModuleSpec[] = [
         ],
       },
       {
-        code: 'SC', name: '色彩', description: '色调·冷暖',
+        code: 'SC',
+        name: '色彩',
+        description: '色调·冷暖',
         children: [
           { code: 'SCJW', name: '静物', themes: ['colour-still'], count: 15 },
           { code: 'SCFJ', name: '风景', themes: ['colour-landscape'], count: 13 },
@@ -79,7 +85,9 @@ export const MODULES: readonly ModuleSpec[] = [
         ],
       },
       {
-        code: 'SX', name: '速写', description: '动态·比例',
+        code: 'SX',
+        name: '速写',
+        description: '动态·比例',
         children: [
           { code: 'SXRW', name: '人物', themes: ['quick-figure'], count: 14 },
           { code: 'SXCJ', name: '场景', themes: ['quick-scene'], count: 12 },
@@ -89,10 +97,15 @@ export const MODULES: readonly ModuleSpec[] = [
     ],
   },
   {
-    code: 'master_works', name: '名师示范', codePrefix: 'MS', media: 'video',
+    code: 'master_works',
+    name: '名师示范',
+    codePrefix: 'MS',
+    media: 'video',
     vertical: [
       {
-        code: 'SM', name: '素描', description: '名师课堂',
+        code: 'SM',
+        name: '素描',
+        description: '名师课堂',
         children: [
           { code: 'SMJW', name: '静物', description: '步骤示范', themes: ['sketch-still'], count: 6 },
           { code: 'SMTX', name: '头像', description: '结构起形', themes: ['sketch-head'], count: 5 },
@@ -100,21 +113,26 @@ export const MODULES: readonly ModuleSpec[] = [
         ],
       },
       {
-        code: 'SC', name: '色彩', description: '名师课堂',
+        code: 'SC',
+        name: '色彩',
+        description: '名师课堂',
         children: [
           { code: 'SCJW', name: '静物', description: '色调训练', themes: ['colour-still'], count: 6 },
           { code: 'SCFJ', name: '风景', themes: ['colour-landscape'], count: 5 },
         ],
       },
       {
-        code: 'SX', name: '速写',
+        code: 'SX',
+        name: '速写',
         children: [
           { code: 'SXRW', name: '人物', themes: ['quick-figure'], count: 6 },
           { code: 'SXCJ', name: '场景', themes: ['quick-scene'], count: 4 },
         ],
       },
       {
-        code: 'SJ', name: '设计', description: '创意表现',
+        code: 'SJ',
+        name: '设计',
+        description: '创意表现',
         children: [
           { code: 'SJPM', name: '平面构成', themes: ['design'], count: 4 },
           { code: 'SJCY', name: '创意速写', themes: ['design', 'quick-scene'], count: 3 },
@@ -123,10 +141,14 @@ export const MODULES: readonly ModuleSpec[] = [
     ],
   },
   {
-    code: 'excellent_works', name: '优秀作品', codePrefix: 'YX',
+    code: 'excellent_works',
+    name: '优秀作品',
+    codePrefix: 'YX',
     vertical: [
       {
-        code: 'LKGF', name: '联考高分', description: '省统考',
+        code: 'LKGF',
+        name: '联考高分',
+        description: '省统考',
         children: [
           { code: 'LKSM', name: '素描', themes: SKETCH, count: 4 },
           { code: 'LKSC', name: '色彩', themes: COLOUR, count: 4 },
@@ -134,7 +156,9 @@ export const MODULES: readonly ModuleSpec[] = [
         ],
       },
       {
-        code: 'XKGF', name: '校考高分', description: '院校校考',
+        code: 'XKGF',
+        name: '校考高分',
+        description: '院校校考',
         children: [
           { code: 'XKSM', name: '素描', themes: SKETCH, count: 3 },
           { code: 'XKSC', name: '色彩', themes: COLOUR, count: 3 },
@@ -150,7 +174,9 @@ export const MODULES: readonly ModuleSpec[] = [
     ],
   },
   {
-    code: 'inter_province', name: '省际交流', codePrefix: 'JL',
+    code: 'inter_province',
+    name: '省际交流',
+    codePrefix: 'JL',
     vertical: [
       { code: 'SM', name: '素描', description: '联考真题', themes: SKETCH, count: 3 },
       { code: 'SC', name: '色彩', description: '联考真题', themes: COLOUR, count: 3 },
@@ -165,7 +191,8 @@ export const MODULES: readonly ModuleSpec[] = [
   },
   {
     // The codes are the books' subject codes: the book list is asked for by category code.
-    code: 'textbooks', name: '教材书籍',
+    code: 'textbooks',
+    name: '教材书籍',
     vertical: [
       { code: 'sumiao', name: '素描', description: '结构与明暗' },
       { code: 'secai', name: '色彩', description: '色调与技法' },
@@ -174,7 +201,9 @@ export const MODULES: readonly ModuleSpec[] = [
   },
   { code: 'zhiyuantianbao', name: '志愿填报', vertical: [] },
   {
-    code: 'expert_demo', name: '专家分析', codePrefix: 'ZJ',
+    code: 'expert_demo',
+    name: '专家分析',
+    codePrefix: 'ZJ',
     vertical: [
       { code: 'SM', name: '素描', uploads: true },
       { code: 'SC', name: '色彩', uploads: true },
@@ -216,11 +245,8 @@ const TEXTS = {
     '比例：三庭五眼基本准确，头部与颈部的衔接自然。\n' +
     '结构：眉弓、颧骨的转折交代清楚，鼻底的暗部再肯定一些。\n' +
     '建议：加强头发的体积感，避免只画线条。',
-  solids:
-    '透视：立方体的透视线基本正确，远端边线应向消失点收紧。\n' +
-    '形体：圆锥的暗部可以再整体一些，反光不要画得比灰面亮。',
-  valueScale:
-    '黑白灰层次：亮部与暗部的比例约为 3:2，灰面层次 <5 级时画面会显得单薄，本作约有 6 级，层次丰富。',
+  solids: '透视：立方体的透视线基本正确，远端边线应向消失点收紧。\n' + '形体：圆锥的暗部可以再整体一些，反光不要画得比灰面亮。',
+  valueScale: '黑白灰层次：亮部与暗部的比例约为 3:2，灰面层次 <5 级时画面会显得单薄，本作约有 6 级，层次丰富。',
   headVoice: '五官刻画细腻，请同时听语音点评中对颈部结构的建议。',
   stillVideo: '画面整体关系良好。观看分析视频，注意示范中如何处理桌面的前后虚实。',
   quickText: '线条肯定，下笔果断。背景线可以再少一些，突出人物。',
@@ -228,9 +254,7 @@ const TEXTS = {
     '色调：整体为暖灰色调，主体橙色与背景蓝灰形成补色对比，效果响亮。\n' +
     '冷暖：衬布的受光面偏冷、背光面偏暖，冷暖关系可以再拉开。\n' +
     '笔触：前景水果笔触饱满，背景要用大笔铺色，减少琐碎的小笔触。',
-  landscape:
-    '色调：画面为清新的冷色调，天空透气。\n' +
-    '空间：远山、中景、近景层次分明，近景的树可以画得更实、更暖。',
+  landscape: '色调：画面为清新的冷色调，天空透气。\n' + '空间：远山、中景、近景层次分明，近景的树可以画得更实、更暖。',
   colourHead: '肤色的冷暖变化把握得好，暗部不要加黑色，用深褐与群青调和。',
   landscapePicture: '请对照整体分析图，近景是下一步的重点。',
   colourVoice: '语音点评中讲了衬布冷暖的调色方法。',

@@ -30,7 +30,9 @@ export function seedLibrary(db: Db, now: number): void {
     db.prepare("SELECT id FROM users WHERE role = 'leader' AND mobile = ?").get(SEED_LEADER.mobile),
     db.prepare('SELECT id FROM users WHERE user_name = ?').get(SEED_TEACHERS[0]!.userName),
     db.prepare('SELECT id FROM users WHERE user_name = ?').get(seedStudentAccount(0).userName),
-  ].map((row) => (row as { id: number } | undefined)?.id).filter((id): id is number => id !== undefined)
+  ]
+    .map((row) => (row as { id: number } | undefined)?.id)
+    .filter((id): id is number => id !== undefined)
 
   const artworksOf = db.prepare(
     `SELECT a.id FROM artworks a JOIN categories c ON c.id = a.vertical_category_id
@@ -43,7 +45,8 @@ export function seedLibrary(db: Db, now: number): void {
   for (const owner of owners) {
     let at = now - 60_000 * 60
     for (const like of SEEDED_LIKES) {
-      for (const { id } of artworksOf.all(like.module, like.category, like.count) as { id: number }[]) insertLike.run(owner, id, (at += 60_000))
+      for (const { id } of artworksOf.all(like.module, like.category, like.count) as { id: number }[])
+        insertLike.run(owner, id, (at += 60_000))
     }
     for (const work of SEEDED_WORKS) {
       const subject = subjectOf.get(work.subject) as { id: number } | undefined

@@ -73,12 +73,18 @@ export function seedProducts(db: Db, now: number): { goods: SeedProduct[]; books
   )
   const insertImage = db.prepare('INSERT INTO product_images (product_id, position, image_url) VALUES (?, ?, ?)')
 
-  function add(kind: SeedProduct['kind'], index: number, title: string, priceCents: number, options: {
-    coverUrl: string
-    pictures: string[]
-    onSale?: boolean
-    subjectCode?: string
-  }): SeedProduct {
+  function add(
+    kind: SeedProduct['kind'],
+    index: number,
+    title: string,
+    priceCents: number,
+    options: {
+      coverUrl: string
+      pictures: string[]
+      onSale?: boolean
+      subjectCode?: string
+    },
+  ): SeedProduct {
     const { coverUrl, onSale = true, subjectCode = null } = options
     const id = Number(
       insertProduct.run(kind, title, coverUrl, priceCents, onSale ? 1 : 0, subjectCode, (index + 1) * 10, now).lastInsertRowid,
@@ -87,8 +93,7 @@ export function seedProducts(db: Db, now: number): { goods: SeedProduct[]; books
     return { id, kind, title, coverUrl, priceCents }
   }
 
-  const goodsPictures = (detail: number) =>
-    [detail, COMPANION_PICTURE[detail]!].map((n) => `/static/seed/goods/detail-${n}.jpg`)
+  const goodsPictures = (detail: number) => [detail, COMPANION_PICTURE[detail]!].map((n) => `/static/seed/goods/detail-${n}.jpg`)
   const goods = GOODS.map(([title, price, detail], i) =>
     add('good', i, title, price, { coverUrl: `/static/seed/goods/g${two(i + 1)}.jpg`, pictures: goodsPictures(detail) }),
   )

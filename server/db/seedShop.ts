@@ -24,10 +24,19 @@ const ADDRESSES = ['郑州市金水区花园路88号', '郑州市二七区大学
 const STUDENT_PLANS: [typeOffset: number, status: PayStatus][][] = [
   [],
   [[0, 'paid']],
-  [[1, 'paid'], [2, 'not_pay']],
-  [[2, 'paid'], [3, 'paid']],
+  [
+    [1, 'paid'],
+    [2, 'not_pay'],
+  ],
+  [
+    [2, 'paid'],
+    [3, 'paid'],
+  ],
   [[3, 'not_pay']],
-  [[0, 'not_pay'], [0, 'paid']],
+  [
+    [0, 'not_pay'],
+    [0, 'paid'],
+  ],
   [[1, 'not_pay']],
 ]
 
@@ -73,8 +82,12 @@ export function seedShop(db: Db, schoolId: number, now: number): void {
     const delivered = order.product !== undefined
     insert.run({
       orderNo: `OV${chinaStamp(order.createdAt)}${String(sequence).padStart(6, '0')}`,
-      userId: buyer.id, schoolId: buyer.schoolId, classId: buyer.classId,
-      type: order.type, ...line, amount: line.unit * line.quantity,
+      userId: buyer.id,
+      schoolId: buyer.schoolId,
+      classId: buyer.classId,
+      type: order.type,
+      ...line,
+      amount: line.unit * line.quantity,
       consignee: delivered ? buyer.realname : '',
       phone: delivered ? buyer.mobile : '',
       address: delivered ? ADDRESSES[sequence % ADDRESSES.length] : '',

@@ -31,13 +31,16 @@ describe('the payment page', () => {
     expect([page.statusCode, page.body.includes('订单不存在')]).toEqual([404, true])
     const post = await visitPayLink(h, link, 'POST', 'application/json')
     expect([post.statusCode, JSON.parse(post.body)]).toEqual([404, { error: '订单不存在' }])
-    expect(h.services.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE paid_at >= ?").get(h.clock.now)).toEqual({ n: 0 })
+    expect(h.services.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE paid_at >= ?').get(h.clock.now)).toEqual({ n: 0 })
   })
 
   it('pays from the plain form post a browser sends', async () => {
     const url = new URL(order.codeUrl)
     const response = await h.services.apps.payment.inject({
-      method: 'POST', url: url.pathname, payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: url.pathname,
+      payload: '',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
     expect([response.statusCode, response.headers.location]).toEqual([303, `${url.pathname}?paid=1`])
   })

@@ -78,7 +78,9 @@ export async function startHarness(options: StartOptions = {}): Promise<Harness>
       if (opts.token) headers.authorization = opts.token
       const payload = typeof body === 'string' ? body : JSON.stringify(body)
       const remoteAddress = opts.address ?? '127.0.0.1'
-      return parseEnvelope(await services.apps.backend.inject({ method: 'POST', url: `/miniprogram${url}`, headers, payload, remoteAddress }))
+      return parseEnvelope(
+        await services.apps.backend.inject({ method: 'POST', url: `/miniprogram${url}`, headers, payload, remoteAddress }),
+      )
     },
     async signIn(role) {
       const { path: url, body } = DEMO_BODIES[role]
@@ -89,7 +91,10 @@ export async function startHarness(options: StartOptions = {}): Promise<Harness>
     lastSmsCode(mobile) {
       const file = path.join(dataDir, 'sms.log')
       if (!fs.existsSync(file)) return undefined
-      const lines = fs.readFileSync(file, 'utf8').split('\n').filter((l) => l.includes(`[sms] ${mobile} `))
+      const lines = fs
+        .readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((l) => l.includes(`[sms] ${mobile} `))
       return lines.at(-1)?.match(/验证码 (\d{6})$/)?.[1]
     },
     async close() {
@@ -101,7 +106,13 @@ export async function startHarness(options: StartOptions = {}): Promise<Harness>
 }
 
 /** A multipart body with one file under `field` and any text fields, as a phone's direct upload sends it. */
-export function multipartFile(field: string, fileName: string, bytes: Buffer, type = 'application/octet-stream', fields: Record<string, string> = {}) {
+export function multipartFile(
+  field: string,
+  fileName: string,
+  bytes: Buffer,
+  type = 'application/octet-stream',
+  fields: Record<string, string> = {},
+) {
   const boundary = '----orvella-test-boundary'
   const texts = Object.entries(fields).map(
     ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,

@@ -104,14 +104,24 @@ export function registerVolunteerApi(app: FastifyInstance, deps: ServiceDeps): v
     const token = randomHex(32)
     const now = config.now()
     db.prepare('DELETE FROM volunteer_sessions WHERE expires_at <= ?').run(now)
-    db.prepare('INSERT INTO volunteer_sessions (token_hash, uuid, agent, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(hash(token), uuid, agent, now, now + config.volunteerTokenTtlMs)
+    db.prepare('INSERT INTO volunteer_sessions (token_hash, uuid, agent, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      hash(token),
+      uuid,
+      agent,
+      now,
+      now + config.volunteerTokenTtlMs,
+    )
     return { token, expiresIn: Math.floor(config.volunteerTokenTtlMs / 1000) }
   })
 
   route('/api/wx/wish/product/list', () =>
     VOLUNTEER_PRODUCTS.map((p) => ({
-      type: p.type, name: p.name, typeName: p.typeName, price: formatYuan(p.priceCents), summary: p.summary, points: p.points,
+      type: p.type,
+      name: p.name,
+      typeName: p.typeName,
+      price: formatYuan(p.priceCents),
+      summary: p.summary,
+      points: p.points,
     })),
   )
 
@@ -148,7 +158,10 @@ export function registerVolunteerApi(app: FastifyInstance, deps: ServiceDeps): v
       package: `prepay_id=wx${randomHex(14)}`,
       signType: 'MD5',
     }
-    const signed = Object.entries(fields).sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => `${k}=${v}`).join('&')
+    const signed = Object.entries(fields)
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
     const paySign = crypto.createHash('md5').update(`${signed}&key=${signKey}`).digest('hex').toUpperCase()
     return { ...fields, paySign }
   })

@@ -9,7 +9,10 @@ import { MESSAGES, registerVolunteerApi } from './api.js'
 import { registerVolunteerPages } from './pages.js'
 
 export async function buildVolunteerApp(deps: ServiceDeps, logger: Logger): Promise<FastifyInstance> {
-  const app = createFastify(logger, { contentType: 'application/json; charset=utf-8', body: JSON.stringify({ success: false, message: MESSAGES.badBody, data: null }) })
+  const app = createFastify(logger, {
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({ success: false, message: MESSAGES.badBody, data: null }),
+  })
   await app.register(cors, corsOptions(appOrigins(deps.config, deps.ports)))
   app.setErrorHandler((error, req, reply) => {
     const status = (error as { statusCode?: number }).statusCode

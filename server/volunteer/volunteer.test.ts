@@ -18,7 +18,10 @@ async function call(url: string, body: unknown, token?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json', host: `${TEST_HOST}:8083` }
   if (token !== undefined) headers['access-token'] = token
   const response = await h.services.apps.volunteer.inject({ method: 'POST', url, headers, payload: JSON.stringify(body) })
-  return { status: response.statusCode, ...(JSON.parse(response.body) as { success: boolean; message: string; data: Record<string, unknown> }) }
+  return {
+    status: response.statusCode,
+    ...(JSON.parse(response.body) as { success: boolean; message: string; data: Record<string, unknown> }),
+  }
 }
 
 async function buyerToken(uuid = '5'): Promise<string> {
@@ -116,15 +119,21 @@ describe('the order API', () => {
   it("refuses to pay another buyer's order", async () => {
     const orderId = (await createOrder(await buyerToken('5'))).data.orderId
     const other = await buyerToken('6')
-    expect(await call('/api/wx/wish/service/order/pay', { orderId, channel, token: other }, other))
-      .toMatchObject({ status: 400, message: MESSAGES.noOrder })
+    expect(await call('/api/wx/wish/service/order/pay', { orderId, channel, token: other }, other)).toMatchObject({
+      status: 400,
+      message: MESSAGES.noOrder,
+    })
   })
 
   it('lets the app call it from its own origin with the token header', async () => {
     const response = await h.services.apps.volunteer.inject({
       method: 'OPTIONS',
       url: '/api/wx/wish/service/order/create',
-      headers: { origin: APP_ORIGIN, 'access-control-request-method': 'POST', 'access-control-request-headers': 'access-token,content-type' },
+      headers: {
+        origin: APP_ORIGIN,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'access-token,content-type',
+      },
     })
     expect(response.headers['access-control-allow-origin']).toBe(APP_ORIGIN)
     expect(String(response.headers['access-control-allow-headers'])).toContain('access-token')
@@ -151,7 +160,9 @@ describe('the product page', () => {
       settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true },
     })
     const posted: [unknown, string][] = []
-    Object.defineProperty(window, 'parent', { value: { postMessage: (message: unknown, origin: string) => posted.push([message, origin]) } })
+    Object.defineProperty(window, 'parent', {
+      value: { postMessage: (message: unknown, origin: string) => posted.push([message, origin]) },
+    })
     Object.defineProperty(window, 'fetch', {
       value: async (url: string, init: { body: string }) => {
         const answer = await call(url, JSON.parse(init.body))
@@ -175,7 +186,10 @@ describe('the product page', () => {
     const target = new URL(url, APP_ORIGIN)
     expect([type, target.pathname]).toEqual(['navigateTo', '/pages/appPayment/appPayment'])
     expect(Object.fromEntries(target.searchParams)).toEqual({
-      price: '699.00', type: '3', token: expect.stringMatching(/^[0-9a-f]{64}$/), typeName: '志愿清单审核服务',
+      price: '699.00',
+      type: '3',
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      typeName: '志愿清单审核服务',
     })
     expect((await createOrder(target.searchParams.get('token')!, { cardId: '3' })).success).toBe(true)
     await window.happyDOM.close()

@@ -49,12 +49,24 @@ function contextAwaitingServices(started: FrameContext): { context: AppContext; 
   }
   const context: AppContext = {
     ...started,
-    get client() { return service('client') },
-    get api() { return service('api') },
-    get session() { return service('session') },
-    get payOrder() { return service('payOrder') },
-    get chat() { return service('chat') },
-    get chatSocket() { return service('chatSocket') },
+    get client() {
+      return service('client')
+    },
+    get api() {
+      return service('api')
+    },
+    get session() {
+      return service('session')
+    },
+    get payOrder() {
+      return service('payOrder')
+    },
+    get chat() {
+      return service('chat')
+    },
+    get chatSocket() {
+      return service('chatSocket')
+    },
   }
   return { context, complete: (services) => (ready = services) }
 }

@@ -25,7 +25,9 @@ describe('the update prompt', () => {
   it('asks with 发现新版本; 刷新 activates the waiting build and reloads once it controls the page', async () => {
     const t = setUp()
     t.emit('waiting')
-    expect(t.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: UPDATE_TITLE, confirmText: UPDATE_CONFIRM, cancelText: UPDATE_CANCEL }))
+    expect(t.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: UPDATE_TITLE, confirmText: UPDATE_CONFIRM, cancelText: UPDATE_CANCEL }),
+    )
     await t.answer(true)
     expect(t.source.activateWaiting).toHaveBeenCalledTimes(1)
     expect(t.reload).not.toHaveBeenCalled()

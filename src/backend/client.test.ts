@@ -158,7 +158,13 @@ describe('backend client: upload and download variants', () => {
   it('an upload carries no Content-Type header of its own and shows no loading indicator', async () => {
     const test = createTestApp({ storage: signedIn })
     test.fake.http.answer('/app/common/uploadMyWork', envelope(200, 'ok'))
-    await test.app.client.request({ path: '/app/common/uploadMyWork', method: 'UPLOAD', filePath: 'blob:1', name: 'file', formData: { subjectId: '3' } })
+    await test.app.client.request({
+      path: '/app/common/uploadMyWork',
+      method: 'UPLOAD',
+      filePath: 'blob:1',
+      name: 'file',
+      formData: { subjectId: '3' },
+    })
     const [upload] = test.fake.http.uploads
     expect(upload).toMatchObject({ url: `${BASE}/app/common/uploadMyWork`, filePath: 'blob:1', name: 'file', formData: { subjectId: '3' } })
     expect(Object.keys(upload.header!).map((k) => k.toLowerCase())).not.toContain('content-type')

@@ -22,7 +22,13 @@ describe('an upload straight to a backend path', () => {
     await expect(send()).resolves.toMatchObject({ code: 200, data: { url: 'https://c.test/a.jpg' } })
     await send({ formData: { subjectId: '5' }, onProgress })
     const [bare, full] = fake.http.uploads
-    expect(bare).toEqual({ url: BASE + PATH, path: `/miniprogram${PATH}`, filePath: 'blob:local/1', name: 'file', header: { Authorization: 'tok-7' } })
+    expect(bare).toEqual({
+      url: BASE + PATH,
+      path: `/miniprogram${PATH}`,
+      filePath: 'blob:local/1',
+      name: 'file',
+      header: { Authorization: 'tok-7' },
+    })
     expect(full).toMatchObject({ formData: { subjectId: '5' }, onProgress })
     expect(fake.feedback.toasts).toEqual([])
     expect(fake.feedback.loading).toEqual([])
@@ -38,7 +44,13 @@ describe('an upload straight to a backend path', () => {
     ['a refusal with its message', envelope(500, null, '文件过大'), 'envelope', '文件过大', 500],
     ['a refusal with its code as text', jsonAnswer({ code: '400', msg: '不是图片', data: null }), 'envelope', '不是图片', 400],
     ['a refusal without a message', envelope(500), 'envelope', UPLOAD_FAILED_TEXT, 500],
-    ['a body that is not an envelope', { statusCode: 200, data: '<html>bad gateway</html>', header: {} }, 'envelope', UPLOAD_FAILED_TEXT, undefined],
+    [
+      'a body that is not an envelope',
+      { statusCode: 200, data: '<html>bad gateway</html>', header: {} },
+      'envelope',
+      UPLOAD_FAILED_TEXT,
+      undefined,
+    ],
     ['an HTTP error status', { statusCode: 502, data: '', header: {} }, 'transport', NETWORK_ERROR_TEXT, 502],
     ['no answer at all', { fail: { errMsg: 'uploadFile:fail timeout' } }, 'transport', NETWORK_ERROR_TEXT, undefined],
   ] as const)('after %s fails with a BackendError it has shown once', async (_, answer, kind, message, code) => {

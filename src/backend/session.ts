@@ -16,8 +16,7 @@ export function createSessionActions(store: UserStore, api: Api) {
   return {
     /** Signs in by role; on success the store holds token, user and signature. */
     async Login({ type, data }: { type: LoginType; data: LoginForm }): Promise<Envelope<SignInResult>> {
-      const call =
-        type === 'teacher' ? api.teacherPassLogin : type === 'student' ? api.studenPassLogin : api.smsLogin
+      const call = type === 'teacher' ? api.teacherPassLogin : type === 'student' ? api.studenPassLogin : api.smsLogin
       const envelope = await call(data as never)
       store.SET_TOKEN(envelope.data)
       return envelope

@@ -22,8 +22,10 @@ function setup(login: ImLoginInfo | null = OLD) {
 }
 
 /** An answer that is `data` for the new access token and code 401 for any other. */
-const onlyNewToken = (data: unknown): ScriptedAnswer => (request: RecordedRequest) =>
-  request.header?.accessToken === NEW.accessToken ? ok(data) : refused(401, 'token expired')
+const onlyNewToken =
+  (data: unknown): ScriptedAnswer =>
+  (request: RecordedRequest) =>
+    request.header?.accessToken === NEW.accessToken ? ok(data) : refused(401, 'token expired')
 
 function deferred<T>() {
   let resolve!: (value: T) => void

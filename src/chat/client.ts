@@ -3,15 +3,7 @@
 import type { HttpResponse, Platform } from '../platform'
 import { CHAT_TEXT, ChatError, isChatError } from './errors'
 import { resolveImMediaUrl } from './mediaUrl'
-import type {
-  ChatMessage,
-  GroupRecord,
-  ImageUploadResult,
-  ImLoginInfo,
-  MemberRecord,
-  SelfRecord,
-  SendBody,
-} from './types'
+import type { ChatMessage, GroupRecord, ImageUploadResult, ImLoginInfo, MemberRecord, SelfRecord, SendBody } from './types'
 
 export const IM_LOGIN_STORAGE_KEY = 'IM_LOGIN_INFO'
 export const IM_REQUEST_TIMEOUT = 20000
@@ -284,7 +276,13 @@ export function createChatClient(options: ChatClientOptions) {
     if (code === 401 && replays < MAX_REPLAYS_PER_CALL) {
       const renewed = await renewLogin(token)
       if (renewed === 'refreshed') return upload<T>(path, filePath, replays + 1)
-      throw new ChatError(renewed === 'expired' ? 'login' : 'transport', renewed === 'expired' ? CHAT_TEXT.expired : CHAT_TEXT.network, renewed === 'expired', code, body)
+      throw new ChatError(
+        renewed === 'expired' ? 'login' : 'transport',
+        renewed === 'expired' ? CHAT_TEXT.expired : CHAT_TEXT.network,
+        renewed === 'expired',
+        code,
+        body,
+      )
     }
     throw new ChatError('upload', messageOf(body) || CHAT_TEXT.uploadFailed, false, code, body)
   }
@@ -305,14 +303,12 @@ export function createChatClient(options: ChatClientOptions) {
       imRawRequest<ImLoginInfo>({ url: '/xcxlogin', method: 'POST', data: { userName, password, terminal: 1 } }),
     imLoadSelf: () => imRequest<SelfRecord>({ url: '/user/self' }),
     imGroupFind: (groupId: string | number) => imRequest<GroupRecord | null>({ url: `/group/find/${segment(groupId)}` }),
-    imGroupMembers: (groupId: string | number) =>
-      imRequest<MemberRecord[] | null>({ url: `/group/members/${segment(groupId)}` }),
+    imGroupMembers: (groupId: string | number) => imRequest<MemberRecord[] | null>({ url: `/group/members/${segment(groupId)}` }),
     imGroupHistory: (groupId: string | number, page: number, size: number) =>
       imRequest<ChatMessage[] | null>({
         url: `/message/group/history?groupId=${segment(groupId)}&page=${segment(page)}&size=${segment(size)}`,
       }),
-    imGroupSend: (body: SendBody) =>
-      imRequest<ChatMessage>({ url: '/message/group/send', method: 'POST', data: body }),
+    imGroupSend: (body: SendBody) => imRequest<ChatMessage>({ url: '/message/group/send', method: 'POST', data: body }),
     imGroupReaded: (groupId: string | number) =>
       imRequest<unknown>({ url: `/message/group/readed?groupId=${segment(groupId)}`, method: 'PUT' }),
 

@@ -157,7 +157,11 @@ interface Member {
   toasts: () => string[]
 }
 
-async function openMember(name: string, proxy: FaultProxy, credentials: { userName: string; password: string; imGroupId: string }): Promise<Member> {
+async function openMember(
+  name: string,
+  proxy: FaultProxy,
+  credentials: { userName: string; password: string; imGroupId: string },
+): Promise<Member> {
   const fake = createFakePlatform({ routes: ROUTES })
   fake.platform.http = { ...fake.platform.http, ...nodeHttp }
   fake.platform.connectSocket = nodeConnectSocket
@@ -272,7 +276,9 @@ describe('group chat under network and server faults', () => {
             const n = Number(String(row.content ?? '').split(' ')[1])
             if (!row.selfSend || id === null || n % RECALL_EVERY !== 0 || recallAsked.has(`${id}`)) continue
             recallAsked.add(`${id}`)
-            void member.app.chat.imRequest({ url: `/message/group/recall/${id}`, method: 'DELETE' }).catch(() => recallAsked.delete(`${id}`))
+            void member.app.chat
+              .imRequest({ url: `/message/group/recall/${id}`, method: 'DELETE' })
+              .catch(() => recallAsked.delete(`${id}`))
           }
         }
         await sleep(300)
@@ -292,11 +298,14 @@ describe('group chat under network and server faults', () => {
       [7000, () => reader.proxy.cutMidFrame()],
       // The stalled line dies before it comes back: what was pushed meanwhile is gone with it.
       [9500, () => reader.proxy.dropAll()],
-      [8000, async () => {
-        await server.kill()
-        await sleep(1500)
-        await server.start(false)
-      }],
+      [
+        8000,
+        async () => {
+          await server.kill()
+          await sleep(1500)
+          await server.start(false)
+        },
+      ],
       [12000, () => b.proxy.dropAll()],
       [13000, () => c.proxy.stall(4000)],
       [14000, () => reader.proxy.dropAll()],
@@ -310,7 +319,7 @@ describe('group chat under network and server faults', () => {
     // Every 10th send answer lost, spread over the senders.
     let sendLosses = 0
     for (let at = 500; at < SENDS_PER_SENDER * SEND_EVERY_MS; at += 10 * SEND_EVERY_MS) {
-      const member = senders[(at / (10 * SEND_EVERY_MS)) % 3 | 0]
+      const member = senders[((at / (10 * SEND_EVERY_MS)) % 3) | 0]
       schedule.push([at, () => member.proxy.loseAnswers(sendMatcher, 1)])
       sendLosses++
     }
@@ -348,9 +357,18 @@ describe('group chat under network and server faults', () => {
       const recalledIds = new Set(stored.filter(isRecalled).map((x) => Number(x.id)))
       const describe = (r: ChatMessage) => `${r.id ?? '-'}/${r.tmpId ?? '-'}/${r.status}/${String(r.content).slice(0, 12)}`
       console.info(`${m.name} differs:`, JSON.stringify(differences[i]), {
-        withoutId: m.page.state.rows.filter((r) => idOf(r) === null).map(describe).slice(0, 10),
-        missing: stored.filter((x) => !m.page.state.rows.some((r) => idOf(r) === Number(x.id))).map(describe).slice(0, 10),
-        recallNotShown: m.page.state.rows.filter((r) => recalledIds.has(idOf(r)!) && !isRecalled(r)).map(describe).slice(0, 10),
+        withoutId: m.page.state.rows
+          .filter((r) => idOf(r) === null)
+          .map(describe)
+          .slice(0, 10),
+        missing: stored
+          .filter((x) => !m.page.state.rows.some((r) => idOf(r) === Number(x.id)))
+          .map(describe)
+          .slice(0, 10),
+        recallNotShown: m.page.state.rows
+          .filter((r) => recalledIds.has(idOf(r)!) && !isRecalled(r))
+          .map(describe)
+          .slice(0, 10),
       })
     }
     const count = (m: Member, key: string) => m.proxy.stats.requests[key] ?? 0
@@ -362,7 +380,9 @@ describe('group chat under network and server faults', () => {
             const { connections, drops, cuts, stalls } = m.proxy.stats
             const shown: Record<string, number> = {}
             for (const t of m.toasts()) shown[t] = (shown[t] ?? 0) + 1
-            const failedRows = m.page.state.rows.filter((r) => Number(r.status) === MESSAGE_STATUS.FAILED).map((r) => String(r.content).slice(0, 12))
+            const failedRows = m.page.state.rows
+              .filter((r) => Number(r.status) === MESSAGE_STATUS.FAILED)
+              .map((r) => String(r.content).slice(0, 12))
             return `${m.name}: toasts ${JSON.stringify(shown)}, "失败" ${JSON.stringify(failedRows.slice(0, 5))}; ${connections} connections, ${count(m, 'GET /im')} socket opens, ${count(m, 'PUT /api/refreshToken')} refreshes (${lost(m, 'PUT /api/refreshToken')} answers lost), ${lost(m, 'POST /api/message/group/send')} send answers lost, ${drops} dropped, ${cuts} cut, ${stalls} stalls`
           })
           .join('\n'),
@@ -374,7 +394,8 @@ describe('group chat under network and server faults', () => {
     expect(storedPictures + picturesFailed).toBe(pictures)
     expect(storedPictures).toBeGreaterThan(pictures / 2)
     expect(recalled).toBeGreaterThan(0)
-    for (const m of members) expect([m.name, count(m, 'PUT /api/refreshToken') >= 1, count(m, 'GET /im') >= 3]).toEqual([m.name, true, true])
+    for (const m of members)
+      expect([m.name, count(m, 'PUT /api/refreshToken') >= 1, count(m, 'GET /im') >= 3]).toEqual([m.name, true, true])
     expect(lost(c, 'PUT /api/refreshToken')).toBe(1)
     expect(senders.reduce((n, m) => n + lost(m, 'POST /api/message/group/send'), 0)).toBeGreaterThan(sendLosses / 2)
     expect(Object.fromEntries(members.map((m, i) => [m.name, differences[i]]))).toEqual(

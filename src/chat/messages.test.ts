@@ -85,8 +85,16 @@ describe('reading contents', () => {
     ['JSON text of a picture', JSON.stringify(picture), picture],
     ['a content that is already an object', picture, picture],
     ['a picture with only a thumbnail and no size', '{"thumbUrl":"/t.jpg"}', { originUrl: '', thumbUrl: '/t.jpg', width: 0, height: 0 }],
-    ['a bare https address', ' https://cdn.example/p.png ', { originUrl: 'https://cdn.example/p.png', thumbUrl: 'https://cdn.example/p.png', width: 0, height: 0 }],
-    ['a bare address in JSON quotes', '"http://cdn.example/p.png"', { originUrl: 'http://cdn.example/p.png', thumbUrl: 'http://cdn.example/p.png', width: 0, height: 0 }],
+    [
+      'a bare https address',
+      ' https://cdn.example/p.png ',
+      { originUrl: 'https://cdn.example/p.png', thumbUrl: 'https://cdn.example/p.png', width: 0, height: 0 },
+    ],
+    [
+      'a bare address in JSON quotes',
+      '"http://cdn.example/p.png"',
+      { originUrl: 'http://cdn.example/p.png', thumbUrl: 'http://cdn.example/p.png', width: 0, height: 0 },
+    ],
     ['a bare text that is no address', 'a picture', null],
     ['a record without addresses', '{"url":"/x.jpg"}', null],
     ['text that does not parse', '{"originUrl":', null],
@@ -126,7 +134,12 @@ describe('reading contents', () => {
         const image = readImageContent(c)
         const file = readFileContent(c)
         const voice = readVoiceContent(c)
-        expect([typeof image.originUrl, typeof image.thumbUrl, typeof file.url, typeof voice.url]).toEqual(['string', 'string', 'string', 'string'])
+        expect([typeof image.originUrl, typeof image.thumbUrl, typeof file.url, typeof voice.url]).toEqual([
+          'string',
+          'string',
+          'string',
+          'string',
+        ])
         expect(image.width >= 0 && image.height >= 0 && file.size >= 0).toBe(true)
         expect(file.name).not.toBe('')
         expect(voice.duration).toBeGreaterThanOrEqual(1)

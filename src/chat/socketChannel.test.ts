@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, jsonAnswer, type FakeSocket } from '../testing/fakePlatform'
 import { createTestApp } from '../testing/testContext'
-import {
-  createSocketChannel,
-  HEARTBEAT_INTERVAL_MS,
-  RECONNECT_SPACING_MS,
-  REPLY_TIMEOUT_MS,
-  SILENCE_CLOSE_CODE,
-} from './socketChannel'
+import { createSocketChannel, HEARTBEAT_INTERVAL_MS, RECONNECT_SPACING_MS, REPLY_TIMEOUT_MS, SILENCE_CLOSE_CODE } from './socketChannel'
 
 const WS = 'wss://im.test.example/im'
 const LOGIN_REPLY = { cmd: 0, data: {} }
@@ -315,7 +309,8 @@ describe('socket channel: a refused login renews the token once', () => {
     })
     const socket = (): FakeSocket => fake.sockets.at(-1)!
     const loginTokens = () =>
-      fake.sockets.flatMap((s) => s.sent.map((t) => JSON.parse(t) as { cmd: number; data: { accessToken?: string } }))
+      fake.sockets
+        .flatMap((s) => s.sent.map((t) => JSON.parse(t) as { cmd: number; data: { accessToken?: string } }))
         .filter((f) => f.cmd === 0)
         .map((f) => f.data.accessToken)
     const setStored = (token: string) => (stored = token)
@@ -374,7 +369,7 @@ describe('socket channel: a refused login renews the token once', () => {
     expect(fake.sockets).toHaveLength(2)
   })
 
-  it('an attempt renews twice at most, then is a drop; the owner\'s next attempt may renew again', async () => {
+  it("an attempt renews twice at most, then is a drop; the owner's next attempt may renew again", async () => {
     const { channel, socket, fake, events, renewals } = withLogin([])
     const refuse = async () => {
       socket().open()
@@ -414,7 +409,7 @@ describe('socket channel: a refused login renews the token once', () => {
 })
 
 describe('socket channel in the app: login through the chat client', () => {
-  it('a refused login refreshes through the app\'s one refresh and signs in with the new token', async () => {
+  it("a refused login refreshes through the app's one refresh and signs in with the new token", async () => {
     const test = createTestApp({ settings: { imOrigin: 'https://im.test.example', imWsUrl: WS } })
     const { app, fake } = test
     app.chat.setLoginInfo({ accessToken: 'acc-old', refreshToken: 'ref-old' })

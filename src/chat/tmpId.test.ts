@@ -6,11 +6,19 @@ const MS = 1700000000000
 
 describe('genTmpId', () => {
   it('is the time in milliseconds followed by the random number', () => {
-    expect(createTmpIdGenerator(() => MS, () => 7)()).toBe(`${MS}7`)
+    expect(
+      createTmpIdGenerator(
+        () => MS,
+        () => 7,
+      )(),
+    ).toBe(`${MS}7`)
   })
 
   it('gives different ids within one millisecond, even when the random part repeats', () => {
-    const genTmpId = createTmpIdGenerator(() => MS, () => 5)
+    const genTmpId = createTmpIdGenerator(
+      () => MS,
+      () => 5,
+    )
     expect([genTmpId(), genTmpId(), genTmpId()]).toEqual([`${MS}5`, `${MS}6`, `${MS}7`])
   })
 
@@ -20,7 +28,10 @@ describe('genTmpId', () => {
       fc.property(fc.array(step, { minLength: 1, maxLength: 200 }), (steps) => {
         let now = MS
         let i = 0
-        const genTmpId = createTmpIdGenerator(() => now, () => steps[i].random)
+        const genTmpId = createTmpIdGenerator(
+          () => now,
+          () => steps[i].random,
+        )
         const ids = new Set<string>()
         for (; i < steps.length; i++) {
           now += steps[i].advance

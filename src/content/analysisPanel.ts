@@ -20,9 +20,7 @@ export function createExpertCases(api: Pick<Api, 'artworkList'>, pageSize: numbe
   return createPagedList<ArtworkRecord>({
     pageSize,
     fetch: () =>
-      api
-        .artworkList({ moduleCode: EXPERT_MODULE, verticalCategoryId: categoryId(), pageNum: 1, pageSize })
-        .then((answer) => answer.data),
+      api.artworkList({ moduleCode: EXPERT_MODULE, verticalCategoryId: categoryId(), pageNum: 1, pageSize }).then((answer) => answer.data),
     toRow: (row) => (isRecord(row) ? (row as unknown as ArtworkRecord) : null),
   })
 }
@@ -68,10 +66,13 @@ export function createAnalysisPanel(deps: AnalysisPanelDeps, state: AnalysisFiel
   function show(artworkId: Id) {
     clear()
     state.analysisOf = artworkId
-    void loader.load(() => deps.api.expertAnalysisInfo({ artworkId }), (answer) => {
-      state.analysis = analysisBlocks(answer.data)
-      state.analysisAwaited = awaitsAnalysis(answer.data)
-    })
+    void loader.load(
+      () => deps.api.expertAnalysisInfo({ artworkId }),
+      (answer) => {
+        state.analysis = analysisBlocks(answer.data)
+        state.analysisAwaited = awaitsAnalysis(answer.data)
+      },
+    )
   }
 
   return {

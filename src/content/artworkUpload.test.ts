@@ -7,7 +7,11 @@ describe('reading an upload answer', () => {
   it.each([
     ['code 200', jsonAnswer({ code: 200, msg: '' }), { ok: true }],
     ['code 200 as text', jsonAnswer({ code: '200' }), { ok: true }],
-    ['a parsed body with code 500 and a msg', { statusCode: 200, data: { code: 500, msg: '超过上传上限' }, header: {} }, { ok: false, text: '超过上传上限' }],
+    [
+      'a parsed body with code 500 and a msg',
+      { statusCode: 200, data: { code: 500, msg: '超过上传上限' }, header: {} },
+      { ok: false, text: '超过上传上限' },
+    ],
     ['code 401 without a msg', jsonAnswer({ code: 401, msg: null }), { ok: false, text: '上传失败' }],
     ['JSON that is no envelope', jsonAnswer(['ok']), { ok: false, text: '上传失败' }],
     ['an empty body', { statusCode: 200, data: '', header: {} }, { ok: false, text: '上传失败' }],
@@ -47,14 +51,27 @@ describe('the picture sent', () => {
 
 describe('sending the picture', () => {
   const send = (fake: ReturnType<typeof createFakePlatform>) =>
-    uploadArtwork({ platform: fake.platform, baseUrl: 'https://api.test/miniprogram', path: '/app/common/uploadMyWork', filePath: 'blob:local/1', formData: { subjectId: '5' } })
+    uploadArtwork({
+      platform: fake.platform,
+      baseUrl: 'https://api.test/miniprogram',
+      path: '/app/common/uploadMyWork',
+      filePath: 'blob:local/1',
+      formData: { subjectId: '5' },
+    })
 
   it('goes up as "file" with the bare stored token and the fields, and reads the answer', async () => {
     const fake = createFakePlatform()
     fake.storageMap.set('ACCESS_TOKEN', 'tok-3')
     fake.http.answer('/app/common/uploadMyWork', envelope(200, null, '上传成功'))
     expect(await send(fake)).toEqual({ ok: true })
-    expect(fake.http.uploads).toMatchObject([{ url: 'https://api.test/miniprogram/app/common/uploadMyWork', name: 'file', header: { Authorization: 'tok-3' }, formData: { subjectId: '5' } }])
+    expect(fake.http.uploads).toMatchObject([
+      {
+        url: 'https://api.test/miniprogram/app/common/uploadMyWork',
+        name: 'file',
+        header: { Authorization: 'tok-3' },
+        formData: { subjectId: '5' },
+      },
+    ])
   })
 
   it('is a network error when no answer came, and lets a fault of the platform through', async () => {

@@ -20,8 +20,14 @@ describe('where a video tap leads', () => {
   })
 
   it.each([
-    [true, true], ['true', true], [1, true],
-    [false, false], [null, false], ['false', false], [0, false], [{}, false],
+    [true, true],
+    ['true', true],
+    [1, true],
+    [false, false],
+    [null, false],
+    ['false', false],
+    [0, false],
+    [{}, false],
   ])('the switch answer %j lets videos play: %s', (data, on) => {
     expect(isSwitchOn(data)).toBe(on)
   })
@@ -71,7 +77,10 @@ describe('opening a video', () => {
   })
 
   it('a page that cannot be opened shows 跳转失败，请重试', async () => {
-    const { media, toasts } = opener(async () => ({ data: true }), () => Promise.reject(new NavigationError('no page')))
+    const { media, toasts } = opener(
+      async () => ({ data: true }),
+      () => Promise.reject(new NavigationError('no page')),
+    )
     expect(await media.openVideo({ url: VIDEO, cover: COVER })).toBe('none')
     expect(await media.openPicture(COVER)).toBe(false)
     expect(toasts).toEqual(['跳转失败，请重试', '跳转失败，请重试'])
@@ -79,7 +88,10 @@ describe('opening a video', () => {
 
   it('throws a fault in the switch answer or in opening on instead of passing it off as a refusal', async () => {
     const fault = new TypeError('bad hook')
-    const faultyOpen = opener(async () => ({ data: true }), () => Promise.reject(fault))
+    const faultyOpen = opener(
+      async () => ({ data: true }),
+      () => Promise.reject(fault),
+    )
     await expect(faultyOpen.media.openPicture(COVER)).rejects.toBe(fault)
     expect(faultyOpen.toasts).toEqual(['跳转失败，请重试'])
     const faultySwitch = opener(() => Promise.reject(fault))

@@ -16,7 +16,10 @@ function scriptedList(toRow?: (row: unknown) => Row | null) {
     fetch: (pageNum) => new Promise((resolve, reject) => waiting.push({ pageNum, resolve, reject })),
     ...(toRow && { toRow }),
   })
-  const rows = (page: number, count = 2, total = 5) => ({ total, rows: Array.from({ length: count }, (_, i) => ({ id: page * 10 + i, page })) })
+  const rows = (page: number, count = 2, total = 5) => ({
+    total,
+    rows: Array.from({ length: count }, (_, i) => ({ id: page * 10 + i, page })),
+  })
   return { list, waiting, rows }
 }
 
@@ -42,7 +45,13 @@ describe('a paged list', () => {
     const { list, waiting } = scriptedList()
     void list.load(1)
     // A total that the first page already reaches, however many pages it claims.
-    waiting[0].resolve({ total: 2, rows: [{ id: 1, page: 1 }, { id: 2, page: 1 }] })
+    waiting[0].resolve({
+      total: 2,
+      rows: [
+        { id: 1, page: 1 },
+        { id: 2, page: 1 },
+      ],
+    })
     await settle()
     expect(list.loadMore()).toBe(false)
   })

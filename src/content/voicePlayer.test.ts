@@ -14,7 +14,9 @@ function scriptedMedia() {
       players.push({ ended: () => ended(), failed: () => failed(new Error('decode')) })
       return {
         src: '',
-        play() { log.push(`${n}:play:${this.src}`) },
+        play() {
+          log.push(`${n}:play:${this.src}`)
+        },
         pause: () => void log.push(`${n}:pause`),
         stop: () => void log.push(`${n}:stop`),
         destroy: () => void log.push(`${n}:destroy`),

@@ -10,11 +10,14 @@ function scripted(whileLoading?: 'skip' | 'latest') {
   const loader = createWholeLoader(state, 'status', whileLoading && { whileLoading })
   const answers: ReturnType<typeof deferred<string[]>>[] = []
   const load = () =>
-    loader.load(() => {
-      const answer = deferred<string[]>()
-      answers.push(answer)
-      return answer.promise
-    }, (rows) => (state.rows = rows))
+    loader.load(
+      () => {
+        const answer = deferred<string[]>()
+        answers.push(answer)
+        return answer.promise
+      },
+      (rows) => (state.rows = rows),
+    )
   return { state, loader, answers, load }
 }
 
@@ -56,10 +59,20 @@ describe('a whole list', () => {
   it('throws a fault in reading the answer on, and shows the list as failed rather than empty', async () => {
     const state = reactive({ status: 'idle' as ListStatus })
     const fault = new TypeError('bad record')
-    await expect(createWholeLoader(state, 'status').load(async () => ({}), () => { throw fault })).rejects.toBe(fault)
+    await expect(
+      createWholeLoader(state, 'status').load(
+        async () => ({}),
+        () => {
+          throw fault
+        },
+      ),
+    ).rejects.toBe(fault)
     expect(state.status).toBe('failed')
     state.status = 'idle'
-    const failed = createWholeLoader(state, 'status').load(() => Promise.reject(fault), () => {})
+    const failed = createWholeLoader(state, 'status').load(
+      () => Promise.reject(fault),
+      () => {},
+    )
     await expect(failed).rejects.toBe(fault)
     expect(state.status).toBe('failed')
   })
@@ -76,7 +89,12 @@ describe('a whole list', () => {
   it('asks for nothing while the status says a request is running', () => {
     const state = reactive({ status: 'loading' as ListStatus })
     let asked = 0
-    loadWhole(state, 'status', async () => void asked++, () => {})
+    loadWhole(
+      state,
+      'status',
+      async () => void asked++,
+      () => {},
+    )
     expect(asked).toBe(0)
   })
 })

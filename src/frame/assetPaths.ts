@@ -3,19 +3,30 @@
 // imports nothing (the services load it as it is).
 
 export const MENU_ICON_CODES = [
-  'schoolOrder', 'schoolManagement', 'accountPassword', 'financeCenter', 'deleteAccount',
-  'myCourses', 'collect', 'portfolio', 'teachNotice', 'networkDisk', 'myOrder', 'myClass',
-  'expertComment', 'classMyOrder', 'classManagement', 'usinghelp', 'customerService', 'privacyPolicy',
+  'schoolOrder',
+  'schoolManagement',
+  'accountPassword',
+  'financeCenter',
+  'deleteAccount',
+  'myCourses',
+  'collect',
+  'portfolio',
+  'teachNotice',
+  'networkDisk',
+  'myOrder',
+  'myClass',
+  'expertComment',
+  'classMyOrder',
+  'classManagement',
+  'usinghelp',
+  'customerService',
+  'privacyPolicy',
 ] as const
 
 /** The help videos reuse the demonstration clips; their covers are the help screen's own. */
-const HELP_VIDEO_FILES = [
-  'demo-sketch-still',
-  'demo-colour-still',
-  'demo-sketch-head',
-  'demo-colour-landscape',
-  'demo-design',
-].map((clip, i) => ({ video: `/static/seed/content/video/${clip}.mp4`, cover: `/static/help/cover-${i + 1}.jpg` }))
+const HELP_VIDEO_FILES = ['demo-sketch-still', 'demo-colour-still', 'demo-sketch-head', 'demo-colour-landscape', 'demo-design'].map(
+  (clip, i) => ({ video: `/static/seed/content/video/${clip}.mp4`, cover: `/static/help/cover-${i + 1}.jpg` }),
+)
 
 /** Each asset's address made from its path ("/static/…") by `at`. */
 export function assetAddresses(at: (path: string) => string) {

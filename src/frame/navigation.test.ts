@@ -7,7 +7,13 @@ import { ROUTE } from './routes'
 function setUp(...urls: string[]) {
   const fake = createFakePlatform({ routes: ROUTES })
   const nav = createNavigation(fake.platform)
-  return { fake, nav, open: async () => { for (const u of urls) await fake.platform.pages.open(u) } }
+  return {
+    fake,
+    nav,
+    open: async () => {
+      for (const u of urls) await fake.platform.pages.open(u)
+    },
+  }
 }
 const stackOf = (fake: ReturnType<typeof createFakePlatform>) => fake.engine.stack().map((p) => p.route)
 
@@ -80,14 +86,20 @@ describe('toast and Modal', () => {
 })
 
 describe('phoneCheck', () => {
-  it.each(['13012345678', '14912345678', '15500000000', '16612345678', '17712345678', '18812345678', '19912345678'])(
-    'accepts %s',
-    (n) => expect(phoneCheck(n)).toBe(true),
+  it.each(['13012345678', '14912345678', '15500000000', '16612345678', '17712345678', '18812345678', '19912345678'])('accepts %s', (n) =>
+    expect(phoneCheck(n)).toBe(true),
   )
-  it.each(['10012345678', '11012345678', '12012345678', '1381234567', '138123456789', '+8613812345678', '138 1234 5678', '', '1381234567a'])(
-    'rejects "%s"',
-    (n) => expect(phoneCheck(n)).toBe(false),
-  )
+  it.each([
+    '10012345678',
+    '11012345678',
+    '12012345678',
+    '1381234567',
+    '138123456789',
+    '+8613812345678',
+    '138 1234 5678',
+    '',
+    '1381234567a',
+  ])('rejects "%s"', (n) => expect(phoneCheck(n)).toBe(false))
 })
 
 describe('telephoneitem', () => {

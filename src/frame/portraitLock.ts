@@ -16,7 +16,9 @@ function isIos(platform: Platform): boolean {
     const info = platform.system.getSystemInfo()
     if (String(info.platform ?? '').toLowerCase() === 'ios') return true
     const os = info.osName ? info.osName : info.system
-    return String(os ?? '').toLowerCase().includes('ios')
+    return String(os ?? '')
+      .toLowerCase()
+      .includes('ios')
   } catch (error) {
     rethrowUnexpected(error, isPlatformRefusal)
     return false

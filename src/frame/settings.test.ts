@@ -4,7 +4,11 @@ import { DEFAULT_SETTINGS, loadSettings, resolveSettings } from './settings'
 
 describe('settings', () => {
   it('derives the base address and the privacy address from the backend origin', () => {
-    const s = resolveSettings({ backendOrigin: 'https://api.school.cn/', imOrigin: 'https://im.school.cn', imWsUrl: 'wss://im.school.cn/im' })
+    const s = resolveSettings({
+      backendOrigin: 'https://api.school.cn/',
+      imOrigin: 'https://im.school.cn',
+      imWsUrl: 'wss://im.school.cn/im',
+    })
     expect(s.baseUrl).toBe('https://api.school.cn/miniprogram')
     expect(s.privacyPolicyH5Url).toBe('https://api.school.cn/privacy-android.html')
     expect(s.IM_ORIGIN).toBe('https://im.school.cn')

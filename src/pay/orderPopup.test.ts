@@ -125,7 +125,10 @@ describe('the money shown before the QR code', () => {
     fill(popup)
     popup.submit(product)
     await vi.advanceTimersByTimeAsync(0)
-    expect(JSON.parse(test.fake.storageMap.get('__NATIVE_PAY_PENDING__') as string)).toMatchObject({ totalPrice: '119.70', name: '素描画板' })
+    expect(JSON.parse(test.fake.storageMap.get('__NATIVE_PAY_PENDING__') as string)).toMatchObject({
+      totalPrice: '119.70',
+      name: '素描画板',
+    })
   })
 
   it('shows nothing while there is no product', () => {

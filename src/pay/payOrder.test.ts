@@ -91,7 +91,10 @@ describe('payOrder after the backend created the order', () => {
     test.fake.http.answer(QR_PATH, envelope(200, QR))
     test.app.payOrder(GOOD, () => {})
     await settle()
-    expect(JSON.parse(test.fake.storageMap.get(PENDING_PAY_KEY) as string)).toMatchObject({ qrCodeBase64: QR.qrCodeBase64, totalPrice: '39.90' })
+    expect(JSON.parse(test.fake.storageMap.get(PENDING_PAY_KEY) as string)).toMatchObject({
+      qrCodeBase64: QR.qrCodeBase64,
+      totalPrice: '39.90',
+    })
   })
 })
 
@@ -110,7 +113,11 @@ describe('payOrder failures', () => {
 
   it.each([
     ['a refused order passes the backend error', envelope(500, null, '库存不足'), { kind: 'envelope', message: '库存不足', code: 500 }],
-    ['a transport failure passes the backend error', { fail: { errMsg: 'request:fail timeout' } }, { kind: 'transport', message: NETWORK_ERROR_TEXT }],
+    [
+      'a transport failure passes the backend error',
+      { fail: { errMsg: 'request:fail timeout' } },
+      { kind: 'transport', message: NETWORK_ERROR_TEXT },
+    ],
   ])('%s to the failure callback, storing and opening nothing', async (_, answer, reason) => {
     const { test, stored, onFail } = await order(GOOD, answer)
     expect(onFail).toHaveBeenCalledTimes(1)
@@ -130,16 +137,22 @@ describe('payOrder failures', () => {
   })
 
   it.each<[string, (test: ReturnType<typeof createTestApp>, fault: Error) => (reason: unknown) => void]>([
-    ['in the failure callback', (test, fault) => {
-      test.fake.http.answer(QR_PATH, envelope(500, null, '库存不足'))
-      return () => {
-        throw fault
-      }
-    }],
-    ['in asking for the code, after the failure callback has heard of it', (test, fault) => {
-      vi.spyOn(test.app.api, 'nativePayQr').mockRejectedValue(fault)
-      return () => {}
-    }],
+    [
+      'in the failure callback',
+      (test, fault) => {
+        test.fake.http.answer(QR_PATH, envelope(500, null, '库存不足'))
+        return () => {
+          throw fault
+        }
+      },
+    ],
+    [
+      'in asking for the code, after the failure callback has heard of it',
+      (test, fault) => {
+        vi.spyOn(test.app.api, 'nativePayQr').mockRejectedValue(fault)
+        return () => {}
+      },
+    ],
   ])('lets a fault %s through as an unhandled rejection instead of swallowing it', async (_, arrange) => {
     const fault = new TypeError("Cannot read properties of undefined (reading 'title')")
     const unhandled: unknown[] = []
@@ -209,10 +222,20 @@ describe('payOrder once the page is open', () => {
     const test = createTestApp()
     test.fake.http.answer(QR_PATH, envelope(200, QR), envelope(200, null))
     const opened = vi.fn(() => expect(routes(test).at(-1)).toBe(ROUTE.nativeQrPay))
-    test.app.payOrder(GOOD, () => {}, () => {}, opened)
+    test.app.payOrder(
+      GOOD,
+      () => {},
+      () => {},
+      opened,
+    )
     await settle()
     expect(opened).toHaveBeenCalledTimes(1)
-    test.app.payOrder(GOOD, () => {}, () => {}, opened)
+    test.app.payOrder(
+      GOOD,
+      () => {},
+      () => {},
+      opened,
+    )
     await settle()
     expect(opened).toHaveBeenCalledTimes(1)
   })
@@ -231,7 +254,12 @@ describe('paying an unpaid order later', () => {
     const test = createTestApp()
     test.fake.http.answer(QR_PATH, answer)
     const calls = { paid: vi.fn(), fail: vi.fn(), opened: vi.fn() }
-    createPayAgain({ api: test.app.api, storage: test.fake.platform.storage, pages: test.fake.platform.pages })(unpaid, calls.paid, calls.fail, calls.opened)
+    createPayAgain({ api: test.app.api, storage: test.fake.platform.storage, pages: test.fake.platform.pages })(
+      unpaid,
+      calls.paid,
+      calls.fail,
+      calls.opened,
+    )
     await settle()
     const stored = test.fake.storageMap.get(PENDING_PAY_KEY)
     return { test, calls, body: test.fake.http.sent(QR_PATH)[0]?.data, record: stored ? JSON.parse(stored as string) : undefined }
@@ -240,7 +268,14 @@ describe('paying an unpaid order later', () => {
   it('asks a new code for that order only and shows it with the whole amount and the name', async () => {
     const { test, calls, body, record } = await payAgain(UNPAID)
     expect(body).toStrictEqual({ orderId: 'OV7', tradeType: 'NATIVE' })
-    expect(record).toStrictEqual({ qrCodeBase64: QR.qrCodeBase64, codeUrl: QR.codeUrl, totalPrice: '119.70', unitPrice: 39.9, number: 3, name: '马利牌水粉颜料' })
+    expect(record).toStrictEqual({
+      qrCodeBase64: QR.qrCodeBase64,
+      codeUrl: QR.codeUrl,
+      totalPrice: '119.70',
+      unitPrice: 39.9,
+      number: 3,
+      name: '马利牌水粉颜料',
+    })
     expect(test.fake.engine.top()!.query).toEqual({ orderId: 'OV7' })
     expect(calls.opened).toHaveBeenCalledTimes(1)
     test.fake.engine.top()!.handle.emitToOpener(NATIVE_PAY_PAID_EVENT, { orderId: 'OV7' })

@@ -17,8 +17,7 @@ export const ORDER_FAILED = '下单失败'
  * What an ordering screen passes: the order request without its trade type; the quantity may be
  * left out. `name` is the product's, shown on the scan-to-pay page and not sent.
  */
-export type OrderFields = Omit<NativePayOrder, 'tradeType' | 'number'> &
-  Partial<Pick<NativePayOrder, 'number'>> & { name?: string | null }
+export type OrderFields = Omit<NativePayOrder, 'tradeType' | 'number'> & Partial<Pick<NativePayOrder, 'number'>> & { name?: string | null }
 
 /**
  * Orders and opens the scan-to-pay page. The outcome comes only through the callbacks: `onPaid`
@@ -139,11 +138,16 @@ export function createPayOrder(deps: PayOrderDeps): PayOrder {
   return (order, onPaid, onFail = () => {}, onOpened = () => {}) => {
     // The outcome goes to the callbacks; a fault in one of them goes on to the handler of
     // unexpected errors.
-    void showForPayment(deps, () => deps.api.nativePayQr(orderRequest(order)), { ...orderAmount(order), ...named(order.name) }, {
-      onPaid,
-      onFail,
-      onOpened,
-    })
+    void showForPayment(
+      deps,
+      () => deps.api.nativePayQr(orderRequest(order)),
+      { ...orderAmount(order), ...named(order.name) },
+      {
+        onPaid,
+        onFail,
+        onOpened,
+      },
+    )
   }
 }
 

@@ -29,8 +29,16 @@ describe('naming the failure a caller expects', () => {
   })
 
   it('lets a refused navigation go and a fault in a page hook through', async () => {
-    const route = (path: string, tab: boolean): RouteOptions =>
-      ({ path, tab, bar: 'own', topLevel: tab, noScroll: false, noPullRefresh: false, orientation: 'portrait', navigationBarTextStyle: 'white' })
+    const route = (path: string, tab: boolean): RouteOptions => ({
+      path,
+      tab,
+      bar: 'own',
+      topLevel: tab,
+      noScroll: false,
+      noPullRefresh: false,
+      orientation: 'portrait',
+      navigationBarTextStyle: 'white',
+    })
     const { pages } = createPageStackEngine([route('pages/index/index', true), route('pages/broken/broken', false)])
     await expect(pages.open('pages/nowhere/nowhere')).rejects.toBeInstanceOf(PageNotFoundError)
     await expect(pages.switchTab('pages/broken/broken')).rejects.toBeInstanceOf(NavigationError)

@@ -5,11 +5,7 @@
 export type Query = Record<string, string>
 
 export type Orientation = 'portrait' | 'auto'
-export type ScreenOrientationLock =
-  | 'portrait-primary'
-  | 'portrait-secondary'
-  | 'landscape-primary'
-  | 'landscape-secondary'
+export type ScreenOrientationLock = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary'
 
 /** How the page host treats one route; the frame's route table fills these in. */
 export interface RouteOptions {

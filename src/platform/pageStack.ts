@@ -1,14 +1,6 @@
 // The page stack shared by the browser host and the fake platform: which pages are open,
 // which tab pages are kept alive, and the lifecycle each page receives.
-import type {
-  OpenOptions,
-  PageEntry,
-  PageHandle,
-  PageHooks,
-  PageStack,
-  Query,
-  RouteOptions,
-} from './index'
+import type { OpenOptions, PageEntry, PageHandle, PageHooks, PageStack, Query, RouteOptions } from './index'
 import { NavigationError } from './failures'
 
 export { NavigationError }

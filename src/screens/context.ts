@@ -54,7 +54,11 @@ export interface PageModelHooks {
  * lifecycle to it; `detach` stops the delivery. The one wiring of a model to its page, for
  * views (through `usePageModel`) and tests alike.
  */
-export function bindPageModel<M extends object>(app: AppContext, page: PageHandle, create: (ctx: PageContext) => M): { model: M; detach: () => void } {
+export function bindPageModel<M extends object>(
+  app: AppContext,
+  page: PageHandle,
+  create: (ctx: PageContext) => M,
+): { model: M; detach: () => void } {
   // The app context stays the prototype rather than being copied: a service the browser loads
   // after the launch page is read when a model uses it, not when the page opens.
   const ctx: PageContext = Object.assign(Object.create(app) as AppContext, { page, wide: isWideWindow(app.platform.system) })

@@ -67,9 +67,7 @@ class FakeHttp {
   }
 
   private async respond(request: RecordedRequest): Promise<HttpResponse> {
-    const key = [...this.answers.keys()]
-      .filter((k) => request.path.endsWith(k))
-      .sort((a, b) => b.length - a.length)[0]
+    const key = [...this.answers.keys()].filter((k) => request.path.endsWith(k)).sort((a, b) => b.length - a.length)[0]
     const queue = key ? this.answers.get(key)! : undefined
     if (!queue || queue.length === 0) {
       throw { errMsg: `request:fail no answer scripted for ${request.path}` } satisfies HttpFailure

@@ -29,7 +29,11 @@ export async function nodeUpload(options: UploadOptions): Promise<HttpResponse> 
   }
   const fileName = path.basename(options.filePath)
   const type = CONTENT_TYPES[path.extname(fileName).toLowerCase()] ?? 'application/octet-stream'
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${options.name}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`))
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${options.name}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+  )
   parts.push(file, Buffer.from(`\r\n--${boundary}--\r\n`))
   return nodeRequest({
     url: options.url,

@@ -35,9 +35,19 @@ interface Person {
 // a screen lists but not how it is built.
 const PEOPLE: Person[] = [
   { role: 'leader', signIn: 'app/leader/smsLogin', body: { mobile: '13800000001', password: PASSWORDS.leader }, classId: 1 },
-  { role: 'teacher', signIn: 'app/teacher/passLogin', body: { userName: 't_zhang', mobile: '13900000011', password: PASSWORDS.teacher }, classId: 1 },
+  {
+    role: 'teacher',
+    signIn: 'app/teacher/passLogin',
+    body: { userName: 't_zhang', mobile: '13900000011', password: PASSWORDS.teacher },
+    classId: 1,
+  },
   // s_1003 is in the class group and has a paid and an unpaid order.
-  { role: 'student', signIn: 'app/student/passLogin', body: { userName: 's_1003', mobile: '13700001003', password: PASSWORDS.student }, classId: 1 },
+  {
+    role: 'student',
+    signIn: 'app/student/passLogin',
+    body: { userName: 's_1003', mobile: '13700001003', password: PASSWORDS.student },
+    classId: 1,
+  },
 ]
 
 interface SignedIn {
@@ -65,18 +75,31 @@ const enc = encodeURIComponent
  */
 async function routesOf(person: Person, signedIn: SignedIn): Promise<string[][]> {
   const { token, user } = signedIn
-  const chat = await backend<{ userName: string; password: string; imGroupId: string }>('app/common/imUserInfo', { classId: person.classId, userId: user.id }, token)
+  const chat = await backend<{ userName: string; password: string; imGroupId: string }>(
+    'app/common/imUserInfo',
+    { classId: person.classId, userId: user.id },
+    token,
+  )
   const facts = onServer((db) => {
     const first = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
     return {
       book: first<{ id: number }>("SELECT id FROM products WHERE kind = 'book' AND on_sale = 1 ORDER BY id").id,
       good: first<{ id: number }>("SELECT id FROM products WHERE kind = 'good' AND on_sale = 1 ORDER BY id").id,
       series: first<{ id: number; name: string }>('SELECT id, name FROM cloud_series ORDER BY sort_order'),
-      order: first<{ order_no: string } | undefined>("SELECT order_no FROM orders WHERE user_id = ? ORDER BY pay_status = 'paid' DESC, id", user.id)?.order_no,
-      unpaid: first<{ id: number } | undefined>("SELECT id FROM orders WHERE user_id = ? AND pay_status = 'not_pay' ORDER BY id", user.id)?.id,
+      order: first<{ order_no: string } | undefined>(
+        "SELECT order_no FROM orders WHERE user_id = ? ORDER BY pay_status = 'paid' DESC, id",
+        user.id,
+      )?.order_no,
+      unpaid: first<{ id: number } | undefined>("SELECT id FROM orders WHERE user_id = ? AND pay_status = 'not_pay' ORDER BY id", user.id)
+        ?.id,
       picture: first<{ media_url: string }>("SELECT media_url FROM artworks WHERE video_cover_url = '' ORDER BY id").media_url,
-      video: first<{ media_url: string; video_cover_url: string }>("SELECT media_url, video_cover_url FROM artworks WHERE video_cover_url != '' ORDER BY id"),
-      student: first<{ id: number }>("SELECT id FROM users WHERE role = 'student' AND class_id = ? AND deleted_at IS NULL ORDER BY id", person.classId).id,
+      video: first<{ media_url: string; video_cover_url: string }>(
+        "SELECT media_url, video_cover_url FROM artworks WHERE video_cover_url != '' ORDER BY id",
+      ),
+      student: first<{ id: number }>(
+        "SELECT id FROM users WHERE role = 'student' AND class_id = ? AND deleted_at IS NULL ORDER BY id",
+        person.classId,
+      ).id,
     }
   })
   const content = inject('contentUrl')
@@ -92,7 +115,11 @@ async function routesOf(person: Person, signedIn: SignedIn): Promise<string[][]>
     `${ROUTE.appPayment}?price=199&type=1&typeName=${enc('艺考指南服务')}&token=${enc(token)}`,
     `${ROUTE.appPaymentAgree}?cardId=1&token=${enc(token)}`,
     `${ROUTE.groupWebview}?title=${enc('2027届素描A班')}&${chatQuery}`,
-    [`${ROUTE.groupChat}?${chatQuery}`, `${ROUTE.groupInfo}?groupId=${enc(chat.imGroupId)}`, `${ROUTE.groupMembers}?groupId=${enc(chat.imGroupId)}`],
+    [
+      `${ROUTE.groupChat}?${chatQuery}`,
+      `${ROUTE.groupInfo}?groupId=${enc(chat.imGroupId)}`,
+      `${ROUTE.groupMembers}?groupId=${enc(chat.imGroupId)}`,
+    ],
     ROUTE.help,
     `${ROUTE.nativeQrPay}?orderId=${facts.unpaid ?? ''}`,
     ROUTE.cloudSeries,
@@ -129,13 +156,10 @@ async function settled(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route.split('?')[0])
   const screen = pageOf(page, route)
   await screen.waitFor({ state: 'visible' })
-  await page.waitForFunction(
-    (path) => {
-      const el = document.querySelector(`[data-route="${path}"][aria-hidden="false"]`)
-      return !!el && !el.querySelector('.ph-skeleton') && !document.querySelector('.pf-loading')
-    },
-    route.split('?')[0],
-  )
+  await page.waitForFunction((path) => {
+    const el = document.querySelector(`[data-route="${path}"][aria-hidden="false"]`)
+    return !!el && !el.querySelector('.ph-skeleton') && !document.querySelector('.pf-loading')
+  }, route.split('?')[0])
   // Requests a screen starts once its first answers are in (a second page, its pictures) come
   // within a few frames; a short pause lets them start before the check looks again.
   await page.waitForTimeout(300)
@@ -154,9 +178,22 @@ interface Finding {
 async function axeFindings(page: Frame): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const found = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            ctx: unknown,
+            options: unknown,
+          ): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] }[] }>
+        }
+      }
+    ).axe
     const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false })
-    return violations.map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary.split('\n').slice(1, 2).join('').trim()}`) }))
+    return violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary.split('\n').slice(1, 2).join('').trim()}`),
+    }))
   }, AXE_TAGS)
   return (found as Finding[]).flatMap((f) => f.nodes.map((n) => `${f.impact} ${f.rule} ${n}`))
 }
@@ -168,7 +205,8 @@ async function axeFindings(page: Frame): Promise<string[]> {
  */
 async function smallTargets(page: Frame): Promise<string[]> {
   return page.evaluate((min) => {
-    const controls = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"]'
+    const controls =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"]'
     const inRunningText = (el: Element) => {
       if (getComputedStyle(el).display !== 'inline') return false
       const own = (el.textContent ?? '').trim().length
@@ -243,38 +281,41 @@ describe('every screen is accessible', () => {
     expect(ROUTES.map((r) => r.path).filter((path) => !visited.has(path))).toEqual([])
   })
 
-  it.each(SIZES)('signed out: the privacy gate, the login page on each tab, its registration and agreement (%s)', async (_size, viewport) => {
-    const context = await newPhone(browser(), { consent: false, viewport })
-    const page = await context.newPage()
-    const problems: string[] = []
-    await page.goto(appUrl())
-    await waitForRoute(page, ROUTE.launch)
-    const gate = page.getByRole('dialog').filter({ hasText: '隐私政策与用户协议' })
-    await settledInView(gate)
-    problems.push(...(await check(page, '隐私政策与用户协议')))
-    await gate.getByRole('button', { name: '同意' }).click()
-    await waitForRoute(page, ROUTE.login)
-    const login = pageOf(page, ROUTE.login)
-    for (const tab of ['校长', '教师', '学生']) {
-      await login.getByRole('tab', { name: tab }).click()
+  it.each(SIZES)(
+    'signed out: the privacy gate, the login page on each tab, its registration and agreement (%s)',
+    async (_size, viewport) => {
+      const context = await newPhone(browser(), { consent: false, viewport })
+      const page = await context.newPage()
+      const problems: string[] = []
+      await page.goto(appUrl())
+      await waitForRoute(page, ROUTE.launch)
+      const gate = page.getByRole('dialog').filter({ hasText: '隐私政策与用户协议' })
+      await settledInView(gate)
+      problems.push(...(await check(page, '隐私政策与用户协议')))
+      await gate.getByRole('button', { name: '同意' }).click()
+      await waitForRoute(page, ROUTE.login)
+      const login = pageOf(page, ROUTE.login)
+      for (const tab of ['校长', '教师', '学生']) {
+        await login.getByRole('tab', { name: tab }).click()
+        await settled(page, ROUTE.login)
+        problems.push(...(await check(page, `${ROUTE.login} ${tab}`)))
+      }
+      // The school registration the principal tab opens, with its SMS code button.
+      await login.getByRole('tab', { name: '校长' }).click()
+      await login.getByRole('button', { name: '立即注册' }).click()
+      await login.getByLabel('机构名称').waitFor()
       await settled(page, ROUTE.login)
-      problems.push(...(await check(page, `${ROUTE.login} ${tab}`)))
-    }
-    // The school registration the principal tab opens, with its SMS code button.
-    await login.getByRole('tab', { name: '校长' }).click()
-    await login.getByRole('button', { name: '立即注册' }).click()
-    await login.getByLabel('机构名称').waitFor()
-    await settled(page, ROUTE.login)
-    problems.push(...(await check(page, `${ROUTE.login} 立即注册`)))
-    await login.getByRole('button', { name: '《Orvella注册协议》' }).click()
-    const agreement = page.locator('.agreement-popup')
-    await settledInView(agreement)
-    problems.push(...(await check(page, `${ROUTE.login} 注册协议`)))
-    await agreement.getByRole('button', { name: '关闭' }).click()
-    await agreement.waitFor({ state: 'hidden' })
-    expect(problems).toEqual([])
-    await context.close()
-  })
+      problems.push(...(await check(page, `${ROUTE.login} 立即注册`)))
+      await login.getByRole('button', { name: '《Orvella注册协议》' }).click()
+      const agreement = page.locator('.agreement-popup')
+      await settledInView(agreement)
+      problems.push(...(await check(page, `${ROUTE.login} 注册协议`)))
+      await agreement.getByRole('button', { name: '关闭' }).click()
+      await agreement.waitFor({ state: 'hidden' })
+      expect(problems).toEqual([])
+      await context.close()
+    },
+  )
 
   const cases = PEOPLE.flatMap((person) => SIZES.map(([size, viewport]) => [person.role, size, person, viewport] as const))
   // The six run side by side, each in its own browser context; together they take about as long
@@ -293,7 +334,10 @@ describe('every screen is accessible', () => {
     const problems: string[] = []
     const tabs = new Set<string>(ROUTES.filter((r) => r.tab).map((r) => r.path))
     const back = (delta: number) =>
-      page.evaluate((n) => (window as unknown as { __orvella: { pages: { back(n: number): Promise<void> } } }).__orvella.pages.back(n), delta)
+      page.evaluate(
+        (n) => (window as unknown as { __orvella: { pages: { back(n: number): Promise<void> } } }).__orvella.pages.back(n),
+        delta,
+      )
     for (const visit of routes) {
       for (const route of visit) {
         await openRoute(page, route)

@@ -1,7 +1,19 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, picturesLoaded, readSmsCode, requestsSettled, screenshot, settledInView, topRoute, waitForRoute, PHONE, TABLET } from './harness'
+import {
+  launchBrowser,
+  newPhone,
+  picturesLoaded,
+  readSmsCode,
+  requestsSettled,
+  screenshot,
+  settledInView,
+  topRoute,
+  waitForRoute,
+  PHONE,
+  TABLET,
+} from './harness'
 import {
   PASSWORDS,
   fillSignIn,
@@ -39,17 +51,35 @@ const tabBar = (page: Page, name: string) => page.locator('.ph-tabbar').getByRol
 
 describe('signing in by role', () => {
   it.each<[string, Tab, Credentials, string, string[], string[]]>([
-    ['a principal', '校长', principal, '13800000001',
+    [
+      'a principal',
+      '校长',
+      principal,
+      '13800000001',
       ['全校订单', '全校管理', '修改账号密码', '财务中心', '删除账号'],
-      ['我的课程', '收藏', '我的作品集', '教学通知', '云端网盘']],
-    ['a teacher', '教师', teacher, '张雅琴',
+      ['我的课程', '收藏', '我的作品集', '教学通知', '云端网盘'],
+    ],
+    [
+      'a teacher',
+      '教师',
+      teacher,
+      '张雅琴',
       ['班级订单', '班级管理', '修改账号密码', '删除账号'],
-      ['我的课程', '收藏', '我的作品集', '教学通知', '云端网盘']],
-    ['a student', '学生', student(1), '',
+      ['我的课程', '收藏', '我的作品集', '教学通知', '云端网盘'],
+    ],
+    [
+      'a student',
+      '学生',
+      student(1),
+      '',
       ['我的订单', '我的班级', '修改账号密码', '删除账号'],
-      ['我的课程', '专家点评页面', '收藏', '我的作品集', '教学通知', '云端网盘']],
+      ['我的课程', '专家点评页面', '收藏', '我的作品集', '教学通知', '云端网盘'],
+    ],
   ])('%s lands on 我的 with the own menu and name line', async (who, tab, credentials, nameLine, account, course) => {
-    for (const [viewport, size] of [[PHONE, 'phone'], [TABLET, 'tablet']] as const) {
+    for (const [viewport, size] of [
+      [PHONE, 'phone'],
+      [TABLET, 'tablet'],
+    ] as const) {
       const page = await phonePage(viewport)
       await openSignedOut(page)
       await signIn(page, tab, credentials)
@@ -290,7 +320,9 @@ describe('account actions', () => {
     await requestsSettled(page)
     onServer((db) =>
       db
-        .prepare('UPDATE users SET class_id = (SELECT id FROM classes WHERE id <> users.class_id AND school_id = users.school_id LIMIT 1) WHERE user_name = ?')
+        .prepare(
+          'UPDATE users SET class_id = (SELECT id FROM classes WHERE id <> users.class_id AND school_id = users.school_id LIMIT 1) WHERE user_name = ?',
+        )
         .run(me.userName),
     )
     await tabBar(page, '首页').click()

@@ -13,7 +13,17 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { fakeMicrophoneArgs, holdRequests, launchBrowser, newPhone, picturesLoaded, screenshot, waitForRoute, PHONE, TABLET } from './harness'
+import {
+  fakeMicrophoneArgs,
+  holdRequests,
+  launchBrowser,
+  newPhone,
+  picturesLoaded,
+  screenshot,
+  waitForRoute,
+  PHONE,
+  TABLET,
+} from './harness'
 import { PASSWORDS, onServer, openMenu, openSignedIn, type Credentials, type Tab } from './accounts'
 import { screen } from './shop'
 import { ROUTE } from '../../src/frame/routes'
@@ -36,8 +46,16 @@ interface School {
   students: [Person, Person]
 }
 
-const teacherOf = (school: School): Credentials => ({ userName: school.teacher.userName, mobile: school.teacher.mobile, password: PASSWORDS.teacher })
-const studentOf = (school: School, n: 0 | 1): Credentials => ({ userName: school.students[n].userName, mobile: school.students[n].mobile, password: PASSWORDS.student })
+const teacherOf = (school: School): Credentials => ({
+  userName: school.teacher.userName,
+  mobile: school.teacher.mobile,
+  password: PASSWORDS.teacher,
+})
+const studentOf = (school: School, n: 0 | 1): Credentials => ({
+  userName: school.students[n].userName,
+  mobile: school.students[n].mobile,
+  password: PASSWORDS.student,
+})
 
 let schoolsFounded = 0
 
@@ -50,7 +68,11 @@ function foundSchool(): School {
   const school: School = {
     teacher: { realname: '林书白', userName: `t_chat_lin${n}`, mobile: `1395555${9000 + n}` },
     students: [
-      { realname: '许知远', userName: `s_39${String(2 * n - 1).padStart(2, '0')}`, mobile: `137000039${String(2 * n - 1).padStart(2, '0')}` },
+      {
+        realname: '许知远',
+        userName: `s_39${String(2 * n - 1).padStart(2, '0')}`,
+        mobile: `137000039${String(2 * n - 1).padStart(2, '0')}`,
+      },
       { realname: '沈清和', userName: `s_39${String(2 * n).padStart(2, '0')}`, mobile: `137000039${String(2 * n).padStart(2, '0')}` },
     ],
   }
@@ -68,8 +90,13 @@ function foundSchool(): School {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       const { teacher, students } = school
-      const teacherId = Number(insertUser.run(schoolId, 'teacher', teacher.userName, teacher.mobile, teacher.realname, hash(PASSWORDS.teacher), null, now).lastInsertRowid)
-      const classId = Number(db.prepare('INSERT INTO classes (school_id, name, created_at) VALUES (?, ?, ?)').run(schoolId, CLASS_NAME, now).lastInsertRowid)
+      const teacherId = Number(
+        insertUser.run(schoolId, 'teacher', teacher.userName, teacher.mobile, teacher.realname, hash(PASSWORDS.teacher), null, now)
+          .lastInsertRowid,
+      )
+      const classId = Number(
+        db.prepare('INSERT INTO classes (school_id, name, created_at) VALUES (?, ?, ?)').run(schoolId, CLASS_NAME, now).lastInsertRowid,
+      )
       db.prepare('INSERT INTO class_teachers (class_id, teacher_id, position) VALUES (?, ?, 0)').run(classId, teacherId)
       for (const s of students) insertUser.run(schoolId, 'student', s.userName, s.mobile, s.realname, hash(PASSWORDS.student), classId, now)
     })()
@@ -111,7 +138,9 @@ function sketch(): Promise<Buffer> {
       pixels[i + 2] = 200
     }
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).png().toBuffer()
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer()
 }
 
 const REMINDERS = 70
@@ -194,9 +223,13 @@ async function sendText(chat: Locator, text: string): Promise<void> {
 
 /** The text bubbles of other people, with the name above each. */
 function othersTexts(chat: Locator): Promise<string[]> {
-  return chat.locator('.chat-row:not(.is-mine)').evaluateAll((rows) =>
-    rows.filter((r) => r.querySelector('.chat-text')).map((r) => `${r.querySelector('.chat-name')?.textContent}: ${r.querySelector('.chat-text')?.textContent}`),
-  )
+  return chat
+    .locator('.chat-row:not(.is-mine)')
+    .evaluateAll((rows) =>
+      rows
+        .filter((r) => r.querySelector('.chat-text'))
+        .map((r) => `${r.querySelector('.chat-name')?.textContent}: ${r.querySelector('.chat-text')?.textContent}`),
+    )
 }
 
 /** True when the element lies wholly inside the visible part of the conversation. */
@@ -308,7 +341,9 @@ async function exchange({ school, teacherPage, studentPage }: ChatPair): Promise
   const label = (await voiceOf(studentChat).getAttribute('aria-label')) ?? ''
   expect(Number(VOICE.exec(label)?.[1])).toBeGreaterThanOrEqual(1)
   expect(await voiceOf(teacherChat).getAttribute('aria-label')).toBe(label)
-  expect(await voiceOf(teacherChat).locator('xpath=ancestor::div[contains(@class,"chat-row")][1]').getAttribute('class')).toContain('is-mine')
+  expect(await voiceOf(teacherChat).locator('xpath=ancestor::div[contains(@class,"chat-row")][1]').getAttribute('class')).toContain(
+    'is-mine',
+  )
 }
 
 async function closeAll(pair: ChatPair): Promise<void> {
@@ -383,7 +418,13 @@ describe('the class group chat', () => {
       await list.locator('.members-tag', { hasText: '我' }).waitFor()
       return list
         .locator('.members-row')
-        .evaluateAll((rows) => rows.map((r) => [r.querySelector('.members-name')?.textContent, ...Array.from(r.querySelectorAll('.members-tag'), (t) => t.textContent)].join(' ')))
+        .evaluateAll((rows) =>
+          rows.map((r) =>
+            [r.querySelector('.members-name')?.textContent, ...Array.from(r.querySelectorAll('.members-tag'), (t) => t.textContent)].join(
+              ' ',
+            ),
+          ),
+        )
     }
     expect(await members(pair.teacherPage)).toEqual([`${teacher.realname} 群主 我`, ...students.map((s) => s.realname)])
     expect(await members(pair.studentPage)).toEqual([`${teacher.realname} 群主`, `${students[0].realname} 我`, students[1].realname])
@@ -427,15 +468,21 @@ describe('the class group chat', () => {
         return (await created.count()) > 0 && inListView(created)
       })
       .toBe(true)
-    await expect.poll(() => othersTexts(chat).then((texts) => texts.slice(0, 3))).toEqual([
-      `${school.teacher.realname}: ${TEXTS.teacher}`,
-      `${school.students[0].realname}: ${TEXTS.student}`,
-      `${school.teacher.realname}: ${reminderText(1)}`,
-    ])
+    await expect
+      .poll(() => othersTexts(chat).then((texts) => texts.slice(0, 3)))
+      .toEqual([
+        `${school.teacher.realname}: ${TEXTS.teacher}`,
+        `${school.students[0].realname}: ${TEXTS.student}`,
+        `${school.teacher.realname}: ${reminderText(1)}`,
+      ])
     await pictureShown(chat)
     await picturesLoaded(page)
     expect(await chat.locator('.chat-row.is-mine').count()).toBe(0)
-    for (const part of [chat.getByRole('button', { name: '查看图片' }), chat.locator('.chat-voice'), chat.locator('.chat-text', { hasText: TEXTS.teacher })]) {
+    for (const part of [
+      chat.getByRole('button', { name: '查看图片' }),
+      chat.locator('.chat-voice'),
+      chat.locator('.chat-text', { hasText: TEXTS.teacher }),
+    ]) {
       expect(await inListView(part)).toBe(true)
     }
     // Bubbles keep a reading width on the wide screen.

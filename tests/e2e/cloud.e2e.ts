@@ -144,7 +144,10 @@ describe('the cloud drive', () => {
     const page = await signedIn(size === 'phone' ? 34 : 35, viewport)
     const series = await openFromUserCentre(page, '云端网盘', ROUTE.cloudSeries)
     // Ten rows do not cover the window, so the short-screen check brings the last four as well.
-    await series.locator('.series-name').nth(SEED_CLOUD.length - 1).waitFor()
+    await series
+      .locator('.series-name')
+      .nth(SEED_CLOUD.length - 1)
+      .waitFor()
     expect(await series.locator('.series-name').first().textContent()).toBe(SEED_CLOUD[0].name)
     await screenshot(page, `cloud-series-${size}`)
 
@@ -159,55 +162,61 @@ describe('the cloud drive', () => {
 })
 
 describe('help and customer service', () => {
-  it.each(SIZES)('help lists the five videos with their covers and plays one; customer service shows both QR codes (%s)', async (size, viewport) => {
-    const page = await signedIn(size === 'phone' ? 34 : 35, viewport)
-    const help = await openFromUserCentre(page, '使用帮助', ROUTE.help)
-    // The screen's chunk may still be on its way when the route has changed.
-    await expect.poll(() => help.locator('.help-title').allTextContents()).toEqual([...HELP_TITLES])
-    await picturesLoaded(page)
-    const covers = help.locator('.help-cover img')
-    expect(await covers.count()).toBe(5)
-    expect(await covers.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await screenshot(page, `help-${size}`)
+  it.each(SIZES)(
+    'help lists the five videos with their covers and plays one; customer service shows both QR codes (%s)',
+    async (size, viewport) => {
+      const page = await signedIn(size === 'phone' ? 34 : 35, viewport)
+      const help = await openFromUserCentre(page, '使用帮助', ROUTE.help)
+      // The screen's chunk may still be on its way when the route has changed.
+      await expect.poll(() => help.locator('.help-title').allTextContents()).toEqual([...HELP_TITLES])
+      await picturesLoaded(page)
+      const covers = help.locator('.help-cover img')
+      expect(await covers.count()).toBe(5)
+      expect(await covers.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      await screenshot(page, `help-${size}`)
 
-    await help.getByRole('button', { name: `播放 ${HELP_TITLES[1]}` }).click()
-    await waitForRoute(page, ROUTE.videoPreview)
-    const video = screen(page, ROUTE.videoPreview).locator('video')
-    await video.evaluate(
-      (el: HTMLVideoElement) =>
-        new Promise<void>((resolve, reject) => {
-          if (el.readyState >= 2) return resolve()
-          el.addEventListener('loadeddata', () => resolve())
-          el.addEventListener('error', () => reject(new Error(`the video failed: ${el.error?.code}`)))
-        }),
-    )
-    expect(await video.evaluate((el: HTMLVideoElement) => el.currentSrc)).toMatch(/\.mp4$/)
-    await page.goBack()
-    await waitForRoute(page, ROUTE.help)
-    await page.goBack()
-    await waitForRoute(page, ROUTE.user)
+      await help.getByRole('button', { name: `播放 ${HELP_TITLES[1]}` }).click()
+      await waitForRoute(page, ROUTE.videoPreview)
+      const video = screen(page, ROUTE.videoPreview).locator('video')
+      await video.evaluate(
+        (el: HTMLVideoElement) =>
+          new Promise<void>((resolve, reject) => {
+            if (el.readyState >= 2) return resolve()
+            el.addEventListener('loadeddata', () => resolve())
+            el.addEventListener('error', () => reject(new Error(`the video failed: ${el.error?.code}`)))
+          }),
+      )
+      expect(await video.evaluate((el: HTMLVideoElement) => el.currentSrc)).toMatch(/\.mp4$/)
+      await page.goBack()
+      await waitForRoute(page, ROUTE.help)
+      await page.goBack()
+      await waitForRoute(page, ROUTE.user)
 
-    const service = await openFromUserCentre(page, '联系客服', ROUTE.customerService)
-    await service.getByRole('heading', { name: '联系客服' }).waitFor()
-    for (const line of ['扫描二维码，添加客服微信', '扫描二维码，添加商城客服微信']) await service.getByText(line, { exact: true }).waitFor()
-    const qr = service.getByAltText('客服微信二维码', { exact: true })
-    await qr.evaluate((img: HTMLImageElement) => img.decode())
-    await picturesLoaded(page)
-    await screenshot(page, `customer-service-${size}`)
+      const service = await openFromUserCentre(page, '联系客服', ROUTE.customerService)
+      await service.getByRole('heading', { name: '联系客服' }).waitFor()
+      for (const line of ['扫描二维码，添加客服微信', '扫描二维码，添加商城客服微信'])
+        await service.getByText(line, { exact: true }).waitFor()
+      const qr = service.getByAltText('客服微信二维码', { exact: true })
+      await qr.evaluate((img: HTMLImageElement) => img.decode())
+      await picturesLoaded(page)
+      await screenshot(page, `customer-service-${size}`)
 
-    await service.getByRole('button', { name: '查看客服微信二维码' }).click()
-    const preview = page.getByRole('dialog', { name: '图片预览' })
-    const shown = preview.locator('img')
-    await shown.evaluate((img: HTMLImageElement) => img.decode())
-    expect(await shown.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(await qr.evaluate((img: HTMLImageElement) => img.currentSrc))
-    await screenshot(page, `customer-service-preview-${size}`)
-    await preview.getByRole('button', { name: '关闭' }).click()
-    await preview.waitFor({ state: 'detached' })
+      await service.getByRole('button', { name: '查看客服微信二维码' }).click()
+      const preview = page.getByRole('dialog', { name: '图片预览' })
+      const shown = preview.locator('img')
+      await shown.evaluate((img: HTMLImageElement) => img.decode())
+      expect(await shown.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(
+        await qr.evaluate((img: HTMLImageElement) => img.currentSrc),
+      )
+      await screenshot(page, `customer-service-preview-${size}`)
+      await preview.getByRole('button', { name: '关闭' }).click()
+      await preview.waitFor({ state: 'detached' })
 
-    await service.getByRole('button', { name: '返回' }).click()
-    await waitForRoute(page, ROUTE.user)
-    await page.context().close()
-  })
+      await service.getByRole('button', { name: '返回' }).click()
+      await waitForRoute(page, ROUTE.user)
+      await page.context().close()
+    },
+  )
 
   it('a QR code the content host cannot give says 无法预览图片 instead of a blank preview', async () => {
     const page = await signedIn(34, PHONE)

@@ -23,21 +23,61 @@ const browser = browserForFile()
 
 const bookTitles = (subjectCode: string) =>
   onServer((db) =>
-    (db.prepare("SELECT title FROM products WHERE kind = 'book' AND on_sale = 1 AND subject_code = ? ORDER BY sort_order, id").all(subjectCode) as { title: string }[]).map(
-      (b) => b.title,
-    ),
+    (
+      db
+        .prepare("SELECT title FROM products WHERE kind = 'book' AND on_sale = 1 AND subject_code = ? ORDER BY sort_order, id")
+        .all(subjectCode) as { title: string }[]
+    ).map((b) => b.title),
   )
 const volunteerTitles = () =>
-  onServer((db) => (db.prepare('SELECT title FROM volunteer_cards ORDER BY sort_order, id').all() as { title: string }[]).map((c) => c.title))
+  onServer((db) =>
+    (db.prepare('SELECT title FROM volunteer_cards ORDER BY sort_order, id').all() as { title: string }[]).map((c) => c.title),
+  )
 
 /** What each content tab lists on its first showing, as the user reads it off the cards. */
 const HOME_TABS = [
-  { name: '海量题库', file: 'question-bank', cards: '.art-card', texts: '.art-code', expect: (t: string[]) => expect(t).toEqual(categoryCodes('question_bank', 'SMJW').slice(0, Math.max(10, t.length))) },
-  { name: '名师示范', file: 'master-works', cards: '.art-card', texts: '.art-code', expect: (t: string[]) => t.forEach((code) => expect(code).toMatch(/^MS\d{4}$/)) },
-  { name: '优秀作品', file: 'excellent-works', cards: '.art-card', texts: '.art-code', expect: (t: string[]) => t.forEach((code) => expect(code).toMatch(/^YX\d{4}$/)) },
-  { name: '省际交流', file: 'inter-province', cards: '.art-card', texts: '.art-code', expect: (t: string[]) => t.forEach((code) => expect(code).toMatch(/^JL\d{4}$/)) },
-  { name: '教材书籍', file: 'textbooks', cards: '.book', texts: '.book-title', expect: (t: string[]) => expect(t).toEqual(bookTitles('sumiao')) },
-  { name: '志愿填报', file: 'volunteer', cards: '.product', texts: '.product-title', expect: (t: string[]) => expect(t).toEqual(volunteerTitles()) },
+  {
+    name: '海量题库',
+    file: 'question-bank',
+    cards: '.art-card',
+    texts: '.art-code',
+    expect: (t: string[]) => expect(t).toEqual(categoryCodes('question_bank', 'SMJW').slice(0, Math.max(10, t.length))),
+  },
+  {
+    name: '名师示范',
+    file: 'master-works',
+    cards: '.art-card',
+    texts: '.art-code',
+    expect: (t: string[]) => t.forEach((code) => expect(code).toMatch(/^MS\d{4}$/)),
+  },
+  {
+    name: '优秀作品',
+    file: 'excellent-works',
+    cards: '.art-card',
+    texts: '.art-code',
+    expect: (t: string[]) => t.forEach((code) => expect(code).toMatch(/^YX\d{4}$/)),
+  },
+  {
+    name: '省际交流',
+    file: 'inter-province',
+    cards: '.art-card',
+    texts: '.art-code',
+    expect: (t: string[]) => t.forEach((code) => expect(code).toMatch(/^JL\d{4}$/)),
+  },
+  {
+    name: '教材书籍',
+    file: 'textbooks',
+    cards: '.book',
+    texts: '.book-title',
+    expect: (t: string[]) => expect(t).toEqual(bookTitles('sumiao')),
+  },
+  {
+    name: '志愿填报',
+    file: 'volunteer',
+    cards: '.product',
+    texts: '.product-title',
+    expect: (t: string[]) => expect(t).toEqual(volunteerTitles()),
+  },
 ]
 
 describe('the home tab', () => {
@@ -109,30 +149,33 @@ describe('the home tab', () => {
 })
 
 describe('the search by code', () => {
-  it.each(SIZES)('"tk 0001" typed with a blank finds TK0001; "0001" finds one of each content module and the loose one (%s)', async (size, viewport) => {
-    const page = await signedInStudent(browser(), size === 'phone' ? 5 : 6, viewport)
-    await openHome(page)
-    const field = home(page).getByRole('searchbox', { name: '请输入作品代码' })
-    await field.fill('tk 0001')
-    await field.press('Enter')
-    await waitForRoute(page, ROUTE.searchResult)
-    const results = screen(page, ROUTE.searchResult)
-    const codes = () => results.locator('.art-code').allTextContents()
-    await results.locator('.art-card').first().waitFor()
-    await requestsSettled(page)
-    expect(await codes()).toEqual(['TK0001'])
+  it.each(SIZES)(
+    '"tk 0001" typed with a blank finds TK0001; "0001" finds one of each content module and the loose one (%s)',
+    async (size, viewport) => {
+      const page = await signedInStudent(browser(), size === 'phone' ? 5 : 6, viewport)
+      await openHome(page)
+      const field = home(page).getByRole('searchbox', { name: '请输入作品代码' })
+      await field.fill('tk 0001')
+      await field.press('Enter')
+      await waitForRoute(page, ROUTE.searchResult)
+      const results = screen(page, ROUTE.searchResult)
+      const codes = () => results.locator('.art-code').allTextContents()
+      await results.locator('.art-card').first().waitFor()
+      await requestsSettled(page)
+      expect(await codes()).toEqual(['TK0001'])
 
-    const again = results.getByRole('searchbox', { name: '请输入作品代码' })
-    await again.fill('0001')
-    await again.press('Enter')
-    await results.locator('.art-card').nth(1).waitFor()
-    await requestsSettled(page)
-    // The expert module's ZJ0001 is no content of the search.
-    expect((await codes()).sort()).toEqual(['GK0001', 'JL0001', 'MS0001', 'TK0001', 'YX0001'])
-    await cardPicturesShown(results.locator('.art-card'))
-    await screenshot(page, `search-results-${size}`)
-    await page.context().close()
-  })
+      const again = results.getByRole('searchbox', { name: '请输入作品代码' })
+      await again.fill('0001')
+      await again.press('Enter')
+      await results.locator('.art-card').nth(1).waitFor()
+      await requestsSettled(page)
+      // The expert module's ZJ0001 is no content of the search.
+      expect((await codes()).sort()).toEqual(['GK0001', 'JL0001', 'MS0001', 'TK0001', 'YX0001'])
+      await cardPicturesShown(results.locator('.art-card'))
+      await screenshot(page, `search-results-${size}`)
+      await page.context().close()
+    },
+  )
 })
 
 interface OrderRow {
@@ -144,10 +187,13 @@ interface OrderRow {
 }
 
 const ordersOf = (userName: string) =>
-  onServer((db) =>
-    db
-      .prepare('SELECT o.order_no, o.order_type, o.name, o.pay_status, o.consignee FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name = ?')
-      .all(userName) as OrderRow[],
+  onServer(
+    (db) =>
+      db
+        .prepare(
+          'SELECT o.order_no, o.order_type, o.name, o.pay_status, o.consignee FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name = ?',
+        )
+        .all(userName) as OrderRow[],
   )
 
 describe('a textbook from the home tab', () => {
@@ -168,7 +214,9 @@ describe('a textbook from the home tab', () => {
     await fillOrder(page, ADDRESS, 1)
 
     await waitForRoute(page, ROUTE.nativeQrPay)
-    await screen(page, ROUTE.nativeQrPay).getByText(`应付金额：¥${Number(price).toFixed(2)}`).waitFor()
+    await screen(page, ROUTE.nativeQrPay)
+      .getByText(`应付金额：¥${Number(price).toFixed(2)}`)
+      .waitFor()
     await payOnAnotherPhone(browser(), page)
     await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
     await waitForRoute(page, ROUTE.home)
@@ -213,7 +261,7 @@ describe('the volunteer service', () => {
       expect(await openPages(page)).toEqual([ROUTE.home, ROUTE.webview, ROUTE.appPayment])
       expect(topRoute(page)).toBe(ROUTE.appPayment)
       expect(page.url()).not.toMatch(/token|price=|type=/)
-      expect(await page.evaluate(() => history.state === null ? '' : JSON.stringify(history.state))).not.toContain('token')
+      expect(await page.evaluate(() => (history.state === null ? '' : JSON.stringify(history.state)))).not.toContain('token')
       await screenshot(page, `volunteer-payment-${size}`)
       await page.context().close()
     },

@@ -5,7 +5,19 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { appUrl, browserForFile, openRoute, PHONE, recordToasts, requestsSettled, screenshot, SIZES, toastsShown, topRoute, waitForRoute } from './harness'
+import {
+  appUrl,
+  browserForFile,
+  openRoute,
+  PHONE,
+  recordToasts,
+  requestsSettled,
+  screenshot,
+  SIZES,
+  toastsShown,
+  topRoute,
+  waitForRoute,
+} from './harness'
 import { onServer, openMenu, openSignedIn, student } from './accounts'
 import { contentUrl } from './content'
 import { screen, tabBar } from './shop'
@@ -18,7 +30,14 @@ const browser = browserForFile()
  * that what works offline is what the app itself fetched ahead, not a worker's cache of a former visit.
  */
 async function signedIn(n: number, viewport = PHONE): Promise<Page> {
-  const context = await browser().newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
+  const context = await browser().newContext({
+    viewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
   await context.addInitScript(() => {
     localStorage.setItem('APP_FIRST_PRIVACY_CONSENT_V1', JSON.stringify('1'))
     localStorage.setItem('ORVELLA_DEBUG', '1')
@@ -40,33 +59,44 @@ async function openFromUserCentre(page: Page, entry: string, route: string) {
 const codes = (scope: ReturnType<typeof screen>) => () => scope.locator('.art-code').allTextContents()
 
 describe('收藏', () => {
-  it.each(SIZES)('lists the liked works of a parent category on 优秀作品, and keeps the cards while an entry waits for a child (%s)', async (size, viewport) => {
-    // s_1001 holds the seeded library: two works of 优秀作品 › 联考高分 › 色彩, three of 海量题库 › 色彩 › 静物, two of 设计.
-    const page = await signedIn(1, viewport)
-    const collect = await openFromUserCentre(page, '收藏', ROUTE.collect)
-    const entry = (name: string) => collect.locator('.side-entry', { hasText: name })
+  it.each(SIZES)(
+    'lists the liked works of a parent category on 优秀作品, and keeps the cards while an entry waits for a child (%s)',
+    async (size, viewport) => {
+      // s_1001 holds the seeded library: two works of 优秀作品 › 联考高分 › 色彩, three of 海量题库 › 色彩 › 静物, two of 设计.
+      const page = await signedIn(1, viewport)
+      const collect = await openFromUserCentre(page, '收藏', ROUTE.collect)
+      const entry = (name: string) => collect.locator('.side-entry', { hasText: name })
 
-    await entry('设计').click()
-    await expect.poll(codes(collect)).toHaveLength(2)
-    const design = await codes(collect)()
-    await entry('色彩').click()
-    await requestsSettled(page)
-    expect(await codes(collect)()).toEqual(design)
-    expect(await collect.getByText('请选择分类').count()).toBe(0)
-    await collect.locator('.side-child', { hasText: '静物' }).click()
-    await expect.poll(codes(collect)).toHaveLength(3)
+      await entry('设计').click()
+      await expect.poll(codes(collect)).toHaveLength(2)
+      const design = await codes(collect)()
+      await entry('色彩').click()
+      await requestsSettled(page)
+      expect(await codes(collect)()).toEqual(design)
+      expect(await collect.getByText('请选择分类').count()).toBe(0)
+      await collect.locator('.side-child', { hasText: '静物' }).click()
+      await expect.poll(codes(collect)).toHaveLength(3)
 
-    await collect.getByRole('tab', { name: '优秀作品' }).click()
-    await expect.poll(codes(collect)).toHaveLength(2)
-    expect(await collect.locator('.side-child').count()).toBe(0)
-    await screenshot(page, `content2-collect-excellent-${size}`)
-    await page.context().close()
-  })
+      await collect.getByRole('tab', { name: '优秀作品' }).click()
+      await expect.poll(codes(collect)).toHaveLength(2)
+      expect(await collect.locator('.side-child').count()).toBe(0)
+      await screenshot(page, `content2-collect-excellent-${size}`)
+      await page.context().close()
+    },
+  )
 })
 
 /** A 12-megapixel camera photo held sideways (orientation mark 6), as a phone hands it over. */
 const cameraPhoto = () =>
-  sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 128, g: 128, b: 128 }, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: { r: 128, g: 128, b: 128 },
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
     .blur(1.2)
     .jpeg({ quality: 95 })
     .withMetadata({ orientation: 6 })
@@ -97,7 +127,10 @@ async function recordSentFiles(page: Page): Promise<() => Promise<Buffer[]>> {
       return send.call(this, body)
     }
   })
-  return async () => (await page.evaluate(() => Promise.all((window as unknown as { __sentFiles: Promise<string>[] }).__sentFiles))).map((b) => Buffer.from(b, 'base64'))
+  return async () =>
+    (await page.evaluate(() => Promise.all((window as unknown as { __sentFiles: Promise<string>[] }).__sentFiles))).map((b) =>
+      Buffer.from(b, 'base64'),
+    )
 }
 
 describe('a picture sent for expert analysis', () => {
@@ -212,7 +245,11 @@ describe('a search started offline', () => {
     await tabBar(page, '首页').click()
     await waitForRoute(page, ROUTE.home)
     // The home tab fetches the results screen ahead; only then does the phone lose its connection.
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /SearchResultScreen/.test(e.name))), { timeout: 10000 }).toBe(true)
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /SearchResultScreen/.test(e.name))), {
+        timeout: 10000,
+      })
+      .toBe(true)
     await page.context().setOffline(true)
     const field = screen(page, ROUTE.home).getByRole('searchbox', { name: '请输入作品代码' })
     await field.fill('TK0003')
@@ -244,33 +281,42 @@ describe('the back button on a tab', () => {
 })
 
 describe('我的 opened for the first time offline', () => {
-  it.each(SIZES)('shows its header and the stored record with an error row, which goes once the connection is back (%s)', async (size, viewport) => {
-    const page = await signedIn(size === 'phone' ? 20 : 37, viewport)
-    const name = (await screen(page, ROUTE.user).locator('.profile-name').first().textContent())?.trim()
-    // A new start with the stored sign-in: the home tab first, the other tabs fetched meanwhile.
-    await page.reload()
-    await waitForRoute(page, ROUTE.home)
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /UserCentreScreen/.test(e.name))), { timeout: 10000 }).toBe(true)
+  it.each(SIZES)(
+    'shows its header and the stored record with an error row, which goes once the connection is back (%s)',
+    async (size, viewport) => {
+      const page = await signedIn(size === 'phone' ? 20 : 37, viewport)
+      const name = (await screen(page, ROUTE.user).locator('.profile-name').first().textContent())?.trim()
+      // A new start with the stored sign-in: the home tab first, the other tabs fetched meanwhile.
+      await page.reload()
+      await waitForRoute(page, ROUTE.home)
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /UserCentreScreen/.test(e.name))), {
+          timeout: 10000,
+        })
+        .toBe(true)
 
-    await page.context().setOffline(true)
-    await tabBar(page, '我的').click()
-    await waitForRoute(page, ROUTE.user)
-    const user = screen(page, ROUTE.user)
-    await user.getByRole('heading', { name: '我的' }).waitFor()
-    if (name) await user.getByText(name).first().waitFor()
-    const row = user.locator('.error-row')
-    await row.waitFor()
-    await screenshot(page, `content2-user-offline-${size}`)
-    await page.context().setOffline(false)
-    await row.waitFor({ state: 'detached' })
-    await page.context().close()
-  })
+      await page.context().setOffline(true)
+      await tabBar(page, '我的').click()
+      await waitForRoute(page, ROUTE.user)
+      const user = screen(page, ROUTE.user)
+      await user.getByRole('heading', { name: '我的' }).waitFor()
+      if (name) await user.getByText(name).first().waitFor()
+      const row = user.locator('.error-row')
+      await row.waitFor()
+      await screenshot(page, `content2-user-offline-${size}`)
+      await page.context().setOffline(false)
+      await row.waitFor({ state: 'detached' })
+      await page.context().close()
+    },
+  )
 })
 
 describe('the web view given a picture address', () => {
   it.each(SIZES)('draws the picture fitted to the width under the given title (%s)', async (size, viewport) => {
     const page = await signedIn(size === 'phone' ? 20 : 37, viewport)
-    const stored = onServer((db) => (db.prepare('SELECT pic_url FROM banners ORDER BY sort_order, id LIMIT 1').get() as { pic_url: string }).pic_url)
+    const stored = onServer(
+      (db) => (db.prepare('SELECT pic_url FROM banners ORDER BY sort_order, id LIMIT 1').get() as { pic_url: string }).pic_url,
+    )
     const src = /^https?:/.test(stored) ? stored : `${contentUrl()}${stored}`
     await openRoute(page, `${ROUTE.webview}?src=${encodeURIComponent(src)}&title=${encodeURIComponent('春季招生')}`)
     await waitForRoute(page, ROUTE.webview)

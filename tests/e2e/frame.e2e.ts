@@ -46,7 +46,9 @@ function countRequests(page: Page, path: string): { readonly count: number } {
 describe('one login page however many answers say 401', () => {
   it('a stale token meeting several 401s at once opens one login page with one toast; one back step leaves it', async () => {
     const me = onServer((db) =>
-      db.prepare("SELECT id, role, school_id AS schoolId, class_id AS classId, realname, mobile FROM users WHERE user_name = 's_1020'").get(),
+      db
+        .prepare("SELECT id, role, school_id AS schoolId, class_id AS classId, realname, mobile FROM users WHERE user_name = 's_1020'")
+        .get(),
     )
     const context = await newPhone(browser())
     await recordToasts(context)
@@ -157,8 +159,13 @@ describe('the loading indicator', () => {
 describe('the backend stopped', () => {
   // s_1032 has two paid orders in the seed.
   const paidOrders = () =>
-    onServer((db) =>
-      db.prepare("SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name = 's_1032' AND o.pay_status = 'paid'").get() as { n: number },
+    onServer(
+      (db) =>
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name = 's_1032' AND o.pay_status = 'paid'",
+          )
+          .get() as { n: number },
     ).n
 
   const SCREENS = [
@@ -282,8 +289,9 @@ describe('back closes what lies on top first', () => {
 
 describe('a list paged to its end', () => {
   it('scrolling the shop to its end appends page 2, and the list ends with the last good', async () => {
-    const goods = onServer((db) =>
-      db.prepare("SELECT title FROM products WHERE kind = 'good' AND on_sale = 1 ORDER BY sort_order, id").all() as { title: string }[],
+    const goods = onServer(
+      (db) =>
+        db.prepare("SELECT title FROM products WHERE kind = 'good' AND on_sale = 1 ORDER BY sort_order, id").all() as { title: string }[],
     ).map((g) => g.title)
     expect(goods.length).toBeGreaterThan(20)
     const page = await signedInStudent(browser(), 8)

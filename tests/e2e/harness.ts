@@ -49,7 +49,15 @@ export function browserForFile(extraArgs: string[] = []): () => Browser {
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   })
 }
 
@@ -97,7 +105,10 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
 
 /** Opens a page through the app's own page stack (debug hook), as a tap on a link would. */
 export async function openRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __orvella: { pages: { open(u: string): Promise<void> } } }).__orvella.pages.open(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __orvella: { pages: { open(u: string): Promise<void> } } }).__orvella.pages.open(u),
+    url,
+  )
 }
 
 /** The SMS code last sent to a number, read from the services' log as the phone would receive it. */

@@ -32,7 +32,15 @@ const codesOf = (scope: ReturnType<typeof screen>) => () => scope.locator('.art-
 /** A picture of an own work, as a phone's camera would hand it over. */
 const ownWork = () =>
   sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 230, g: 226, b: 214 } } })
-    .composite([{ input: Buffer.from('<svg width="800" height="600"><rect x="220" y="140" width="360" height="320" fill="none" stroke="#333" stroke-width="10"/></svg>'), top: 0, left: 0 }])
+    .composite([
+      {
+        input: Buffer.from(
+          '<svg width="800" height="600"><rect x="220" y="140" width="360" height="320" fill="none" stroke="#333" stroke-width="10"/></svg>',
+        ),
+        top: 0,
+        left: 0,
+      },
+    ])
     .jpeg()
     .toBuffer()
 
@@ -105,7 +113,9 @@ describe('the personal library', () => {
     // An expert comment card: its analysis below the cards.
     const comments = await openFromUserCentre(page, '专家点评页面', ROUTE.comments)
     const analysis = comments.locator('.analysis')
-    const layout = analysis.locator('.analysis-block', { has: page.getByRole('heading', { name: '画面布局分析' }) }).locator('.analysis-text')
+    const layout = analysis
+      .locator('.analysis-block', { has: page.getByRole('heading', { name: '画面布局分析' }) })
+      .locator('.analysis-text')
     await expect.poll(() => layout.textContent()).toMatch(/^构图：主体陶罐/)
     await comments.getByRole('button', { name: 'ZJ0002', exact: true }).click()
     await expect.poll(() => layout.textContent()).toMatch(/^比例：三庭五眼/)

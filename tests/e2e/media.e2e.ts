@@ -23,41 +23,46 @@ import { ROUTE } from '../../src/frame/routes'
 const browser = browserForFile()
 
 describe('the picture preview', () => {
-  it.each(SIZES)('opens a card’s full picture; a double tap zooms to 2 and back, a pinch zooms by the fingers’ spread up to 3 (%s)', async (size, viewport) => {
-    const page = await signedInStudent(browser(), size === 'phone' ? 16 : 17, viewport)
-    await openHome(page)
-    const first = home(page).locator('.art-card').first()
-    await first.waitFor()
-    const code = ((await first.locator('.art-code').textContent()) ?? '').trim()
-    await home(page).getByRole('button', { name: `查看 ${code}` }).click()
+  it.each(SIZES)(
+    'opens a card’s full picture; a double tap zooms to 2 and back, a pinch zooms by the fingers’ spread up to 3 (%s)',
+    async (size, viewport) => {
+      const page = await signedInStudent(browser(), size === 'phone' ? 16 : 17, viewport)
+      await openHome(page)
+      const first = home(page).locator('.art-card').first()
+      await first.waitFor()
+      const code = ((await first.locator('.art-code').textContent()) ?? '').trim()
+      await home(page)
+        .getByRole('button', { name: `查看 ${code}` })
+        .click()
 
-    await waitForRoute(page, ROUTE.imgPreview)
-    const preview = screen(page, ROUTE.imgPreview)
-    const picture = preview.getByRole('img', { name: '预览图片' })
-    await picture.evaluate((img: HTMLImageElement) => img.decode())
-    // The preview shows the picture itself, not the card's resized copy.
-    expect(isResizedCopy(new URL(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)))).toBe(false)
-    expect(await drawnScale(picture)).toBe(1)
-    await screenshot(page, `preview-picture-${size}`)
+      await waitForRoute(page, ROUTE.imgPreview)
+      const preview = screen(page, ROUTE.imgPreview)
+      const picture = preview.getByRole('img', { name: '预览图片' })
+      await picture.evaluate((img: HTMLImageElement) => img.decode())
+      // The preview shows the picture itself, not the card's resized copy.
+      expect(isResizedCopy(new URL(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)))).toBe(false)
+      expect(await drawnScale(picture)).toBe(1)
+      await screenshot(page, `preview-picture-${size}`)
 
-    const fingers = touchScreen(await page.context().newCDPSession(page))
-    const centre = { x: viewport.width / 2, y: viewport.height / 2 }
-    await fingers.doubleTap(centre)
-    await drawnAt(picture, 2)
-    await fingers.doubleTap(centre)
-    await drawnAt(picture, 1)
+      const fingers = touchScreen(await page.context().newCDPSession(page))
+      const centre = { x: viewport.width / 2, y: viewport.height / 2 }
+      await fingers.doubleTap(centre)
+      await drawnAt(picture, 2)
+      await fingers.doubleTap(centre)
+      await drawnAt(picture, 1)
 
-    await fingers.pinch(centre, 100, 180)
-    await drawnAt(picture, 1.8)
-    // Spread far apart, it stops at its largest.
-    await fingers.pinch(centre, 60, 400)
-    await drawnAt(picture, 3)
-    await screenshot(page, `preview-picture-zoomed-${size}`)
+      await fingers.pinch(centre, 100, 180)
+      await drawnAt(picture, 1.8)
+      // Spread far apart, it stops at its largest.
+      await fingers.pinch(centre, 60, 400)
+      await drawnAt(picture, 3)
+      await screenshot(page, `preview-picture-zoomed-${size}`)
 
-    await preview.getByRole('button', { name: '返回' }).click()
-    await waitForRoute(page, ROUTE.home)
-    await page.context().close()
-  })
+      await preview.getByRole('button', { name: '返回' }).click()
+      await waitForRoute(page, ROUTE.home)
+      await page.context().close()
+    },
+  )
 })
 
 describe('the master demonstrations', () => {
@@ -108,48 +113,68 @@ describe('the master demonstrations', () => {
 /** A picture of an own work, as a phone's camera would hand it over. */
 const ownWork = () =>
   sharp({ create: { width: 600, height: 800, channels: 3, background: { r: 236, g: 230, b: 220 } } })
-    .composite([{ input: Buffer.from('<svg width="600" height="800"><circle cx="300" cy="380" r="160" fill="none" stroke="#333" stroke-width="8"/></svg>'), top: 0, left: 0 }])
+    .composite([
+      {
+        input: Buffer.from(
+          '<svg width="600" height="800"><circle cx="300" cy="380" r="160" fill="none" stroke="#333" stroke-width="8"/></svg>',
+        ),
+        top: 0,
+        left: 0,
+      },
+    ])
     .jpeg()
     .toBuffer()
 
 const BLOCKS = ['画面布局分析', '画面整体分析', '画面视频分析', '语音分析']
 
 describe('the expert analysis', () => {
-  it.each(SIZES)('shows the first case with its four blocks, and the explained cases of 讲解案例 by subject (%s)', async (size, viewport) => {
-    const page = await signedInStudent(browser(), size === 'phone' ? 21 : 23, viewport)
-    await tabBar(page, '专家分析').click()
-    await waitForRoute(page, ROUTE.expert)
-    const expert = screen(page, ROUTE.expert)
-    const chosen = expert.locator('.case-card[aria-pressed="true"]')
-    await chosen.waitFor()
-    expect((await chosen.textContent())?.trim()).toBe('ZJ0001')
-    await requestsSettled(page)
-    // ZJ0001 has all four parts: text, the overall picture, a video and a voice.
-    const analysis = expert.locator('.analysis')
-    for (const block of BLOCKS) await analysis.getByRole('heading', { name: block }).waitFor()
-    expect(await analysis.getByText('无', { exact: true }).count()).toBe(0)
-    await analysis.getByRole('button', { name: '查看画面整体分析大图' }).waitFor()
-    await analysis.getByRole('button', { name: '播放画面视频分析' }).waitFor()
-    await analysis.getByRole('button', { name: '播放语音分析' }).waitFor()
-    await cardPicturesShown(expert.locator('.case-card'))
-    await screenshot(page, `expert-analysis-${size}`)
+  it.each(SIZES)(
+    'shows the first case with its four blocks, and the explained cases of 讲解案例 by subject (%s)',
+    async (size, viewport) => {
+      const page = await signedInStudent(browser(), size === 'phone' ? 21 : 23, viewport)
+      await tabBar(page, '专家分析').click()
+      await waitForRoute(page, ROUTE.expert)
+      const expert = screen(page, ROUTE.expert)
+      const chosen = expert.locator('.case-card[aria-pressed="true"]')
+      await chosen.waitFor()
+      expect((await chosen.textContent())?.trim()).toBe('ZJ0001')
+      await requestsSettled(page)
+      // ZJ0001 has all four parts: text, the overall picture, a video and a voice.
+      const analysis = expert.locator('.analysis')
+      for (const block of BLOCKS) await analysis.getByRole('heading', { name: block }).waitFor()
+      expect(await analysis.getByText('无', { exact: true }).count()).toBe(0)
+      await analysis.getByRole('button', { name: '查看画面整体分析大图' }).waitFor()
+      await analysis.getByRole('button', { name: '播放画面视频分析' }).waitFor()
+      await analysis.getByRole('button', { name: '播放语音分析' }).waitFor()
+      await cardPicturesShown(expert.locator('.case-card'))
+      await screenshot(page, `expert-analysis-${size}`)
 
-    await expert.getByRole('tablist', { name: '专家分析分类' }).getByRole('tab', { name: /^讲解案例/ }).click()
-    const subjects = expert.getByRole('tablist', { name: '科目' })
-    await subjects.getByRole('tab', { selected: true }).waitFor()
-    expect(await subjects.getByRole('tab', { selected: true }).textContent()).toMatch(/^素描/)
-    const cards = expert.locator('.explained-card')
-    await cards.first().waitFor()
-    await requestsSettled(page)
-    const firstPage = onServer((db) =>
-      (db.prepare("SELECT e.title FROM explain_cases e JOIN subjects s ON s.id = e.subject_id WHERE s.code = 'sumiao' ORDER BY e.sort_order, e.id LIMIT 10").all() as { title: string }[]).map((r) => r.title),
-    )
-    expect((await cards.locator('.explained-title').allTextContents()).slice(0, 10)).toEqual(firstPage)
-    expect(await expert.getByText('上传作品').count()).toBe(0)
-    await cardPicturesShown(cards)
-    await screenshot(page, `expert-explained-${size}`)
-    await page.context().close()
-  })
+      await expert
+        .getByRole('tablist', { name: '专家分析分类' })
+        .getByRole('tab', { name: /^讲解案例/ })
+        .click()
+      const subjects = expert.getByRole('tablist', { name: '科目' })
+      await subjects.getByRole('tab', { selected: true }).waitFor()
+      expect(await subjects.getByRole('tab', { selected: true }).textContent()).toMatch(/^素描/)
+      const cards = expert.locator('.explained-card')
+      await cards.first().waitFor()
+      await requestsSettled(page)
+      const firstPage = onServer((db) =>
+        (
+          db
+            .prepare(
+              "SELECT e.title FROM explain_cases e JOIN subjects s ON s.id = e.subject_id WHERE s.code = 'sumiao' ORDER BY e.sort_order, e.id LIMIT 10",
+            )
+            .all() as { title: string }[]
+        ).map((r) => r.title),
+      )
+      expect((await cards.locator('.explained-title').allTextContents()).slice(0, 10)).toEqual(firstPage)
+      expect(await expert.getByText('上传作品').count()).toBe(0)
+      await cardPicturesShown(cards)
+      await screenshot(page, `expert-explained-${size}`)
+      await page.context().close()
+    },
+  )
 
   it('an uploaded work says 上传成功, comes first among the cases, and waits for the experts (等待专家分析)', async () => {
     const page = await signedInStudent(browser(), 24)
@@ -173,7 +198,9 @@ describe('the expert analysis', () => {
     expect(await expert.locator('.analysis .analysis-block').count()).toBe(0)
     // The upload is the student's own: it is on the server under the expert category, and another student does not see it.
     const code = ((await chosen.textContent()) ?? '').trim()
-    const owner = onServer((db) => db.prepare('SELECT u.user_name AS name FROM artworks a JOIN users u ON u.id = a.owner_id WHERE a.unique_code = ?').get(code))
+    const owner = onServer((db) =>
+      db.prepare('SELECT u.user_name AS name FROM artworks a JOIN users u ON u.id = a.owner_id WHERE a.unique_code = ?').get(code),
+    )
     expect(owner).toEqual({ name: student(24).userName })
     await cardPicturesShown(expert.locator('.case-card'))
     await page.context().close()
@@ -194,7 +221,11 @@ describe('card pictures', () => {
     await requestsSettled(page)
     await cardPicturesShown(cards)
 
-    const pictureOf = (n: number) => cards.nth(n).locator('img').evaluate((img: HTMLImageElement) => new URL(img.src).pathname)
+    const pictureOf = (n: number) =>
+      cards
+        .nth(n)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => new URL(img.src).pathname)
     const requested = (path: string) => pictures.some((url) => url.pathname === path)
     const last = await pictureOf(9)
     const belowTheFold = await cards.nth(9).evaluate((el) => el.getBoundingClientRect().top - innerHeight)

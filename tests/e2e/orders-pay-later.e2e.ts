@@ -69,7 +69,14 @@ describe('an unpaid order paid later', () => {
     await waitForRoute(page, ROUTE.myOrders)
     await requestsSettled(page)
     expect(onServer((db) => db.prepare('SELECT pay_status FROM orders WHERE order_no = ?').get(orderId))).toEqual({ pay_status: 'paid' })
-    await expect.poll(() => orders.getByRole('region', { name: /待支付/ }).locator('.order-card-frame', { hasText: title }).count()).toBe(0)
+    await expect
+      .poll(() =>
+        orders
+          .getByRole('region', { name: /待支付/ })
+          .locator('.order-card-frame', { hasText: title })
+          .count(),
+      )
+      .toBe(0)
     await orders.locator('.order-card', { hasText: title }).first().waitFor()
     await page.context().close()
   })
@@ -88,7 +95,9 @@ describe('an unpaid order paid later', () => {
     const orders = await openMyOrders(page)
     const unpaid = orders.getByRole('region', { name: /待支付/ })
     await unpaid.getByText('已过期，请重新下单').first().waitFor()
-    expect(await unpaid.locator('.order-card-frame').filter({ hasText: old.title }).filter({ hasText: '已过期' }).count()).toBeGreaterThan(0)
+    expect(await unpaid.locator('.order-card-frame').filter({ hasText: old.title }).filter({ hasText: '已过期' }).count()).toBeGreaterThan(
+      0,
+    )
     await screenshot(page, 'orders-unpaid-tablet')
 
     await unpaid.locator('.order-card-frame', { hasText: fresh.title }).filter({ hasText: '去支付' }).first().locator('.order-card').click()

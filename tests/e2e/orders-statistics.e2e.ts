@@ -44,7 +44,10 @@ describe('order statistics', () => {
     const row = (await withUnpaid.count()) > 0 ? withUnpaid.first() : statistics.locator('.count-row').first()
     await screenshot(page, `orders-statistics-counts-${size}`)
 
-    for (const [status, label] of [['not_pay', '未支付'], ['paid', '已支付']] as const) {
+    for (const [status, label] of [
+      ['not_pay', '未支付'],
+      ['paid', '已支付'],
+    ] as const) {
       const chip = row.getByRole('button', { name: new RegExp(`^${label}：\\d+人$`) })
       const count = Number(((await chip.textContent()) ?? '').replace(/\D/g, ''))
       await chip.click()

@@ -147,7 +147,9 @@ describe('installed app', () => {
     await after.clock.pauseAt((await after.evaluate(() => Date.now())) + 50)
     const launch = after.locator(`[data-route="${ROUTE.launch}"] .launch`)
     await launch.waitFor()
-    await after.waitForFunction(() => Array.from(document.querySelectorAll('.launch img')).every((img) => (img as HTMLImageElement).complete))
+    await after.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.launch img')).every((img) => (img as HTMLImageElement).complete),
+    )
     // The hand-over happens on the next frame.
     await after.clock.runFor(100)
     await after.locator('#launch-splash').waitFor({ state: 'detached' })

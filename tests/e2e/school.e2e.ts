@@ -60,17 +60,27 @@ function classWithStudents(): void {
       .prepare("SELECT school_id AS schoolId FROM users WHERE role = 'leader' AND mobile = ? AND deleted_at IS NULL")
       .get(principal.mobile) as { schoolId: number }
     if (db.prepare('SELECT 1 FROM classes WHERE school_id = ? AND name = ?').get(schoolId, STUDENTS_CLASS)) return
-    const teacherId = db.prepare("SELECT id FROM users WHERE school_id = ? AND role = 'teacher' AND realname = ? AND deleted_at IS NULL").pluck()
+    const teacherId = db
+      .prepare("SELECT id FROM users WHERE school_id = ? AND role = 'teacher' AND realname = ? AND deleted_at IS NULL")
+      .pluck()
     const insert = db.prepare(
       `INSERT INTO users (school_id, role, user_name, mobile, realname, password_hash, class_id, created_at)
        VALUES (?, 'student', ?, ?, ?, ?, ?, ?)`,
     )
     db.transaction(() => {
-      const classId = Number(db.prepare('INSERT INTO classes (school_id, name, created_at) VALUES (?, ?, ?)').run(schoolId, STUDENTS_CLASS, Date.now()).lastInsertRowid)
+      const classId = Number(
+        db.prepare('INSERT INTO classes (school_id, name, created_at) VALUES (?, ?, ?)').run(schoolId, STUDENTS_CLASS, Date.now())
+          .lastInsertRowid,
+      )
       STUDENTS_HEAD_TEACHERS.forEach((name, position) => {
-        db.prepare('INSERT INTO class_teachers (class_id, teacher_id, position) VALUES (?, ?, ?)').run(classId, teacherId.get(schoolId, name), position)
+        db.prepare('INSERT INTO class_teachers (class_id, teacher_id, position) VALUES (?, ?, ?)').run(
+          classId,
+          teacherId.get(schoolId, name),
+          position,
+        )
       })
-      for (const s of CLASSMATES) insert.run(schoolId, s.userName, s.mobile, s.realname, hashPasswordSync(PASSWORDS.student, 1024), classId, Date.now())
+      for (const s of CLASSMATES)
+        insert.run(schoolId, s.userName, s.mobile, s.realname, hashPasswordSync(PASSWORDS.student, 1024), classId, Date.now())
     })()
   })
 }
@@ -84,13 +94,14 @@ interface PaidOrder {
 
 /** The buyer's paid orders as the server has them, newest first. */
 function paidOrders(): PaidOrder[] {
-  return onServer((db) =>
-    db
-      .prepare(
-        `SELECT o.name, o.amount_cents AS amount FROM orders o JOIN users u ON u.id = o.user_id
+  return onServer(
+    (db) =>
+      db
+        .prepare(
+          `SELECT o.name, o.amount_cents AS amount FROM orders o JOIN users u ON u.id = o.user_id
          WHERE u.user_name = ? AND u.deleted_at IS NULL AND o.pay_status = 'paid' ORDER BY o.created_at DESC, o.id DESC`,
-      )
-      .all(BUYER.userName) as { name: string; amount: number }[],
+        )
+        .all(BUYER.userName) as { name: string; amount: number }[],
   ).map((o) => ({ name: o.name, amount: `¥${formatYuan(o.amount)}` }))
 }
 
@@ -230,7 +241,9 @@ describe('school administration', () => {
     // Shown as text: the markup is in the row's words, no element made of it.
     expect(await teacherRow.locator('.school-row-name').textContent()).toBe(NEW_TEACHER.realname)
     expect(await teacherRow.locator('i').count()).toBe(0)
-    expect(await within(teacherRow, teacherRow.locator('.school-row-name'), teacherRow.getByRole('button', { name: '修改教师信息' }))).toBe(true)
+    expect(await within(teacherRow, teacherRow.locator('.school-row-name'), teacherRow.getByRole('button', { name: '修改教师信息' }))).toBe(
+      true,
+    )
     expect((await teacherRow.getByRole('button', { name: '修改教师信息' }).boundingBox())!.height).toBeGreaterThanOrEqual(44)
     await teacherRow.scrollIntoViewIfNeeded()
     await screenshot(page, 'school-teachers-phone')
@@ -262,7 +275,9 @@ describe('school administration', () => {
     await page.locator('.pf-toast-layer', { hasText: '请选择班主任' }).waitFor()
     await pickHeadTeachers(classForm, [NEW_TEACHER.realname, '王建国'])
     expect(await chips(classForm)).toEqual([NEW_TEACHER.realname, '王建国'])
-    expect(await classForm.getByRole('option', { selected: true }).allTextContents()).toEqual(['王建国', NEW_TEACHER.realname].map((n) => `✓${n}`))
+    expect(await classForm.getByRole('option', { selected: true }).allTextContents()).toEqual(
+      ['王建国', NEW_TEACHER.realname].map((n) => `✓${n}`),
+    )
     await settledInView(classForm)
     await page.locator('.pf-toast-layer').waitFor({ state: 'detached' })
     await screenshot(page, 'school-class-popup-phone')
@@ -369,7 +384,10 @@ describe('school administration', () => {
     expect(await detail.locator('.student-account-line').textContent()).toBe(`账号${BUYER.userName}`)
     await detail.getByRole('heading', { name: '已支付项目' }).waitFor()
     // Both paid orders, the latest first, each with its own amount.
-    await detail.locator('.student-order').nth(paid.length - 1).waitFor()
+    await detail
+      .locator('.student-order')
+      .nth(paid.length - 1)
+      .waitFor()
     expect(await detail.locator('.student-order-name').allTextContents()).toEqual(paid.map((o) => o.name))
     expect(await detail.locator('.student-order-amount').allTextContents()).toEqual(paid.map((o) => o.amount))
     expect(await detail.locator('.student-order-status').allTextContents()).toEqual(paid.map(() => '已支付'))
@@ -400,7 +418,11 @@ describe('school administration', () => {
     expect(await classForm.getByRole('option', { name: '刘思远' }).getAttribute('aria-selected')).toBe('true')
     expect(await smallestText(classForm)).toBeGreaterThanOrEqual(12)
     // The smaller fields of a tablet still give a finger 44 px.
-    for (const control of [classForm.getByRole('button', { name: '选择班主任' }), classForm.getByRole('option').first(), classForm.getByRole('button', { name: '提交' })]) {
+    for (const control of [
+      classForm.getByRole('button', { name: '选择班主任' }),
+      classForm.getByRole('option').first(),
+      classForm.getByRole('button', { name: '提交' }),
+    ]) {
       expect((await control.boundingBox())!.height).toBeGreaterThanOrEqual(44)
     }
     await settledInView(classForm)
@@ -415,14 +437,20 @@ describe('school administration', () => {
     await row(school, STUDENTS_CLASS).locator('.school-row-main').click()
     await waitForRoute(page, ROUTE.classStudents)
     const students = screen(page, ROUTE.classStudents)
-    await students.locator('.student-row').nth(CLASSMATES.length - 1).waitFor()
+    await students
+      .locator('.student-row')
+      .nth(CLASSMATES.length - 1)
+      .waitFor()
     expect(await smallestText(students)).toBeGreaterThanOrEqual(12)
     await screenshot(page, 'school-students-tablet')
 
     await students.locator('.student-row', { hasText: BUYER.userName }).click()
     await waitForRoute(page, ROUTE.studentInfo)
     const detail = screen(page, ROUTE.studentInfo)
-    await detail.locator('.student-order').nth(paid.length - 1).waitFor()
+    await detail
+      .locator('.student-order')
+      .nth(paid.length - 1)
+      .waitFor()
     expect(await smallestText(detail)).toBeGreaterThanOrEqual(12)
     await screenshot(page, 'school-student-detail-tablet')
     await page.context().close()

@@ -68,7 +68,10 @@ describe('the order sheet', () => {
     const sheet = page.locator('.order-popup')
     await settledInView(sheet)
     await sheet.getByText(title).waitFor()
-    await sheet.getByText(`¥${formatYuan(unit)}`).first().waitFor()
+    await sheet
+      .getByText(`¥${formatYuan(unit)}`)
+      .first()
+      .waitFor()
     await sheet.locator('.van-stepper__plus').click()
     await sheet.locator('.van-stepper__plus').click()
     await sheet.getByText(`¥${formatYuan(unit * 3)}`).waitFor()
@@ -88,10 +91,13 @@ interface OrderRow {
 describe('the order detail screen', () => {
   // s_1038 has one paid and one unpaid order of a product in the seed.
   const ordersOf = (userName: string) =>
-    onServer((db) =>
-      db
-        .prepare('SELECT o.order_no, o.name, o.amount_cents, o.created_at, o.pay_status FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name = ? ORDER BY o.pay_status')
-        .all(userName) as OrderRow[],
+    onServer(
+      (db) =>
+        db
+          .prepare(
+            'SELECT o.order_no, o.name, o.amount_cents, o.created_at, o.pay_status FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name = ? ORDER BY o.pay_status',
+          )
+          .all(userName) as OrderRow[],
     )
 
   it.each(SIZES)('shows the real status, name, amount and time of each order of the user (%s)', async (size, viewport) => {

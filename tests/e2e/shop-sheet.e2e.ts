@@ -1,7 +1,20 @@
 // The order sheet: what it checks before an order is made, and what back does around it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, launchBrowser, newPhone, openPages, recordToasts, screenshot, settledInView, toastsShown, topRoute, waitForRoute, PHONE, TABLET } from './harness'
+import {
+  appUrl,
+  launchBrowser,
+  newPhone,
+  openPages,
+  recordToasts,
+  screenshot,
+  settledInView,
+  toastsShown,
+  topRoute,
+  waitForRoute,
+  PHONE,
+  TABLET,
+} from './harness'
 import { onServer, openSignedIn, student } from './accounts'
 import { ADDRESS, fillOrder, screen, tabBar } from './shop'
 import { ROUTE } from '../../src/frame/routes'
@@ -23,7 +36,14 @@ async function signedIn(n: number, viewport = PHONE): Promise<Page> {
 }
 
 const ordersOf = (userName: string) =>
-  onServer((db) => (db.prepare('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name = ?').get(userName) as { n: number }).n)
+  onServer(
+    (db) =>
+      (
+        db.prepare('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name = ?').get(userName) as {
+          n: number
+        }
+      ).n,
+  )
 
 async function openFirstGoodDetail(page: Page) {
   await tabBar(page, '商城').click()
@@ -39,34 +59,38 @@ describe('the order sheet checks the delivery', () => {
   it.each([
     ['phone', 35, PHONE],
     ['tablet', 37, TABLET],
-  ] as const)('on a %s, refuses a phone that is no mobile number and an address too short to deliver to, and orders nothing', async (size, n, viewport) => {
-    const page = await signedIn(n, viewport)
-    const before = ordersOf(student(n).userName!)
-    const detail = await openFirstGoodDetail(page)
-    await detail.getByRole('button', { name: '立即购买' }).click()
-    const sheet = page.locator('.order-popup')
-    await settledInView(sheet)
-    // Its placeholders are readable: the muted grey, 5.3:1 on the fields' grey.
-    const placeholderColours = await sheet.locator('input[placeholder]').evaluateAll((inputs) =>
-      inputs.map((input) => getComputedStyle(input, '::placeholder').color))
-    expect(placeholderColours).toEqual(['rgb(102, 102, 102)', 'rgb(102, 102, 102)', 'rgb(102, 102, 102)'])
-    for (const [fields, message] of [
-      [{ ...ADDRESS, phone: 'abc' }, '请输入正确的手机号码'],
-      [{ ...ADDRESS, phone: '1380000' }, '请输入正确的手机号码'],
-      [{ ...ADDRESS, addressDetail: 'x' }, '请填写详细的收货地址'],
-    ] as const) {
-      await fillOrder(page, fields, 1)
-      await expect.poll(async () => (await toastsShown(page)).at(-1)).toBe(message)
-      expect(await sheet.isVisible()).toBe(true)
-      await page.locator('.pf-toast-layer').waitFor({ state: 'detached' })
-    }
-    await fillOrder(page, { ...ADDRESS, phone: '1380000' }, 1)
-    await page.getByText('请输入正确的手机号码').waitFor()
-    await screenshot(page, `order-sheet-bad-phone-${size}`)
-    expect(topRoute(page)).toBe(ROUTE.goodsDetail)
-    expect(ordersOf(student(n).userName!)).toBe(before)
-    await page.context().close()
-  })
+  ] as const)(
+    'on a %s, refuses a phone that is no mobile number and an address too short to deliver to, and orders nothing',
+    async (size, n, viewport) => {
+      const page = await signedIn(n, viewport)
+      const before = ordersOf(student(n).userName!)
+      const detail = await openFirstGoodDetail(page)
+      await detail.getByRole('button', { name: '立即购买' }).click()
+      const sheet = page.locator('.order-popup')
+      await settledInView(sheet)
+      // Its placeholders are readable: the muted grey, 5.3:1 on the fields' grey.
+      const placeholderColours = await sheet
+        .locator('input[placeholder]')
+        .evaluateAll((inputs) => inputs.map((input) => getComputedStyle(input, '::placeholder').color))
+      expect(placeholderColours).toEqual(['rgb(102, 102, 102)', 'rgb(102, 102, 102)', 'rgb(102, 102, 102)'])
+      for (const [fields, message] of [
+        [{ ...ADDRESS, phone: 'abc' }, '请输入正确的手机号码'],
+        [{ ...ADDRESS, phone: '1380000' }, '请输入正确的手机号码'],
+        [{ ...ADDRESS, addressDetail: 'x' }, '请填写详细的收货地址'],
+      ] as const) {
+        await fillOrder(page, fields, 1)
+        await expect.poll(async () => (await toastsShown(page)).at(-1)).toBe(message)
+        expect(await sheet.isVisible()).toBe(true)
+        await page.locator('.pf-toast-layer').waitFor({ state: 'detached' })
+      }
+      await fillOrder(page, { ...ADDRESS, phone: '1380000' }, 1)
+      await page.getByText('请输入正确的手机号码').waitFor()
+      await screenshot(page, `order-sheet-bad-phone-${size}`)
+      expect(topRoute(page)).toBe(ROUTE.goodsDetail)
+      expect(ordersOf(student(n).userName!)).toBe(before)
+      await page.context().close()
+    },
+  )
 })
 
 describe('back around the order sheet', () => {

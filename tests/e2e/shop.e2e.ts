@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, openRoute, requestsSettled, screenshot, settledInView, topRoute, waitForRoute, PHONE, TABLET } from './harness'
+import {
+  launchBrowser,
+  newPhone,
+  openRoute,
+  requestsSettled,
+  screenshot,
+  settledInView,
+  topRoute,
+  waitForRoute,
+  PHONE,
+  TABLET,
+} from './harness'
 import { PASSWORDS, onServer, openMenu, openSignedIn, type Credentials } from './accounts'
 import { ADDRESS, buyInShop, fillOrder, payOnAnotherPhone, screen, tabBar, yuan } from './shop'
 import { ROUTE } from '../../src/frame/routes'
@@ -20,8 +31,12 @@ const headTeacher: Credentials = { userName: 't_zhang', mobile: '13900000011', p
 const principal: Credentials = { mobile: '13800000001', password: PASSWORDS.leader }
 const BUYER_NAME = '李子涵'
 
-
-async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, viewport = PHONE, options: { clock?: boolean } = {}): Promise<Page> {
+async function signedIn(
+  tab: '校长' | '教师' | '学生',
+  who: Credentials,
+  viewport = PHONE,
+  options: { clock?: boolean } = {},
+): Promise<Page> {
   const context = await newPhone(browser, { viewport })
   // A page clock that the journey can move on, for what must not happen within a while.
   if (options.clock) await context.clock.install()
@@ -54,7 +69,9 @@ describe('ordering and paying by QR code', () => {
     await fillOrder(page, ADDRESS, 3)
 
     await waitForRoute(page, ROUTE.nativeQrPay)
-    await screen(page, ROUTE.nativeQrPay).getByText(`应付金额：¥${due(unit, 3)}`).waitFor()
+    await screen(page, ROUTE.nativeQrPay)
+      .getByText(`应付金额：¥${due(unit, 3)}`)
+      .waitFor()
     expect(await screen(page, ROUTE.nativeQrPay).getByAltText('支付二维码').isVisible()).toBe(true)
     await screenshot(page, 'scan-to-pay')
     await payOnAnotherPhone(browser, page)
@@ -83,7 +100,11 @@ describe('ordering and paying by QR code', () => {
       const orders = screen(page, ROUTE.myOrders)
       // The first journey may have bought the same good before: any of its rows will do.
       await orders.getByText(paid.title).first().waitFor()
-      await orders.getByText(`¥ ${paid.amount}`).or(orders.getByText(`¥ ${Number(paid.amount)}`)).first().waitFor()
+      await orders
+        .getByText(`¥ ${paid.amount}`)
+        .or(orders.getByText(`¥ ${Number(paid.amount)}`))
+        .first()
+        .waitFor()
       await screenshot(page, 'orders-mine')
       await page.context().close()
     })
@@ -120,7 +141,11 @@ describe('ordering and paying by QR code', () => {
       await screenshot(page, 'orders-school')
       await row.getByText(/^已支付\d+人$/).click()
       await waitForRoute(page, ROUTE.classOrders)
-      await screen(page, ROUTE.classOrders).locator('.order-card', { hasText: BUYER_NAME }).filter({ hasText: paid.title }).first().waitFor()
+      await screen(page, ROUTE.classOrders)
+        .locator('.order-card', { hasText: BUYER_NAME })
+        .filter({ hasText: paid.title })
+        .first()
+        .waitFor()
       await page.context().close()
     })
   })
@@ -129,8 +154,10 @@ describe('ordering and paying by QR code', () => {
     const page = await signedIn('学生', buyer, PHONE, { clock: true })
     await openMenu(page, '我的订单')
     await waitForRoute(page, ROUTE.myOrders)
-    const book = onServer((db) =>
-      db.prepare("SELECT id, title FROM products WHERE kind = 'book' ORDER BY sort_order LIMIT 1").get() as { id: number; title: string })
+    const book = onServer(
+      (db) =>
+        db.prepare("SELECT id, title FROM products WHERE kind = 'book' ORDER BY sort_order LIMIT 1").get() as { id: number; title: string },
+    )
     await openRoute(page, `${ROUTE.bookDetail}?id=${book.id}`)
     await waitForRoute(page, ROUTE.bookDetail)
     const detail = screen(page, ROUTE.bookDetail)
@@ -140,7 +167,9 @@ describe('ordering and paying by QR code', () => {
     await detail.getByRole('button', { name: '立即购买' }).click()
     await fillOrder(page, ADDRESS, 1)
     await waitForRoute(page, ROUTE.nativeQrPay)
-    await screen(page, ROUTE.nativeQrPay).getByText(/应付金额：¥\d+\.\d{2}/).waitFor()
+    await screen(page, ROUTE.nativeQrPay)
+      .getByText(/应付金额：¥\d+\.\d{2}/)
+      .waitFor()
     await payOnAnotherPhone(browser, page)
     await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
     await waitForRoute(page, ROUTE.myOrders)

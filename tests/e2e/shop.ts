@@ -50,7 +50,10 @@ export async function orderInShop(page: Page, quantity = 1): Promise<Good> {
   await waitForRoute(page, ROUTE.cart)
   const card = screen(page, ROUTE.cart).locator('.goods-card').first()
   await card.waitFor()
-  const good = { title: (await card.locator('.goods-title').textContent())?.trim() ?? '', unitPrice: yuan(await card.locator('.goods-price').textContent()) }
+  const good = {
+    title: (await card.locator('.goods-title').textContent())?.trim() ?? '',
+    unitPrice: yuan(await card.locator('.goods-price').textContent()),
+  }
   await card.getByRole('button', { name: '立即购买' }).click()
   await fillOrder(page, ADDRESS, quantity)
   await waitForRoute(page, ROUTE.nativeQrPay)

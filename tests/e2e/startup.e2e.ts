@@ -56,7 +56,8 @@ describe('start-up', () => {
     })
     const page = await context.newPage()
     const first401 = page.waitForResponse(
-      async (response) => response.url().includes('/miniprogram/') && ((await response.json().catch(() => null)) as { code?: number } | null)?.code === 401,
+      async (response) =>
+        response.url().includes('/miniprogram/') && ((await response.json().catch(() => null)) as { code?: number } | null)?.code === 401,
     )
     await page.goto(appUrl())
     // The home tab asks the backend as soon as it opens: its own answers are the first 401s.
@@ -113,7 +114,7 @@ describe('start-up', () => {
     for (const route of ROUTES) {
       await openRoute(page, route.path)
       await waitForRoute(page, route.path)
-      await page.locator(`[data-route="${route.path}"][aria-hidden="false"]`).waitFor({ state: "visible" })
+      await page.locator(`[data-route="${route.path}"][aria-hidden="false"]`).waitFor({ state: 'visible' })
     }
     expect(errors).toEqual([])
 

@@ -16,7 +16,12 @@ async function signInStudent(n: number, password = 'Student@2026'): Promise<Sign
 async function secondSchool(): Promise<number> {
   const mobile = '13600000009'
   await h.post('/app/common/sendSmsCode', { type: 1, mobile })
-  await h.post('/app/leader/schoolRegister', { name: '开封墨韵画室', contactMobile: mobile, password: 'Moyun@2026', code: h.lastSmsCode(mobile) })
+  await h.post('/app/leader/schoolRegister', {
+    name: '开封墨韵画室',
+    contactMobile: mobile,
+    password: 'Moyun@2026',
+    code: h.lastSmsCode(mobile),
+  })
   const row = h.services.db.prepare("SELECT id FROM schools WHERE name = '开封墨韵画室'").get() as { id: number }
   return row.id
 }
@@ -90,7 +95,10 @@ describe('password change', () => {
 describe('account deletion', () => {
   it('refuses a wrong account or password', async () => {
     const { token } = await signInStudent(8)
-    for (const body of [{ userName: 's_1009', password: 'Student@2026' }, { userName: 's_1008', password: 'nope-nope' }]) {
+    for (const body of [
+      { userName: 's_1009', password: 'Student@2026' },
+      { userName: 's_1008', password: 'nope-nope' },
+    ]) {
       expect(await h.post('/app/common/deleteAccount', body, { token })).toMatchObject({ code: 400, msg: '账号或密码错误' })
     }
     expect((await h.post('/app/common/myInfo', {}, { token })).code).toBe(200)

@@ -27,7 +27,8 @@ const updatePassword = signedInEndpoint('/app/common/updatePassword', ANY_ROLE, 
   const passwordHash = await passwordHashing.run(() => hashPassword(newPassword, ctx.config.scryptCost))
   ctx.db.transaction(() => {
     // A new chat password comes with it (the next imUserInfo hands it out).
-    ctx.db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0, chat_generation = chat_generation + 1 WHERE id = ?')
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ?, must_change_password = 0, chat_generation = chat_generation + 1 WHERE id = ?')
       .run(passwordHash, user.id)
     // Other devices must sign in with the new password; this one stays signed in.
     endSessionsOf(ctx.db, user.id, caller.tokenHash)
@@ -46,7 +47,8 @@ const deleteAccount = signedInEndpoint('/app/common/deleteAccount', ANY_ROLE, as
 
   await handOverGroupsOf(ctx, user)
   // The person's own pictures: portfolio works and uploads for expert analysis (seen by nobody else).
-  const works = ctx.db.prepare('SELECT media_url FROM my_works WHERE owner_id = ? UNION ALL SELECT media_url FROM artworks WHERE owner_id = ?')
+  const works = ctx.db
+    .prepare('SELECT media_url FROM my_works WHERE owner_id = ? UNION ALL SELECT media_url FROM artworks WHERE owner_id = ?')
     .all(user.id, user.id) as { media_url: string }[]
   eraseAccount(ctx, user)
   const chatFiles = chatDirectoryOf(ctx).forget(user.id)
@@ -75,7 +77,9 @@ function eraseAccount(ctx: RequestContext, user: UserRow): void {
     ctx.db.prepare("UPDATE im_users SET nick_name = '', head_image = '', updated_at = ? WHERE external_id = ?").run(ctx.now, user.id)
     ctx.db.prepare('DELETE FROM likes WHERE user_id = ?').run(user.id)
     ctx.db.prepare('DELETE FROM my_works WHERE owner_id = ?').run(user.id)
-    ctx.db.prepare("DELETE FROM likes WHERE target_type = 'artwork' AND target_id IN (SELECT id FROM artworks WHERE owner_id = ?)").run(user.id)
+    ctx.db
+      .prepare("DELETE FROM likes WHERE target_type = 'artwork' AND target_id IN (SELECT id FROM artworks WHERE owner_id = ?)")
+      .run(user.id)
     ctx.db.prepare('DELETE FROM expert_analyses WHERE artwork_id IN (SELECT id FROM artworks WHERE owner_id = ?)').run(user.id)
     ctx.db.prepare('DELETE FROM artworks WHERE owner_id = ?').run(user.id)
     endSessionsOf(ctx.db, user.id)

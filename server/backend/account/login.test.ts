@@ -40,7 +40,12 @@ describe('sign-in', () => {
     ['an unknown account', '/app/teacher/passLogin', { ...teacher, userName: 't_nobody' }, '账号或密码错误'],
     ['the mobile of another account', '/app/teacher/passLogin', { ...teacher, mobile: '13900000012' }, '账号或密码错误'],
     ['a student on the teacher sign-in', '/app/teacher/passLogin', student, '账号或密码错误'],
-    ['a teacher on the principal sign-in', '/app/leader/smsLogin', { mobile: teacher.mobile, password: teacher.password }, '账号或密码错误'],
+    [
+      'a teacher on the principal sign-in',
+      '/app/leader/smsLogin',
+      { mobile: teacher.mobile, password: teacher.password },
+      '账号或密码错误',
+    ],
     ['a missing account', '/app/student/passLogin', { mobile: student.mobile, password: student.password }, '请输入账号'],
     ['an empty password', '/app/leader/smsLogin', { mobile: '13800000001', password: '' }, '请输入密码'],
     ['a mobile sent as a number', '/app/leader/smsLogin', { mobile: 13800000001, password: 'Leader@2026' }, '手机号格式不正确'],
@@ -48,7 +53,7 @@ describe('sign-in', () => {
     expect(await h.post(path, body)).toMatchObject({ code: 400, msg, data: null })
   })
 
-  it('turns a stored avatar path into a content-host address of the caller\'s host', async () => {
+  it("turns a stored avatar path into a content-host address of the caller's host", async () => {
     h.services.db.prepare("UPDATE users SET head_url = '/uploads/avatars/x.jpg' WHERE user_name = 's_1002'").run()
     const answer = await h.post('/app/student/passLogin', { userName: 's_1002', mobile: '13700001002', password: 'Student@2026' })
     expect((answer.data as { user: { headUrl: string } }).user.headUrl).toBe(`http://${TEST_HOST}:8081/uploads/avatars/x.jpg`)

@@ -43,9 +43,8 @@ async function signIn(ctx: RequestContext, account: string, user: UserRow | unde
 const leaderLogin = publicEndpoint('/app/leader/smsLogin', (body, ctx) => {
   const mobile = readText(body, 'mobile', { label: '手机号', max: 1000 })
   const password = readPassword(body, 'password')
-  const user = ctx.db
-    .prepare("SELECT * FROM users WHERE role = 'leader' AND mobile = ? AND deleted_at IS NULL")
-    .get(mobile) as UserRow | undefined
+  const user = ctx.db.prepare("SELECT * FROM users WHERE role = 'leader' AND mobile = ? AND deleted_at IS NULL").get(mobile) as
+    UserRow | undefined
   return signIn(ctx, accountKey('leader', mobile), user, password)
 })
 
@@ -54,9 +53,8 @@ function passLogin(role: Exclude<Role, 'leader'>) {
     const userName = readText(body, 'userName', { label: '账号', max: 1000 })
     const mobile = readText(body, 'mobile', { label: '手机号', max: 1000 })
     const password = readPassword(body, 'password')
-    const found = ctx.db
-      .prepare('SELECT * FROM users WHERE role = ? AND user_name = ? AND deleted_at IS NULL')
-      .get(role, userName) as UserRow | undefined
+    const found = ctx.db.prepare('SELECT * FROM users WHERE role = ? AND user_name = ? AND deleted_at IS NULL').get(role, userName) as
+      UserRow | undefined
     return signIn(ctx, accountKey(role, userName), found && found.mobile === mobile ? found : undefined, password)
   }
 }

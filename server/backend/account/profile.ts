@@ -18,9 +18,7 @@ const myInfo = signedInEndpoint('/app/common/myInfo', ANY_ROLE, (_body, caller, 
 const schoolInfo = signedInEndpoint('/app/common/schoolInfo', ANY_ROLE, (body, caller, ctx) => {
   const schoolId = readId(body, 'schoolId', '学校编号')
   if (schoolId !== caller.user.school_id) throw forbidden('无权查看其他学校的信息')
-  const school = ctx.db
-    .prepare('SELECT id, name, school_code, cover_url FROM schools WHERE id = ?')
-    .get(schoolId) as SchoolRow
+  const school = ctx.db.prepare('SELECT id, name, school_code, cover_url FROM schools WHERE id = ?').get(schoolId) as SchoolRow
   return {
     data: { id: school.id, name: school.name, schoolCode: school.school_code, coverUrl: ctx.at.content(school.cover_url) },
   }

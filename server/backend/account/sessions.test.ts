@@ -34,7 +34,8 @@ describe('sign-in sessions', () => {
     expect(await works(idle)).toBe(false)
     // A sign-in sweeps the forgotten ones away.
     await signIn()
-    expect(h.services.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?').get(h.clock.now - 2 * DAY))
-      .toEqual({ n: 0 })
+    expect(
+      h.services.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?').get(h.clock.now - 2 * DAY),
+    ).toEqual({ n: 0 })
   })
 })

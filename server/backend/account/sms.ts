@@ -36,7 +36,10 @@ function deliver(ctx: RequestContext, mobile: string, code: string): void {
   let kept: string[] = []
   try {
     const oldest = ctx.now - ctx.config.smsCodeTtlMs
-    kept = fs.readFileSync(file, 'utf8').split('\n').filter((entry) => entry !== '' && Date.parse(entry.slice(0, 24)) > oldest)
+    kept = fs
+      .readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((entry) => entry !== '' && Date.parse(entry.slice(0, 24)) > oldest)
   } catch {
     // No log yet.
   }

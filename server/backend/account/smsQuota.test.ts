@@ -47,7 +47,8 @@ describe('the reserve for newcomers', () => {
 
   it('still sends a new number at a new address its code after 41 addresses spent the ceiling, and only a few such', async () => {
     const answers = []
-    for (let a = 0; a < 41; a++) for (let n = 0; n < 5; n++) answers.push(await send(`10.4.${a}.1`, `1350${String(a * 5 + n).padStart(7, '0')}`))
+    for (let a = 0; a < 41; a++)
+      for (let n = 0; n < 5; n++) answers.push(await send(`10.4.${a}.1`, `1350${String(a * 5 + n).padStart(7, '0')}`))
     // The 41st address's first request came after the ceiling, as a newcomer: from the reserve.
     expect(answers.filter((x) => x.code === 200)).toHaveLength(201)
     expect(answers.filter((x) => x.code === 503)).toHaveLength(4)

@@ -65,7 +65,10 @@ describe('password guessing', () => {
     for (let i = 0; i < 3; i++) await wrong(teacher, '10.0.0.1')
     expect(await h.post(teacher.path, teacher.body, { address: '10.0.0.1' })).toMatchObject(LOCKED)
     // Elsewhere the owner waits the first, short delay, not the lock.
-    expect(await h.post(teacher.path, teacher.body, { address: '10.0.0.9' })).toMatchObject({ code: 429, msg: '尝试次数过多，请1分钟后再试' })
+    expect(await h.post(teacher.path, teacher.body, { address: '10.0.0.9' })).toMatchObject({
+      code: 429,
+      msg: '尝试次数过多，请1分钟后再试',
+    })
     expect((await h.post(student.path, student.body, { address: '10.0.0.1' })).code).toBe(200)
     h.clock.now += 1000
     expect((await h.post(teacher.path, teacher.body, { address: '10.0.0.9' })).code).toBe(200)

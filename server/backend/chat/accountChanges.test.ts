@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BODIES, startHarness, type Harness, type SignedIn } from '../../testing/harness.js'
 import { seedStudentAccount } from '../../db/seed.js'
 import {
-  chatCall, chatCredentials, chatLogin, classIdOf, groupIdOf, listenChat, TestSocket, userByAccount,
+  chatCall,
+  chatCredentials,
+  chatLogin,
+  classIdOf,
+  groupIdOf,
+  listenChat,
+  TestSocket,
+  userByAccount,
 } from '../../chat/chatTesting.js'
 import { chatCoreOf } from '../../chat/core.js'
 import { storeFile } from '../../chat/chatFiles.js'
@@ -50,32 +57,45 @@ describe('deleting an account', () => {
     const zhang = await chatLogin(h, ...(await staffCredentials('t_zhang')))
     const student = await inChat(1)
     const chatId = (await self(student.login.accessToken)).data as { id: number }
-    const sent = (await chatCall(h, 'POST', '/api/message/group/send', {
-      token: student.login.accessToken, body: { groupId, type: 0, content: '要撤回的话', tmpId: 'gone-1' },
-    })).data as MessageRecord
+    const sent = (
+      await chatCall(h, 'POST', '/api/message/group/send', {
+        token: student.login.accessToken,
+        body: { groupId, type: 0, content: '要撤回的话', tmpId: 'gone-1' },
+      })
+    ).data as MessageRecord
     await chatCall(h, 'DELETE', `/api/message/group/recall/${sent.id}`, { token: student.login.accessToken })
     const core = chatCoreOf(h.services.db, h.services.config)
     const file = await storeFile(core.files, Buffer.from('%PDF-1.4 notes'), chatId.id, { fileName: 'notes.pdf', now: h.clock.now })
     const work = path.join(h.dataDir, 'uploads', 'works', 'gone.jpg')
     fs.mkdirSync(path.dirname(work), { recursive: true })
     fs.writeFileSync(work, 'jpeg')
-    h.services.db.prepare('INSERT INTO my_works (owner_id, subject_id, media_url, created_at) VALUES (?, (SELECT MIN(id) FROM subjects), ?, 0)')
+    h.services.db
+      .prepare('INSERT INTO my_works (owner_id, subject_id, media_url, created_at) VALUES (?, (SELECT MIN(id) FROM subjects), ?, 0)')
       .run(student.backend.user.id, '/uploads/works/gone.jpg')
     const expert = path.join(h.dataDir, 'uploads', 'expert', 'gone.jpg')
     fs.mkdirSync(path.dirname(expert), { recursive: true })
     fs.writeFileSync(expert, 'jpeg')
-    h.services.db.prepare(
-      `INSERT INTO artworks (unique_code, module_code, vertical_category_id, media_url, owner_id, created_at)
+    h.services.db
+      .prepare(
+        `INSERT INTO artworks (unique_code, module_code, vertical_category_id, media_url, owner_id, created_at)
        VALUES ('UP999999', 'expert_demo', (SELECT vertical_category_id FROM artworks WHERE module_code = 'expert_demo' LIMIT 1), ?, ?, 0)`,
-    ).run('/uploads/expert/gone.jpg', student.backend.user.id)
+      )
+      .run('/uploads/expert/gone.jpg', student.backend.user.id)
 
-    const answer = await h.post('/app/common/deleteAccount', { userName: 's_1002', password: 'Student@2026' }, { token: student.backend.token })
+    const answer = await h.post(
+      '/app/common/deleteAccount',
+      { userName: 's_1002', password: 'Student@2026' },
+      { token: student.backend.token },
+    )
     expect(answer.code).toBe(200)
 
     expect((await student.socket.closed).code).toBe(SOCKET_CLOSE.badToken)
     expect(await self(student.login.accessToken)).toMatchObject({ code: 401 })
     expect((await chatCall(h, 'PUT', '/api/refreshToken', { headers: { refreshtoken: student.login.refreshToken } })).code).toBe(401)
-    expect(await loginAnswer(student.credentials.userName, student.credentials.password)).toMatchObject({ code: 400, message: CHAT_TEXT.wrongLogin })
+    expect(await loginAnswer(student.credentials.userName, student.credentials.password)).toMatchObject({
+      code: 400,
+      message: CHAT_TEXT.wrongLogin,
+    })
     expect((await members(zhang.accessToken)).map((m) => m.userId)).not.toContain(chatId.id)
     const fileName = String(file).split('/').pop()!
     expect((await h.services.apps.chat.inject({ url: `/files/${fileName}` })).statusCode).toBe(404)
@@ -90,7 +110,8 @@ async function staffCredentials(account: string): Promise<[string, string]> {
   const body = account === 't_zhang' ? DEMO_BODIES.teacher : null
   const signedIn = body
     ? ((await h.post(body.path, body.body)).data as SignedIn)
-    : ((await h.post('/app/teacher/passLogin', { userName: account, mobile: userByAccount(h, account).mobile, password: 'Teacher@2026' })).data as SignedIn)
+    : ((await h.post('/app/teacher/passLogin', { userName: account, mobile: userByAccount(h, account).mobile, password: 'Teacher@2026' }))
+        .data as SignedIn)
   const credentials = await chatCredentials(h, signedIn, classId)
   return [credentials.userName, credentials.password]
 }
@@ -98,8 +119,11 @@ async function staffCredentials(account: string): Promise<[string, string]> {
 describe('changing a password', () => {
   it('ends the chat sign-ins and sockets, and gives a new chat password', async () => {
     const student = await inChat(2)
-    const answer = await h.post('/app/common/updatePassword',
-      { userName: 's_1003', password: 'Student@2026', newPassword: 'Changed@2027' }, { token: student.backend.token })
+    const answer = await h.post(
+      '/app/common/updatePassword',
+      { userName: 's_1003', password: 'Student@2026', newPassword: 'Changed@2027' },
+      { token: student.backend.token },
+    )
     expect(answer.code).toBe(200)
     expect((await student.socket.closed).code).toBe(SOCKET_CLOSE.badToken)
     expect((await self(student.login.accessToken)).code).toBe(401)
@@ -145,13 +169,18 @@ describe('changing a class', () => {
     const zhang = await chatLogin(h, ...(await staffCredentials('t_zhang')))
     const wang = userByAccount(h, 't_wang')
     const leader = await h.signIn('leader')
-    const answer = await h.post('/app/leader/classUpdate',
-      { id: classId, name: '2027届素描A班', teacherIds: String(wang.id), schoolId: leader.user.schoolId }, { token: leader.token })
+    const answer = await h.post(
+      '/app/leader/classUpdate',
+      { id: classId, name: '2027届素描A班', teacherIds: String(wang.id), schoolId: leader.user.schoolId },
+      { token: leader.token },
+    )
     expect(answer.code).toBe(200)
 
     const history = await chatCall(h, 'GET', `/api/message/group/history?groupId=${groupId}`, { token: zhang.accessToken })
     expect(history).toMatchObject({ code: 403, message: CHAT_TEXT.notMember })
-    expect((await chatCall(h, 'PUT', `/api/group/banned/${groupId}`, { token: zhang.accessToken, body: { isBanned: true } })).code).toBe(403)
+    expect((await chatCall(h, 'PUT', `/api/group/banned/${groupId}`, { token: zhang.accessToken, body: { isBanned: true } })).code).toBe(
+      403,
+    )
     const wangChat = await chatLogin(h, ...(await staffCredentials('t_wang')))
     const group = (await chatCall(h, 'GET', `/api/group/find/${groupId}`, { token: wangChat.accessToken })).data as { ownerId: number }
     expect(group.ownerId).toBe(((await self(wangChat.accessToken)).data as { id: number }).id)

@@ -9,7 +9,8 @@ import { classOf, headTeachersOf } from './classGroups.js'
 type Deps = Pick<RequestContext, 'db' | 'config'>
 
 function principalOf(db: Db, schoolId: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE school_id = ? AND role = 'leader' AND deleted_at IS NULL ORDER BY id LIMIT 1")
+  return db
+    .prepare("SELECT * FROM users WHERE school_id = ? AND role = 'leader' AND deleted_at IS NULL ORDER BY id LIMIT 1")
     .get(schoolId) as UserRow | undefined
 }
 
@@ -45,7 +46,9 @@ export async function followClassChange(deps: Deps, classId: number, before: rea
  */
 export async function handOverGroupsOf(deps: Deps, user: UserRow): Promise<void> {
   const directory = chatDirectoryOf(deps)
-  const classes = deps.db.prepare('SELECT id FROM classes WHERE school_id = ? AND im_group_id IS NOT NULL').all(user.school_id) as { id: number }[]
+  const classes = deps.db.prepare('SELECT id FROM classes WHERE school_id = ? AND im_group_id IS NOT NULL').all(user.school_id) as {
+    id: number
+  }[]
   for (const { id } of classes) {
     const groupId = Number(classOf(deps.db, id)!.im_group_id)
     if (directory.ownerExternalId(groupId) !== user.id) continue

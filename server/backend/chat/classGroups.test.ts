@@ -8,8 +8,15 @@ import { chatCall, chatCredentials, chatLogin, classIdOf, groupIdOf } from '../.
 import { NOT_YOUR_CLASS } from '../school/students.js'
 import { CLASS_CHANGED, NO_TARGET_CLASS, NOT_YOUR_APPLICATION, SAME_CLASS } from '../school/classApply.js'
 import {
-  GROUP_EXISTS, NO_GROUP, NO_STUDENTS, NOT_HEAD_TEACHER, NOT_IN_CLASS, NOT_JOINED, NOT_YOUR_ACCOUNT,
-  NOT_YOUR_CLASS_CHAT, NOT_YOUR_GROUP,
+  GROUP_EXISTS,
+  NO_GROUP,
+  NO_STUDENTS,
+  NOT_HEAD_TEACHER,
+  NOT_IN_CLASS,
+  NOT_JOINED,
+  NOT_YOUR_ACCOUNT,
+  NOT_YOUR_CLASS_CHAT,
+  NOT_YOUR_GROUP,
 } from './classGroups.js'
 import { OTHER_SCHOOL_CLASSES } from './classLists.js'
 
@@ -44,7 +51,8 @@ beforeAll(async () => {
 afterAll(() => h.close())
 
 const call = (who: SignedIn, path: string, body: Record<string, unknown> = {}) => h.post(path, body, { token: who.token })
-const studentIds = (...ns: number[]) => ns.map((n) => (h.services.db.prepare('SELECT id FROM users WHERE user_name = ?').get(`s_${1001 + n}`) as { id: number }).id)
+const studentIds = (...ns: number[]) =>
+  ns.map((n) => (h.services.db.prepare('SELECT id FROM users WHERE user_name = ?').get(`s_${1001 + n}`) as { id: number }).id)
 const invitable = async (who: SignedIn, classId: number) =>
   ((await call(who, '/app/teacher/classUserList', { classId, isJoin: '0' })).data as { userName: string }[]).map((s) => s.userName)
 
@@ -79,7 +87,11 @@ describe('class lists', () => {
 describe('chat credentials', () => {
   it('hands a member the chat account and a password that signs in at the chat server, kept nowhere in clear', async () => {
     const credentials = await chatCredentials(h, s1001, classA)
-    expect(credentials).toEqual({ userName: `orv${s1001.user.id}`, password: expect.stringMatching(/^[\w-]{24}$/), imGroupId: groupIdOf(h, CLASS_A) })
+    expect(credentials).toEqual({
+      userName: `orv${s1001.user.id}`,
+      password: expect.stringMatching(/^[\w-]{24}$/),
+      imGroupId: groupIdOf(h, CLASS_A),
+    })
     expect(await chatCredentials(h, s1001, classA)).toEqual(credentials)
     const record = await chatLogin(h, credentials.userName, credentials.password)
     const self = await chatCall(h, 'GET', '/api/user/self', { token: record.accessToken })
@@ -96,7 +108,10 @@ describe('chat credentials', () => {
     for (const staff of [zhang, leader]) {
       const credentials = await chatCredentials(h, staff, classA)
       const record = await chatLogin(h, credentials.userName, credentials.password)
-      expect((await chatCall(h, 'GET', `/api/group/find/${groupId}`, { token: record.accessToken })).data).toMatchObject({ quit: false, name: CLASS_A })
+      expect((await chatCall(h, 'GET', `/api/group/find/${groupId}`, { token: record.accessToken })).data).toMatchObject({
+        quit: false,
+        name: CLASS_A,
+      })
     }
     expect(await invitable(leader, classA)).toEqual(before)
   })
@@ -127,23 +142,37 @@ describe('creating a class group', () => {
   it('makes the head teacher the owner, puts the chosen students in, and lists the rest as invitable', async () => {
     const sprint = classIdOf(h, SPRINT)
     const [first, second] = studentIds(28, 29)
-    const answer = await call(zhang, '/app/teacher/createClassGroup', { classId: sprint, members: [first, String(second)], userSig: zhang.userSig })
+    const answer = await call(zhang, '/app/teacher/createClassGroup', {
+      classId: sprint,
+      members: [first, String(second)],
+      userSig: zhang.userSig,
+    })
     expect(answer).toMatchObject({ code: 200, msg: '创建成功', data: { imGroupId: groupIdOf(h, SPRINT) } })
-    expect(((await call(zhang, '/app/teacher/classList')).data as { name: string; imGroupId: string }[]).find((c) => c.name === SPRINT)?.imGroupId)
-      .toBe(groupIdOf(h, SPRINT))
+    expect(
+      ((await call(zhang, '/app/teacher/classList')).data as { name: string; imGroupId: string }[]).find((c) => c.name === SPRINT)
+        ?.imGroupId,
+    ).toBe(groupIdOf(h, SPRINT))
     expect(await invitable(zhang, sprint)).toEqual(['s_1031', 's_1032', 's_1033', 's_1034', 's_1035'])
-    const members = ((await call(zhang, '/app/teacher/classUserList', { classId: sprint, isJoin: 1 })).data as { userName: string }[])
+    const members = (await call(zhang, '/app/teacher/classUserList', { classId: sprint, isJoin: 1 })).data as { userName: string }[]
     expect(members.map((m) => m.userName)).toEqual(['s_1029', 's_1030'])
 
     const credentials = await chatCredentials(h, zhang, sprint)
     const record = await chatLogin(h, credentials.userName, credentials.password)
-    const group = (await chatCall(h, 'GET', `/api/group/find/${credentials.imGroupId}`, { token: record.accessToken })).data as { ownerId: number; name: string }
+    const group = (await chatCall(h, 'GET', `/api/group/find/${credentials.imGroupId}`, { token: record.accessToken })).data as {
+      ownerId: number
+      name: string
+    }
     const self = (await chatCall(h, 'GET', '/api/user/self', { token: record.accessToken })).data as { id: number }
     expect(group).toMatchObject({ ownerId: self.id, name: SPRINT })
-    const history = (await chatCall(h, 'GET', `/api/message/group/history?groupId=${credentials.imGroupId}&page=1&size=40`, { token: record.accessToken })).data
+    const history = (
+      await chatCall(h, 'GET', `/api/message/group/history?groupId=${credentials.imGroupId}&page=1&size=40`, { token: record.accessToken })
+    ).data
     expect(history).toMatchObject([{ type: 21, content: '张雅琴创建了群聊' }])
 
-    expect(await call(zhang, '/app/teacher/createClassGroup', { classId: sprint, members: [] })).toMatchObject({ code: 400, msg: GROUP_EXISTS })
+    expect(await call(zhang, '/app/teacher/createClassGroup', { classId: sprint, members: [] })).toMatchObject({
+      code: 400,
+      msg: GROUP_EXISTS,
+    })
   })
 
   it.each<[string, () => SignedIn, () => Record<string, unknown>, number, string]>([
@@ -175,8 +204,20 @@ describe('inviting students', () => {
   it.each<[string, () => SignedIn, () => Record<string, unknown>, number, string]>([
     ['nobody', () => zhang, () => ({ groupId: groupIdOf(h, CLASS_A), memberList: [] }), 400, NO_STUDENTS],
     ['a student of another class', () => zhang, () => ({ groupId: groupIdOf(h, CLASS_A), memberList: [s1008.user.id] }), 400, NOT_IN_CLASS],
-    ['a group of a class the teacher does not head', () => wang, () => ({ groupId: groupIdOf(h, CLASS_A), memberList: studentIds(6) }), 403, NOT_YOUR_GROUP],
-    ['another school’s principal', () => otherLeader, () => ({ groupId: groupIdOf(h, CLASS_A), memberList: studentIds(6) }), 403, NOT_YOUR_GROUP],
+    [
+      'a group of a class the teacher does not head',
+      () => wang,
+      () => ({ groupId: groupIdOf(h, CLASS_A), memberList: studentIds(6) }),
+      403,
+      NOT_YOUR_GROUP,
+    ],
+    [
+      'another school’s principal',
+      () => otherLeader,
+      () => ({ groupId: groupIdOf(h, CLASS_A), memberList: studentIds(6) }),
+      403,
+      NOT_YOUR_GROUP,
+    ],
     ['an unknown group', () => zhang, () => ({ groupId: '999999', memberList: studentIds(6) }), 403, NOT_YOUR_GROUP],
   ])('refuses %s', async (_case, who, body, code, msg) => {
     expect(await call(who(), '/app/common/addGroupMember', body())).toMatchObject({ code, msg })
@@ -191,41 +232,63 @@ describe('the students of a class by group membership', () => {
   it('refuses a value of isJoin other than "0" and "1", and lists everyone without one', async () => {
     expect(await call(zhang, '/app/teacher/classUserList', { classId: classA, isJoin: 'yes' })).toMatchObject({ code: 400 })
     expect((await call(zhang, '/app/teacher/classUserList', { classId: classA })).data).toHaveLength(7)
-    expect(await call(wang, '/app/teacher/classUserList', { classId: classA, isJoin: '0' })).toMatchObject({ code: 403, msg: NOT_YOUR_CLASS })
+    expect(await call(wang, '/app/teacher/classUserList', { classId: classA, isJoin: '0' })).toMatchObject({
+      code: 403,
+      msg: NOT_YOUR_CLASS,
+    })
   })
 })
 
 describe('changing class', () => {
   it('moves the student at once: the class check sees the new class and the old group loses the student', async () => {
     const s1003 = await signInStudent(h, 2)
-    const answer = await call(s1003, '/app/student/classApply', { originalClassId: classA, targetClassId: String(classB), userId: s1003.user.id })
+    const answer = await call(s1003, '/app/student/classApply', {
+      originalClassId: classA,
+      targetClassId: String(classB),
+      userId: s1003.user.id,
+    })
     expect(answer).toMatchObject({ code: 200, msg: `已转入${CLASS_B}` })
     expect((await call(s1003, '/app/student/getClassId')).data).toBe(classB)
     expect((await call(s1003, '/app/student/getGroupId')).data).toBe('')
-    const classAStudents = ((await call(zhang, '/app/teacher/classUserList', { classId: classA })).data as { userName: string }[]).map((s) => s.userName)
+    const classAStudents = ((await call(zhang, '/app/teacher/classUserList', { classId: classA })).data as { userName: string }[]).map(
+      (s) => s.userName,
+    )
     expect(classAStudents).not.toContain('s_1003')
 
     const credentials = await chatCredentials(h, zhang, classA)
     const record = await chatLogin(h, credentials.userName, credentials.password)
-    const members = (await chatCall(h, 'GET', `/api/group/members/${credentials.imGroupId}`, { token: record.accessToken })).data as { nickName: string; quit: boolean }[]
+    const members = (await chatCall(h, 'GET', `/api/group/members/${credentials.imGroupId}`, { token: record.accessToken })).data as {
+      nickName: string
+      quit: boolean
+    }[]
     expect(members.find((m) => m.nickName === '张浩然')).toMatchObject({ quit: true })
 
     // Back in the class, the student is in the group again once invited.
-    expect((await call(s1003, '/app/student/classApply', { originalClassId: classB, targetClassId: classA, userId: s1003.user.id })).code).toBe(200)
+    expect(
+      (await call(s1003, '/app/student/classApply', { originalClassId: classB, targetClassId: classA, userId: s1003.user.id })).code,
+    ).toBe(200)
     expect((await call(s1003, '/app/student/getGroupId')).data).toBe('')
-    expect((await call(zhang, '/app/common/addGroupMember', { groupId: credentials.imGroupId, memberList: [s1003.user.id] })).code).toBe(200)
+    expect((await call(zhang, '/app/common/addGroupMember', { groupId: credentials.imGroupId, memberList: [s1003.user.id] })).code).toBe(
+      200,
+    )
     expect((await call(s1003, '/app/student/getGroupId')).data).toBe(credentials.imGroupId)
   })
 
   it('answers an application for the present class without moving anyone', async () => {
     const s1002 = await signInStudent(h, 1)
-    expect(await call(s1002, '/app/student/classApply', { originalClassId: classA, targetClassId: classA, userId: s1002.user.id }))
-      .toMatchObject({ code: 200, msg: SAME_CLASS })
+    expect(
+      await call(s1002, '/app/student/classApply', { originalClassId: classA, targetClassId: classA, userId: s1002.user.id }),
+    ).toMatchObject({ code: 200, msg: SAME_CLASS })
   })
 
   it.each<[string, () => Record<string, unknown>, number, string]>([
     ['for someone else', () => ({ originalClassId: classA, targetClassId: classB, userId: s1006.user.id }), 403, NOT_YOUR_APPLICATION],
-    ['from a class the student has left', () => ({ originalClassId: classB, targetClassId: classA, userId: s1001.user.id }), 400, CLASS_CHANGED],
+    [
+      'from a class the student has left',
+      () => ({ originalClassId: classB, targetClassId: classA, userId: s1001.user.id }),
+      400,
+      CLASS_CHANGED,
+    ],
     ['to another school’s class', () => ({ originalClassId: classA, targetClassId: 999999, userId: s1001.user.id }), 400, NO_TARGET_CLASS],
   ])('refuses an application %s', async (_case, body, code, msg) => {
     expect(await call(s1001, '/app/student/classApply', body())).toMatchObject({ code, msg })
@@ -233,6 +296,8 @@ describe('changing class', () => {
   })
 
   it('is for students only', async () => {
-    expect((await call(zhang, '/app/student/classApply', { originalClassId: classA, targetClassId: classB, userId: zhang.user.id })).code).toBe(403)
+    expect(
+      (await call(zhang, '/app/student/classApply', { originalClassId: classA, targetClassId: classB, userId: zhang.user.id })).code,
+    ).toBe(403)
   })
 })

@@ -36,7 +36,14 @@ export function classOf(db: Db, classId: number): ClassRow | null {
 export function readStudentIds(body: Body, key: string): number[] {
   const raw = body[key]
   if (raw === undefined || raw === null || raw === '') return []
-  const pieces = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',').map((p) => p.trim()).filter(Boolean) : null
+  const pieces = Array.isArray(raw)
+    ? raw
+    : typeof raw === 'string'
+      ? raw
+          .split(',')
+          .map((p) => p.trim())
+          .filter(Boolean)
+      : null
   if (!pieces) throw badRequest('学生编号格式不正确')
   if (pieces.length > MEMBERS_MAX) throw badRequest(`一次最多选择${MEMBERS_MAX}名学生`)
   const ids = pieces.map((piece) => readId({ piece }, 'piece', '学生编号'))
@@ -92,7 +99,9 @@ const createClassGroup = signedInEndpoint('/app/teacher/createClassGroup', ['tea
 function classOfGroup(db: Db, raw: unknown): ClassRow | null {
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
   if (!/^\d{1,15}$/.test(text)) return null
-  return (db.prepare('SELECT id, school_id, name, im_group_id FROM classes WHERE im_group_id = ?').get(text) as ClassRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT id, school_id, name, im_group_id FROM classes WHERE im_group_id = ?').get(text) as ClassRow | undefined) ?? null
+  )
 }
 
 /** Staff enter the group of a class they may see as members; answers the account. */

@@ -65,7 +65,10 @@ describe('the cloud drive', () => {
     const series = await allSeries()
     const basics = await page<Item>('/app/common/cloudItemList', { seriesId: series[0].id, pageNum: 1, pageSize: 10 })
     expect(basics.rows.map((i) => [i.name, i.diskUrl !== ''])).toEqual([
-      ['几何体结构素描', true], ['静物素描明暗', true], ['石膏像素描', true], ['素描头像进阶', false],
+      ['几何体结构素描', true],
+      ['静物素描明暗', true],
+      ['石膏像素描', true],
+      ['素描头像进阶', false],
     ])
     const empty = series.find((s) => s.name === EMPTY_SERIES_NAME)!
     expect(await page('/app/common/cloudItemList', { seriesId: empty.id, pageNum: 1, pageSize: 10 })).toEqual({ total: 0, rows: [] })

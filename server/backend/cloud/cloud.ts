@@ -14,9 +14,7 @@ export const SERVICE_QR_PATHS = {
 const cloudSeriesList = signedInEndpoint('/app/common/cloudSeriesList', ANY_ROLE, (body, _caller, ctx) => {
   const page = readPage(body)
   const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM cloud_series').get() as { total: number }
-  const rows = ctx.db
-    .prepare('SELECT id, name FROM cloud_series ORDER BY sort_order, id LIMIT ? OFFSET ?')
-    .all(page.pageSize, page.offset)
+  const rows = ctx.db.prepare('SELECT id, name FROM cloud_series ORDER BY sort_order, id LIMIT ? OFFSET ?').all(page.pageSize, page.offset)
   return { data: { total, rows } }
 })
 

@@ -108,7 +108,13 @@ export function categoryKeys(db: Db, moduleCode: string, verticalId: number | nu
 }
 
 /** categoryKeys as conditions on artworks `a`; false when the list is empty whatever else it asks. */
-export function categoryFilter(db: Db, moduleCode: string, verticalId: number | null, horizontalId: number | null, filter: Filter): boolean {
+export function categoryFilter(
+  db: Db,
+  moduleCode: string,
+  verticalId: number | null,
+  horizontalId: number | null,
+  filter: Filter,
+): boolean {
   const keys = categoryKeys(db, moduleCode, verticalId, horizontalId)
   if (!keys) return false
   if (keys.verticals) {

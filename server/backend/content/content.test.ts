@@ -56,14 +56,21 @@ function idOf(module: string, code: string): number {
   if (!found) throw new Error(`no category ${code} in ${module}`)
   return found.id
 }
-const subjectId = async (code: string) => (await data<{ id: number; code: string }[]>('/app/common/subjectList')).find((s) => s.code === code)!.id
+const subjectId = async (code: string) =>
+  (await data<{ id: number; code: string }[]>('/app/common/subjectList')).find((s) => s.code === code)!.id
 const artworks = (body: Record<string, unknown>, token = student.token) =>
   data<Page<Artwork>>('/app/common/artworkList', { pageNum: 1, pageSize: 10, ...body }, token)
 
 describe('module menus', () => {
   it('lists every module in tab order with the categories its screens rely on', () => {
     expect(menu.map((m) => m.code)).toEqual([
-      'question_bank', 'master_works', 'excellent_works', 'inter_province', 'textbooks', 'zhiyuantianbao', 'expert_demo',
+      'question_bank',
+      'master_works',
+      'excellent_works',
+      'inter_province',
+      'textbooks',
+      'zhiyuantianbao',
+      'expert_demo',
     ])
     const [sm] = moduleOf('question_bank').verticalAppCategoriesTree
     expect(sm).toMatchObject({ code: 'SM', name: '素描', description: '结构·明暗' })
@@ -74,18 +81,25 @@ describe('module menus', () => {
     expect(moduleOf('excellent_works').verticalAppCategoriesTree.map((c) => c.code)).toContain('LYGFXSZP')
     expect(moduleOf('excellent_works').horizontalAppCategoriesTree.map((c) => c.name)).toEqual(['2026届', '2025届', '2024届'])
     expect(moduleOf('inter_province').horizontalAppCategoriesTree[0]).toMatchObject({ name: '河南', description: '豫' })
-    expect(moduleOf('textbooks').verticalAppCategoriesTree.map((c) => [c.code, c.children])).toEqual([['sumiao', []], ['secai', []], ['suxie', []]])
+    expect(moduleOf('textbooks').verticalAppCategoriesTree.map((c) => [c.code, c.children])).toEqual([
+      ['sumiao', []],
+      ['secai', []],
+      ['suxie', []],
+    ])
     expect(moduleOf('zhiyuantianbao')).toMatchObject({ verticalAppCategoriesTree: [], horizontalAppCategoriesTree: [] })
     expect(moduleOf('expert_demo').verticalAppCategoriesTree.map((c) => c.code)).toEqual(['SM', 'SC', 'SX', 'JJAL'])
   })
 
   it.each(['master_works', 'expert_demo'])('gives the tree of %s alone through moduleMenu', async (moduleCode) => {
-    expect(await data('/app/common/moduleMenu', { moduleCode, dimensionType: 'vertical' })).toEqual(moduleOf(moduleCode).verticalAppCategoriesTree)
+    expect(await data('/app/common/moduleMenu', { moduleCode, dimensionType: 'vertical' })).toEqual(
+      moduleOf(moduleCode).verticalAppCategoriesTree,
+    )
   })
 
   it('gives the horizontal categories when asked for them', async () => {
-    expect(await data('/app/common/moduleMenu', { moduleCode: 'inter_province', dimensionType: 'horizontal' }))
-      .toEqual(moduleOf('inter_province').horizontalAppCategoriesTree)
+    expect(await data('/app/common/moduleMenu', { moduleCode: 'inter_province', dimensionType: 'horizontal' })).toEqual(
+      moduleOf('inter_province').horizontalAppCategoriesTree,
+    )
   })
 
   it.each([
@@ -100,8 +114,17 @@ describe('module menus', () => {
 describe('artworks of a module', () => {
   it('pages the 25 still lifes of the question bank in three pages, then nothing', async () => {
     const vertical = idOf('question_bank', 'SMJW')
-    const pages = await Promise.all([1, 2, 3, 4].map((pageNum) => artworks({ moduleCode: 'question_bank', verticalCategoryId: vertical, horizontalCategoryId: '', pageNum })))
-    expect(pages.map((p) => [p.total, p.rows.length])).toEqual([[25, 10], [25, 10], [25, 5], [25, 0]])
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map((pageNum) =>
+        artworks({ moduleCode: 'question_bank', verticalCategoryId: vertical, horizontalCategoryId: '', pageNum }),
+      ),
+    )
+    expect(pages.map((p) => [p.total, p.rows.length])).toEqual([
+      [25, 10],
+      [25, 10],
+      [25, 5],
+      [25, 0],
+    ])
     const codes = pages.flatMap((p) => p.rows.map((r) => r.uniqueCode))
     expect(new Set(codes).size).toBe(25)
     expect(pages[0]!.rows[0]).toEqual({
@@ -126,15 +149,71 @@ describe('artworks of a module', () => {
 
   // Counts per horizontal category (or subject) come from the seed: see seedContentData.ts.
   it.each<[string, () => Promise<Record<string, unknown>>, number]>([
-    ['a top entry lists the artworks of its children', async () => ({ moduleCode: 'question_bank', verticalCategoryId: idOf('question_bank', 'SM') }), 25 + 14 + 12],
-    ['an entry without children lists its own', async () => ({ moduleCode: 'question_bank', verticalCategoryId: idOf('question_bank', 'SJ') }), 10],
-    ['a switch tab narrows a category', async () => ({ moduleCode: 'excellent_works', verticalCategoryId: idOf('excellent_works', 'LKSM'), horizontalCategoryId: idOf('excellent_works', 'Y2025') }), 4],
-    ['an empty switch tab does not', async () => ({ moduleCode: 'excellent_works', verticalCategoryId: idOf('excellent_works', 'LKSM'), horizontalCategoryId: '' }), 12],
-    ['under LYGFXSZP the switch tabs are subjects', async () => ({ moduleCode: 'excellent_works', verticalCategoryId: idOf('excellent_works', 'LYGFXSZP'), horizontalCategoryId: await subjectId('secai') }), 4],
-    ['under LYGFXSZP a horizontal category is no subject and ignored', async () => ({ moduleCode: 'excellent_works', verticalCategoryId: idOf('excellent_works', 'LYGFXSZP'), horizontalCategoryId: idOf('excellent_works', 'Y2026') }), 12],
-    ['a province narrows an inter-province subject', async () => ({ moduleCode: 'inter_province', verticalCategoryId: idOf('inter_province', 'SM'), horizontalCategoryId: idOf('inter_province', 'HN') }), 3],
-    ['a switch tab of another module is ignored', async () => ({ moduleCode: 'question_bank', verticalCategoryId: idOf('question_bank', 'SMJW'), horizontalCategoryId: idOf('excellent_works', 'Y2026') }), 25],
-    ['a category of another module lists nothing', async () => ({ moduleCode: 'question_bank', verticalCategoryId: idOf('master_works', 'SMJW') }), 0],
+    [
+      'a top entry lists the artworks of its children',
+      async () => ({ moduleCode: 'question_bank', verticalCategoryId: idOf('question_bank', 'SM') }),
+      25 + 14 + 12,
+    ],
+    [
+      'an entry without children lists its own',
+      async () => ({ moduleCode: 'question_bank', verticalCategoryId: idOf('question_bank', 'SJ') }),
+      10,
+    ],
+    [
+      'a switch tab narrows a category',
+      async () => ({
+        moduleCode: 'excellent_works',
+        verticalCategoryId: idOf('excellent_works', 'LKSM'),
+        horizontalCategoryId: idOf('excellent_works', 'Y2025'),
+      }),
+      4,
+    ],
+    [
+      'an empty switch tab does not',
+      async () => ({ moduleCode: 'excellent_works', verticalCategoryId: idOf('excellent_works', 'LKSM'), horizontalCategoryId: '' }),
+      12,
+    ],
+    [
+      'under LYGFXSZP the switch tabs are subjects',
+      async () => ({
+        moduleCode: 'excellent_works',
+        verticalCategoryId: idOf('excellent_works', 'LYGFXSZP'),
+        horizontalCategoryId: await subjectId('secai'),
+      }),
+      4,
+    ],
+    [
+      'under LYGFXSZP a horizontal category is no subject and ignored',
+      async () => ({
+        moduleCode: 'excellent_works',
+        verticalCategoryId: idOf('excellent_works', 'LYGFXSZP'),
+        horizontalCategoryId: idOf('excellent_works', 'Y2026'),
+      }),
+      12,
+    ],
+    [
+      'a province narrows an inter-province subject',
+      async () => ({
+        moduleCode: 'inter_province',
+        verticalCategoryId: idOf('inter_province', 'SM'),
+        horizontalCategoryId: idOf('inter_province', 'HN'),
+      }),
+      3,
+    ],
+    [
+      'a switch tab of another module is ignored',
+      async () => ({
+        moduleCode: 'question_bank',
+        verticalCategoryId: idOf('question_bank', 'SMJW'),
+        horizontalCategoryId: idOf('excellent_works', 'Y2026'),
+      }),
+      25,
+    ],
+    [
+      'a category of another module lists nothing',
+      async () => ({ moduleCode: 'question_bank', verticalCategoryId: idOf('master_works', 'SMJW') }),
+      0,
+    ],
     ['no category lists the whole module', async () => ({ moduleCode: 'inter_province' }), 36],
   ])('%s', async (_case, body, total) => {
     expect((await artworks(await body())).total).toBe(total)
@@ -205,7 +284,8 @@ describe('likes of artworks and books', () => {
   })
 
   it('shows a liked book as liked in its subject', async () => {
-    const books = () => data<Page<{ id: number; liked: boolean }>>('/app/common/textBookList', { subjectId: 'suxie', pageNum: 1, pageSize: 10 })
+    const books = () =>
+      data<Page<{ id: number; liked: boolean }>>('/app/common/textBookList', { subjectId: 'suxie', pageNum: 1, pageSize: 10 })
     const [book] = (await books()).rows
     await data('/app/common/userLike', { targetId: book!.id, targetType: 'textbooks' })
     expect((await books()).rows.find((b) => b.id === book!.id)!.liked).toBe(true)
@@ -215,9 +295,30 @@ describe('likes of artworks and books', () => {
 describe('home lists', () => {
   it('gives the banners, the article one opening its url and the others their file', async () => {
     expect(await data('/app/common/messageList')).toEqual([
-      { id: expect.any(Number), title: '2026届美术联考冲刺讲座', pic: `${CONTENT}/banners/banner-lecture.jpg`, type: '公众号', url: `${CONTENT}/articles/lecture.html`, file: '' },
-      { id: expect.any(Number), title: '名师示范课上新', pic: `${CONTENT}/banners/banner-master.jpg`, type: '图片', url: '', file: `${CONTENT}/banners/poster-master.jpg` },
-      { id: expect.any(Number), title: '优秀作品征集', pic: `${CONTENT}/banners/banner-collection.jpg`, type: '活动', url: '', file: `${CONTENT}/articles/collection.html` },
+      {
+        id: expect.any(Number),
+        title: '2026届美术联考冲刺讲座',
+        pic: `${CONTENT}/banners/banner-lecture.jpg`,
+        type: '公众号',
+        url: `${CONTENT}/articles/lecture.html`,
+        file: '',
+      },
+      {
+        id: expect.any(Number),
+        title: '名师示范课上新',
+        pic: `${CONTENT}/banners/banner-master.jpg`,
+        type: '图片',
+        url: '',
+        file: `${CONTENT}/banners/poster-master.jpg`,
+      },
+      {
+        id: expect.any(Number),
+        title: '优秀作品征集',
+        pic: `${CONTENT}/banners/banner-collection.jpg`,
+        type: '活动',
+        url: '',
+        file: `${CONTENT}/articles/collection.html`,
+      },
     ])
   })
 
@@ -239,7 +340,11 @@ describe('home lists', () => {
     ['', 12],
     ['sheji', 0],
   ])('lists the books of subject %j', async (subjectId, total) => {
-    const page = await data<Page<{ title: string; price: string; coverUrl: string }>>('/app/common/textBookList', { subjectId, pageNum: 1, pageSize: 10 })
+    const page = await data<Page<{ title: string; price: string; coverUrl: string }>>('/app/common/textBookList', {
+      subjectId,
+      pageNum: 1,
+      pageSize: 10,
+    })
     expect(page.total).toBe(total)
     if (subjectId === 'sumiao') {
       expect(page.rows[0]).toEqual({
@@ -265,7 +370,8 @@ describe('home lists', () => {
 })
 
 describe('expert analyses and explained cases', () => {
-  const cases = async () => (await artworks({ moduleCode: 'expert_demo', verticalCategoryId: idOf('expert_demo', 'SM'), pageSize: 20 })).rows
+  const cases = async () =>
+    (await artworks({ moduleCode: 'expert_demo', verticalCategoryId: idOf('expert_demo', 'SM'), pageSize: 20 })).rows
   const analysis = (artworkId: number) => data('/app/common/expertAnalysisInfo', { artworkId })
 
   it('gives the four parts of a full analysis, empty parts as empty text, and no data where there is none', async () => {
@@ -291,8 +397,16 @@ describe('expert analyses and explained cases', () => {
 
   it('pages the 23 explained sketch cases in three pages', async () => {
     const sumiao = await subjectId('sumiao')
-    const pages = await Promise.all([1, 2, 3].map((pageNum) => data<Page<Record<string, unknown>>>('/app/common/appExplainCaseList', { subjectId: sumiao, pageNum, pageSize: 10 })))
-    expect(pages.map((p) => [p.total, p.rows.length])).toEqual([[23, 10], [23, 10], [23, 3]])
+    const pages = await Promise.all(
+      [1, 2, 3].map((pageNum) =>
+        data<Page<Record<string, unknown>>>('/app/common/appExplainCaseList', { subjectId: sumiao, pageNum, pageSize: 10 }),
+      ),
+    )
+    expect(pages.map((p) => [p.total, p.rows.length])).toEqual([
+      [23, 10],
+      [23, 10],
+      [23, 3],
+    ])
     expect(pages[0]!.rows[0]).toEqual({
       id: expect.any(Number),
       title: '素描讲解第1讲：静物构图',
@@ -305,13 +419,23 @@ describe('expert analyses and explained cases', () => {
     ['', 23 + 8 + 5],
     [999, 0],
   ])('lists explained cases of subject %j', async (subject, total) => {
-    expect((await data<Page<unknown>>('/app/common/appExplainCaseList', { subjectId: subject, pageNum: 1, pageSize: 10 })).total).toBe(total)
+    expect((await data<Page<unknown>>('/app/common/appExplainCaseList', { subjectId: subject, pageNum: 1, pageSize: 10 })).total).toBe(
+      total,
+    )
   })
 })
 
 it.each([
-  'messageList', 'moduleMenuAll', 'moduleMenu', 'artworkList', 'textBookList', 'subjectList', 'isOpen',
-  'expertAnalysisInfo', 'appExplainCaseList', 'volunteerFillList',
+  'messageList',
+  'moduleMenuAll',
+  'moduleMenu',
+  'artworkList',
+  'textBookList',
+  'subjectList',
+  'isOpen',
+  'expertAnalysisInfo',
+  'appExplainCaseList',
+  'volunteerFillList',
 ])('%s needs a signed-in caller', async (name) => {
   expect((await h.post(`/app/common/${name}`, {})).code).toBe(401)
 })

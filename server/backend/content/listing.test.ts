@@ -29,13 +29,26 @@ const list = async (token: string, body: Record<string, unknown>) => {
   return answer.data as Listed
 }
 
-function addArtwork(fields: { module: string; vertical: number | null; horizontal?: number | null; owner?: number | null; sort?: number }): number {
+function addArtwork(fields: {
+  module: string
+  vertical: number | null
+  horizontal?: number | null
+  owner?: number | null
+  sort?: number
+}): number {
   const { lastInsertRowid } = h.services.db
     .prepare(
       `INSERT INTO artworks (unique_code, module_code, vertical_category_id, horizontal_category_id, media_url, owner_id, sort_order, created_at)
        VALUES (?, ?, ?, ?, '/static/x.jpg', ?, ?, 0)`,
     )
-    .run(`T${Math.random().toString(36).slice(2, 10).toUpperCase()}`, fields.module, fields.vertical, fields.horizontal ?? null, fields.owner ?? null, fields.sort ?? 0)
+    .run(
+      `T${Math.random().toString(36).slice(2, 10).toUpperCase()}`,
+      fields.module,
+      fields.vertical,
+      fields.horizontal ?? null,
+      fields.owner ?? null,
+      fields.sort ?? 0,
+    )
   return Number(lastInsertRowid)
 }
 
@@ -46,7 +59,10 @@ describe('a module list with the caller’s own uploads', () => {
   beforeAll(() => {
     const sketch = categoryId('question_bank', 'SM')
     const child = categoryId('question_bank', 'SMJW')
-    ownIds = [addArtwork({ module: 'question_bank', vertical: sketch, owner: student.user.id }), addArtwork({ module: 'question_bank', vertical: child, owner: student.user.id })]
+    ownIds = [
+      addArtwork({ module: 'question_bank', vertical: sketch, owner: student.user.id }),
+      addArtwork({ module: 'question_bank', vertical: child, owner: student.user.id }),
+    ]
     addArtwork({ module: 'question_bank', vertical: child, owner: other.user.id })
     body = { moduleCode: 'question_bank', verticalCategoryId: sketch }
   })
@@ -85,10 +101,18 @@ describe('list totals', () => {
     const works = categoryId('excellent_works', 'LKSM')
     return [
       [{ moduleCode: 'question_bank' }, "module_code = 'question_bank'", []],
-      [{ moduleCode: 'question_bank', verticalCategoryId: sketch }, "module_code = 'question_bank' AND vertical_category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?)", [sketch, sketch]],
+      [
+        { moduleCode: 'question_bank', verticalCategoryId: sketch },
+        "module_code = 'question_bank' AND vertical_category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?)",
+        [sketch, sketch],
+      ],
       [{ moduleCode: 'question_bank', verticalCategoryId: still }, 'vertical_category_id = ?', [still]],
       [{ moduleCode: 'excellent_works', horizontalCategoryId: year }, 'horizontal_category_id = ?', [year]],
-      [{ moduleCode: 'excellent_works', verticalCategoryId: works, horizontalCategoryId: year }, 'vertical_category_id = ? AND horizontal_category_id = ?', [works, year]],
+      [
+        { moduleCode: 'excellent_works', verticalCategoryId: works, horizontalCategoryId: year },
+        'vertical_category_id = ? AND horizontal_category_id = ?',
+        [works, year],
+      ],
     ] as const
   }
   const totalsAgree = async () => {
@@ -100,22 +124,37 @@ describe('list totals', () => {
 
   it.each<[string, () => void]>([
     ['a public artwork added', () => void addArtwork({ module: 'question_bank', vertical: categoryId('question_bank', 'SMJW'), sort: 5 })],
-    ['one moved to another category and year', () => {
-      const id = addArtwork({ module: 'excellent_works', vertical: categoryId('excellent_works', 'LKSM') })
-      h.services.db.prepare('UPDATE artworks SET vertical_category_id = ?, horizontal_category_id = ? WHERE id = ?').run(categoryId('excellent_works', 'LKSC'), categoryId('excellent_works', 'Y2026'), id)
-    }],
-    ['one given an owner, and one taken from its owner', () => {
-      const still = categoryId('question_bank', 'SMJW')
-      const taken = addArtwork({ module: 'question_bank', vertical: still })
-      h.services.db.prepare('UPDATE artworks SET owner_id = ? WHERE id = ?').run(student.user.id, taken)
-      const given = addArtwork({ module: 'question_bank', vertical: still, owner: student.user.id })
-      h.services.db.prepare('UPDATE artworks SET owner_id = NULL WHERE id = ?').run(given)
-    }],
-    ['one removed', () => {
-      const id = addArtwork({ module: 'question_bank', vertical: categoryId('question_bank', 'SMJW') })
-      h.services.db.prepare('DELETE FROM artworks WHERE id = ?').run(id)
-      h.services.db.prepare("DELETE FROM artworks WHERE id = (SELECT MAX(id) FROM artworks WHERE owner_id IS NULL AND module_code = 'question_bank' AND id NOT IN (SELECT artwork_id FROM expert_analyses) AND id NOT IN (SELECT target_id FROM likes))").run()
-    }],
+    [
+      'one moved to another category and year',
+      () => {
+        const id = addArtwork({ module: 'excellent_works', vertical: categoryId('excellent_works', 'LKSM') })
+        h.services.db
+          .prepare('UPDATE artworks SET vertical_category_id = ?, horizontal_category_id = ? WHERE id = ?')
+          .run(categoryId('excellent_works', 'LKSC'), categoryId('excellent_works', 'Y2026'), id)
+      },
+    ],
+    [
+      'one given an owner, and one taken from its owner',
+      () => {
+        const still = categoryId('question_bank', 'SMJW')
+        const taken = addArtwork({ module: 'question_bank', vertical: still })
+        h.services.db.prepare('UPDATE artworks SET owner_id = ? WHERE id = ?').run(student.user.id, taken)
+        const given = addArtwork({ module: 'question_bank', vertical: still, owner: student.user.id })
+        h.services.db.prepare('UPDATE artworks SET owner_id = NULL WHERE id = ?').run(given)
+      },
+    ],
+    [
+      'one removed',
+      () => {
+        const id = addArtwork({ module: 'question_bank', vertical: categoryId('question_bank', 'SMJW') })
+        h.services.db.prepare('DELETE FROM artworks WHERE id = ?').run(id)
+        h.services.db
+          .prepare(
+            "DELETE FROM artworks WHERE id = (SELECT MAX(id) FROM artworks WHERE owner_id IS NULL AND module_code = 'question_bank' AND id NOT IN (SELECT artwork_id FROM expert_analyses) AND id NOT IN (SELECT target_id FROM likes))",
+          )
+          .run()
+      },
+    ],
   ])('follow the rows after %s', async (_name, write) => {
     await totalsAgree()
     write()
@@ -137,13 +176,17 @@ describe('the queries of a module list', () => {
     for (const query of [sql.own, sql.total, sql.page]) {
       const plan = (h.services.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all(params) as { detail: string }[]).map((step) => step.detail)
       // "SCAN p" goes through the page's own ids, found from the indexes.
-      expect(plan.filter((step) => /^SCAN (?!p$)|USE TEMP B-TREE/.test(step)), plan.join('\n')).toEqual([])
+      expect(
+        plan.filter((step) => /^SCAN (?!p$)|USE TEMP B-TREE/.test(step)),
+        plan.join('\n'),
+      ).toEqual([])
     }
   })
 })
 
 describe('the search by code', () => {
-  const search = async (name: string) => (await list(reader.token, { moduleCode: 'all', name, pageNum: 1, pageSize: 50 })).rows.map((row) => row.id)
+  const search = async (name: string) =>
+    (await list(reader.token, { moduleCode: 'all', name, pageNum: 1, pageSize: 50 })).rows.map((row) => row.id)
 
   it('finds a code as it is written, changed and removed', async () => {
     const id = addArtwork({ module: 'question_bank', vertical: categoryId('question_bank', 'SMJW') })

@@ -54,9 +54,7 @@ const item = (row: CategoryRow): CategoryItem => ({ id: row.id, name: row.name, 
 
 /** Both menus of every module named, from one read of the categories. */
 function menusOf(db: Db, moduleCodes: readonly string[]) {
-  const rows = db
-    .prepare('SELECT * FROM categories ORDER BY sort_order, id')
-    .all() as CategoryRow[]
+  const rows = db.prepare('SELECT * FROM categories ORDER BY sort_order, id').all() as CategoryRow[]
   const wanted = new Set(moduleCodes)
   const menus = new Map(moduleCodes.map((code) => [code, { vertical: [] as VerticalCategory[], horizontal: [] as CategoryItem[] }]))
   const tops = new Map<number, VerticalCategory>()
@@ -79,7 +77,10 @@ function menusOf(db: Db, moduleCodes: readonly string[]) {
 
 const moduleMenuAll = signedInEndpoint('/app/common/moduleMenuAll', ANY_ROLE, (_body, _caller, ctx) => {
   const modules = ctx.db.prepare('SELECT code, name FROM content_modules ORDER BY sort_order').all() as ModuleRow[]
-  const menus = menusOf(ctx.db, modules.map((m) => m.code))
+  const menus = menusOf(
+    ctx.db,
+    modules.map((m) => m.code),
+  )
   return {
     data: modules.map((m) => ({
       code: m.code,

@@ -23,7 +23,11 @@ export function uploadMyWork(deps: BackendDeps): PictureUpload {
     async handle(picture, fields, caller, ctx) {
       const subjectId = readSubjectId(ctx.db, fields)
       const count = () =>
-        (ctx.db.prepare('SELECT COUNT(*) AS n FROM my_works WHERE owner_id = ? AND subject_id = ?').get(caller.user.id, subjectId) as { n: number }).n
+        (
+          ctx.db.prepare('SELECT COUNT(*) AS n FROM my_works WHERE owner_id = ? AND subject_id = ?').get(caller.user.id, subjectId) as {
+            n: number
+          }
+        ).n
       // Checked before the picture is decoded, and again with the insert, where it counts.
       if (count() >= WORKS_PER_SUBJECT) throw badRequest(WORK_LIMIT_REACHED)
 

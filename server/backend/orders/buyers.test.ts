@@ -43,38 +43,63 @@ function addOrder(fields: { user: number; classId: number | null; type: OrderTyp
       `INSERT INTO orders (order_no, user_id, school_id, class_id, order_type, unit_price_cents, quantity, amount_cents, pay_status, pay_code_hash, created_at, paid_at)
        VALUES (?, ?, ?, ?, ?, 100, 1, 100, ?, ?, 1, ?)`,
     )
-    .run(`TEST${nth}`, fields.user, leader.user.schoolId, fields.classId, fields.type, fields.paid ? 'paid' : 'not_pay', `test-${nth}`, fields.paid ? 2 : null)
+    .run(
+      `TEST${nth}`,
+      fields.user,
+      leader.user.schoolId,
+      fields.classId,
+      fields.type,
+      fields.paid ? 'paid' : 'not_pay',
+      `test-${nth}`,
+      fields.paid ? 2 : null,
+    )
   return Number(lastInsertRowid)
 }
 
 /** A student of the school who has ordered nothing yet. */
 const newBuyer = () =>
-  (h.services.db.prepare("SELECT id FROM users WHERE role = 'student' AND id NOT IN (SELECT user_id FROM orders) ORDER BY id LIMIT 1").get() as { id: number }).id
+  (
+    h.services.db
+      .prepare("SELECT id FROM users WHERE role = 'student' AND id NOT IN (SELECT user_id FROM orders) ORDER BY id LIMIT 1")
+      .get() as { id: number }
+  ).id
 
 describe('class order counts', () => {
   it.each<[string, () => void]>([
     ['a first unpaid order', () => void addOrder({ user: newBuyer(), classId: 2, type: '1', paid: false })],
-    ['an unpaid order paid', () => {
-      const id = addOrder({ user: newBuyer(), classId: 2, type: '3', paid: false })
-      h.services.db.prepare("UPDATE orders SET pay_status = 'paid', paid_at = 3 WHERE id = ?").run(id)
-    }],
-    ['a second order beside a paid one, then the paid one removed', () => {
-      const user = newBuyer()
-      const paid = addOrder({ user, classId: 2, type: '2', paid: true })
-      addOrder({ user, classId: 2, type: '2', paid: false })
-      h.services.db.prepare('DELETE FROM orders WHERE id = ?').run(paid)
-    }],
-    ['an order moved to another class and type', () => {
-      const id = addOrder({ user: newBuyer(), classId: 2, type: '4', paid: true })
-      h.services.db.prepare("UPDATE orders SET class_id = 3, order_type = '1' WHERE id = ?").run(id)
-    }],
-    ['an order of no class given one, and one losing its class', () => {
-      const user = newBuyer()
-      const loose = addOrder({ user, classId: null, type: '1', paid: true })
-      h.services.db.prepare('UPDATE orders SET class_id = 2 WHERE id = ?').run(loose)
-      const placed = addOrder({ user, classId: 2, type: '3', paid: false })
-      h.services.db.prepare('UPDATE orders SET class_id = NULL WHERE id = ?').run(placed)
-    }],
+    [
+      'an unpaid order paid',
+      () => {
+        const id = addOrder({ user: newBuyer(), classId: 2, type: '3', paid: false })
+        h.services.db.prepare("UPDATE orders SET pay_status = 'paid', paid_at = 3 WHERE id = ?").run(id)
+      },
+    ],
+    [
+      'a second order beside a paid one, then the paid one removed',
+      () => {
+        const user = newBuyer()
+        const paid = addOrder({ user, classId: 2, type: '2', paid: true })
+        addOrder({ user, classId: 2, type: '2', paid: false })
+        h.services.db.prepare('DELETE FROM orders WHERE id = ?').run(paid)
+      },
+    ],
+    [
+      'an order moved to another class and type',
+      () => {
+        const id = addOrder({ user: newBuyer(), classId: 2, type: '4', paid: true })
+        h.services.db.prepare("UPDATE orders SET class_id = 3, order_type = '1' WHERE id = ?").run(id)
+      },
+    ],
+    [
+      'an order of no class given one, and one losing its class',
+      () => {
+        const user = newBuyer()
+        const loose = addOrder({ user, classId: null, type: '1', paid: true })
+        h.services.db.prepare('UPDATE orders SET class_id = 2 WHERE id = ?').run(loose)
+        const placed = addOrder({ user, classId: 2, type: '3', paid: false })
+        h.services.db.prepare('UPDATE orders SET class_id = NULL WHERE id = ?').run(placed)
+      },
+    ],
   ])('follow the orders after %s', (_name, write) => {
     countsAgree()
     write()
@@ -95,7 +120,8 @@ describe('the queries of the order reports', () => {
       const token = leader.token
       await h.post('/app/leader/orderStatistics', { schoolId: leader.user.schoolId, userId: leader.user.id }, { token })
       await h.post('/app/leader/schoolOrder', { orderType: '3' }, { token })
-      for (const payStatus of ['paid', 'not_pay']) await h.post('/app/teacher/classOrder', { classId: 1, orderType: '1', payStatus }, { token })
+      for (const payStatus of ['paid', 'not_pay'])
+        await h.post('/app/teacher/classOrder', { classId: 1, orderType: '1', payStatus }, { token })
     } finally {
       db.prepare = prepare
     }
@@ -103,7 +129,10 @@ describe('the queries of the order reports', () => {
     for (const sql of reads) {
       const params = sql.includes('@') ? [{ schoolId: 1, classId: 1, orderType: '1', teacherId: 1 }] : [1, '1', 'paid']
       const plan = (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((step) => step.detail)
-      expect(plan.filter((step) => /^SCAN (o|p|b|orders|order_buyers)\b/.test(step)), plan.join('\n')).toEqual([])
+      expect(
+        plan.filter((step) => /^SCAN (o|p|b|orders|order_buyers)\b/.test(step)),
+        plan.join('\n'),
+      ).toEqual([])
     }
   })
 })

@@ -30,18 +30,31 @@ describe('ordering for payment by QR code', () => {
     expect(order.codeUrl).toMatch(new RegExp(`^http://${TEST_HOST}:8084/pay/[A-Za-z0-9_-]{32}$`))
     expect(order.qrCodeBase64).not.toMatch(/^data:/)
     expect(await decodeQr(order.qrCodeBase64)).toBe(order.codeUrl)
-    expect((await h.post('/app/common/orderInfo', { orderId: order.orderId }, { token: buyer.token })).data)
-      .toMatchObject({ orderId: order.orderId, payStatus: 'not_pay' })
+    expect((await h.post('/app/common/orderInfo', { orderId: order.orderId }, { token: buyer.token })).data).toMatchObject({
+      orderId: order.orderId,
+      payStatus: 'not_pay',
+    })
   })
 
   it('charges the server’s price times the quantity, with the class of the buyer', async () => {
     const order = await orderGood(h, buyer.token, { id: good.id, price: String(good.price) }, '3')
     const stored = h.services.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(order.orderId)
     expect(stored).toMatchObject({
-      user_id: buyer.user.id, class_id: buyer.user.classId, school_id: buyer.user.schoolId, order_type: '4',
-      product_id: good.id, name: good.title, img: '/static/seed/goods/g01.jpg',
-      unit_price_cents: 3990, quantity: 3, amount_cents: 11970, pay_status: 'not_pay', paid_at: null,
-      consignee: ADDRESS.consignee, phone: ADDRESS.phone, address: ADDRESS.addressDetail,
+      user_id: buyer.user.id,
+      class_id: buyer.user.classId,
+      school_id: buyer.user.schoolId,
+      order_type: '4',
+      product_id: good.id,
+      name: good.title,
+      img: '/static/seed/goods/g01.jpg',
+      unit_price_cents: 3990,
+      quantity: 3,
+      amount_cents: 11970,
+      pay_status: 'not_pay',
+      paid_at: null,
+      consignee: ADDRESS.consignee,
+      phone: ADDRESS.phone,
+      address: ADDRESS.addressDetail,
     })
   })
 
@@ -50,8 +63,7 @@ describe('ordering for payment by QR code', () => {
     try {
       await expect(orderGood(h, buyer.token, good)).rejects.toThrow('商品价格已变更，请刷新后重试')
       const order = await orderGood(h, buyer.token, { id: good.id, price: 45.9 }, 2)
-      expect(h.services.db.prepare('SELECT amount_cents FROM orders WHERE order_no = ?').get(order.orderId))
-        .toEqual({ amount_cents: 9180 })
+      expect(h.services.db.prepare('SELECT amount_cents FROM orders WHERE order_no = ?').get(order.orderId)).toEqual({ amount_cents: 9180 })
     } finally {
       h.services.db.prepare('UPDATE products SET price_cents = 3990 WHERE id = ?').run(good.id)
     }
@@ -64,7 +76,11 @@ describe('ordering for payment by QR code', () => {
     ['a good ordered as a book', (b) => (b.orderType = '3'), '商品不存在'],
     ['an unknown good', (b) => (b.bizId = 99999), '商品不存在'],
     ['a good taken off sale', (b) => (b.bizId = productId('on_sale = 0')), '该商品已下架'],
-    ['a book at the wrong price', (b) => Object.assign(b, { orderType: '3', bizId: productId("kind = 'book'"), price: 39.9 }), '商品价格已变更，请刷新后重试'],
+    [
+      'a book at the wrong price',
+      (b) => Object.assign(b, { orderType: '3', bizId: productId("kind = 'book'"), price: 39.9 }),
+      '商品价格已变更，请刷新后重试',
+    ],
     ['a price a cent off', (b) => (b.price = 39.89), '商品价格已变更，请刷新后重试'],
     ['a price that is no number', (b) => (b.price = '39.9元'), '商品价格格式不正确'],
     ['no price', (b) => delete b.price, '缺少商品价格'],
@@ -95,8 +111,16 @@ describe('order state', () => {
   it('answers what a receipt shows: name, amount of the whole order, state and times', async () => {
     const order = await orderGood(h, buyer.token, good, 3)
     expect((await h.post('/app/common/orderInfo', { orderId: order.orderId }, { token: buyer.token })).data).toEqual({
-      orderId: order.orderId, orderType: '4', name: good.title, img: `http://${TEST_HOST}:8081/static/seed/goods/g01.jpg`,
-      price: '119.70', createTime: '2026-03-01 16:00:00', payStatus: 'not_pay', payTime: '', number: 3, payable: true,
+      orderId: order.orderId,
+      orderType: '4',
+      name: good.title,
+      img: `http://${TEST_HOST}:8081/static/seed/goods/g01.jpg`,
+      price: '119.70',
+      createTime: '2026-03-01 16:00:00',
+      payStatus: 'not_pay',
+      payTime: '',
+      number: 3,
+      payable: true,
     })
   })
 
@@ -113,8 +137,10 @@ describe('order state', () => {
     for (const role of ['teacher', 'leader'] as const) {
       const { token, user } = await h.signIn(role)
       const order = await orderGood(h, token, good)
-      expect(h.services.db.prepare('SELECT user_id, class_id FROM orders WHERE order_no = ?').get(order.orderId))
-        .toEqual({ user_id: user.id, class_id: null })
+      expect(h.services.db.prepare('SELECT user_id, class_id FROM orders WHERE order_no = ?').get(order.orderId)).toEqual({
+        user_id: user.id,
+        class_id: null,
+      })
     }
   })
 })

@@ -52,8 +52,15 @@ function reusableOrder(ctx: RequestContext, userId: number, productId: number, p
          ORDER BY created_at DESC, id DESC LIMIT 1`,
       )
       .get(
-        userId, request.orderType, productId, request.quantity, priceCents, request.consignee, request.phone,
-        request.address, ctx.now - ctx.config.unpaidOrderReuseMs,
+        userId,
+        request.orderType,
+        productId,
+        request.quantity,
+        priceCents,
+        request.consignee,
+        request.phone,
+        request.address,
+        ctx.now - ctx.config.unpaidOrderReuseMs,
       ) as UnpaidRow | undefined) ?? null
   )
 }
@@ -87,7 +94,9 @@ interface OwnOrderRow {
 function payCodeForOrder(ctx: RequestContext, userId: number, orderNo: string, payHash: string): { orderNo: string; amountCents: number } {
   return durably(ctx.db, () => {
     const order = ctx.db
-      .prepare('SELECT id, order_no, order_type, product_id, amount_cents, pay_status, created_at FROM orders WHERE order_no = ? AND user_id = ?')
+      .prepare(
+        'SELECT id, order_no, order_type, product_id, amount_cents, pay_status, created_at FROM orders WHERE order_no = ? AND user_id = ?',
+      )
       .get(orderNo, userId) as OwnOrderRow | undefined
     // Someone else's order is refused like an unknown one, so numbers cannot be probed.
     if (!order) throw badRequest(ORDER_UNKNOWN)
@@ -147,9 +156,22 @@ const nativePayQr = signedInEndpoint('/app/common/nativePayQr', ANY_ROLE, async 
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'not_pay', ?, ?)`,
       )
       .run(
-        orderNo, user.id, user.school_id, user.role === 'student' ? user.class_id : null, request.orderType,
-        product.id, product.title, product.cover_url, product.price_cents, request.quantity,
-        amountCents, request.consignee, request.phone, request.address, pay.hash, ctx.now,
+        orderNo,
+        user.id,
+        user.school_id,
+        user.role === 'student' ? user.class_id : null,
+        request.orderType,
+        product.id,
+        product.title,
+        product.cover_url,
+        product.price_cents,
+        request.quantity,
+        amountCents,
+        request.consignee,
+        request.phone,
+        request.address,
+        pay.hash,
+        ctx.now,
       )
     return orderNo
   })

@@ -29,8 +29,14 @@ async function classCounts() {
   const all = find<Statistics>((await h.post('/app/leader/orderStatistics', own(leader), { token: leader.token })).data)
   const mine = find<Statistics>((await h.post('/app/teacher/orderStatistics', own(teacher), { token: teacher.token })).data)
   return {
-    goods: [[school.paidNum, school.notPayNum], [report.paidNum, report.noPaidNum]],
-    statistics: [[all.paidCount, all.notPaidCount], [mine.paidCount, mine.notPaidCount]],
+    goods: [
+      [school.paidNum, school.notPayNum],
+      [report.paidNum, report.noPaidNum],
+    ],
+    statistics: [
+      [all.paidCount, all.notPaidCount],
+      [mine.paidCount, mine.notPaidCount],
+    ],
   }
 }
 
@@ -74,16 +80,24 @@ it('takes an order from the shop through the payment page into every order list 
 
   expect(await myOrders('paid')).toEqual([
     {
-      orderId: order.orderId, orderType: '4', name: good.title,
-      img: `http://${TEST_HOST}:8081/static/seed/goods/g01.jpg`, price: '119.70',
-      createTime: '2026-03-01 16:00:00', payStatus: 'paid', payTime: '2026-03-01 16:05:00', realname: '李子涵',
-      number: 3, payable: false,
+      orderId: order.orderId,
+      orderType: '4',
+      name: good.title,
+      img: `http://${TEST_HOST}:8081/static/seed/goods/g01.jpg`,
+      price: '119.70',
+      createTime: '2026-03-01 16:00:00',
+      payStatus: 'paid',
+      payTime: '2026-03-01 16:05:00',
+      realname: '李子涵',
+      number: 3,
+      payable: false,
     },
   ])
   expect((await myOrders('not_pay')).map((o) => o.orderId)).toEqual([second.orderId])
 
-  const report = (await h.post('/app/teacher/classOrder', { orderType: '4', classId: student.user.classId, payStatus: 'paid' }, { token: teacher.token }))
-    .data as { classOrderItemVOList: { orderId: string; realname: string }[] }
+  const report = (
+    await h.post('/app/teacher/classOrder', { orderType: '4', classId: student.user.classId, payStatus: 'paid' }, { token: teacher.token })
+  ).data as { classOrderItemVOList: { orderId: string; realname: string }[] }
   expect(report.classOrderItemVOList[0]).toMatchObject({ orderId: order.orderId, realname: '李子涵' })
   // Paid once, the student counts as paid even with another order still unpaid.
   const paid = await classCounts()

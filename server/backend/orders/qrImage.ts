@@ -17,5 +17,7 @@ export async function qrPng(text: string, width = 320): Promise<Buffer> {
       if (col >= 0 && col < modules.size && modules.get(row, col)) pixels[y * width + x] = 0
     }
   }
-  return sharp(pixels, { raw: { width, height: width, channels: 1 } }).png().toBuffer()
+  return sharp(pixels, { raw: { width, height: width, channels: 1 } })
+    .png()
+    .toBuffer()
 }

@@ -82,9 +82,7 @@ function toOwnOrderRecord(row: OrderListRow, at: AddressBook, payableAfter: numb
 }
 
 function buyerRows(db: Db, userId: number, status: PayStatus): OrderListRow[] {
-  return db
-    .prepare(`${SELECT_ORDERS} WHERE o.user_id = ? AND o.pay_status = ? ${NEWEST_FIRST}`)
-    .all(userId, status) as OrderListRow[]
+  return db.prepare(`${SELECT_ORDERS} WHERE o.user_id = ? AND o.pay_status = ? ${NEWEST_FIRST}`).all(userId, status) as OrderListRow[]
 }
 
 /** The orders a user placed, of one payment state, newest first. */
@@ -116,8 +114,6 @@ export function ordersOfClass(db: Db, at: AddressBook, classId: number, type: Or
 
 /** One order of a buyer by its number, or null when the buyer placed no such order. */
 export function orderOfBuyer(db: Db, at: AddressBook, userId: number, orderNo: string, payableAfter: number): OwnOrderRecord | null {
-  const row = db
-    .prepare(`${SELECT_ORDERS} WHERE o.order_no = ? AND o.user_id = ?`)
-    .get(orderNo, userId) as OrderListRow | undefined
+  const row = db.prepare(`${SELECT_ORDERS} WHERE o.order_no = ? AND o.user_id = ?`).get(orderNo, userId) as OrderListRow | undefined
   return row ? toOwnOrderRecord(row, at, payableAfter) : null
 }

@@ -18,15 +18,16 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const classOf = (name: string) =>
-  (h.services.db.prepare('SELECT id FROM classes WHERE name = ?').get(name) as { id: number }).id
+const classOf = (name: string) => (h.services.db.prepare('SELECT id FROM classes WHERE name = ?').get(name) as { id: number }).id
 const own = (who: SignedIn) => ({ schoolId: who.user.schoolId, userId: who.user.id })
 
 describe('order statistics', () => {
-  it("gives a head teacher only the own classes, and a principal every class, those without orders at 0", async () => {
+  it('gives a head teacher only the own classes, and a principal every class, those without orders at 0', async () => {
     const { db } = h.services
-    const empty = Number(db.prepare("INSERT INTO classes (school_id, name, created_at) VALUES (?, '2029届启蒙班', 0)")
-      .run(leader.user.schoolId).lastInsertRowid)
+    const empty = Number(
+      db.prepare("INSERT INTO classes (school_id, name, created_at) VALUES (?, '2029届启蒙班', 0)").run(leader.user.schoolId)
+        .lastInsertRowid,
+    )
     db.prepare('INSERT INTO class_teachers (class_id, teacher_id, position) VALUES (?, ?, 0)').run(empty, zhang.user.id)
     const mine = (await h.post('/app/teacher/orderStatistics', own(zhang), { token: zhang.token })).data as { className: string }[]
     expect(mine.map((row) => row.className)).toEqual(['2027届素描A班', '2026届冲刺班', '2029届启蒙班'])
@@ -45,19 +46,89 @@ describe('order statistics', () => {
 describe('refusals', () => {
   const call = (path: string, body: Record<string, unknown>, who: () => SignedIn) => h.post(path, body, { token: who().token })
   it.each<[string, string, () => Record<string, unknown>, () => SignedIn, number, string]>([
-    ['a principal asks for another school', '/app/leader/orderStatistics', () => ({ ...own(otherLeader), userId: leader.user.id }), () => leader, 403, '无权查看其他学校的订单'],
-    ['a principal asks as someone else', '/app/leader/orderStatistics', () => ({ ...own(leader), userId: zhang.user.id }), () => leader, 403, '只能查看本人的订单统计'],
+    [
+      'a principal asks for another school',
+      '/app/leader/orderStatistics',
+      () => ({ ...own(otherLeader), userId: leader.user.id }),
+      () => leader,
+      403,
+      '无权查看其他学校的订单',
+    ],
+    [
+      'a principal asks as someone else',
+      '/app/leader/orderStatistics',
+      () => ({ ...own(leader), userId: zhang.user.id }),
+      () => leader,
+      403,
+      '只能查看本人的订单统计',
+    ],
     ['a teacher asks as another teacher', '/app/teacher/orderStatistics', () => own(wang), () => zhang, 403, '只能查看本人的订单统计'],
-    ['a teacher asks for the school statistics', '/app/leader/orderStatistics', () => own(zhang), () => zhang, 403, '当前账号无权进行此操作'],
-    ['a student asks for the school report', '/app/leader/schoolOrder', () => ({ orderType: '1' }), () => student, 403, '当前账号无权进行此操作'],
+    [
+      'a teacher asks for the school statistics',
+      '/app/leader/orderStatistics',
+      () => own(zhang),
+      () => zhang,
+      403,
+      '当前账号无权进行此操作',
+    ],
+    [
+      'a student asks for the school report',
+      '/app/leader/schoolOrder',
+      () => ({ orderType: '1' }),
+      () => student,
+      403,
+      '当前账号无权进行此操作',
+    ],
     ['a report of order type 5', '/app/leader/schoolOrder', () => ({ orderType: '5' }), () => leader, 400, '订单类型不正确'],
-    ['a teacher asks for another teacher’s class', '/app/teacher/classOrder', () => ({ orderType: '1', classId: classOf('2027届素描B班'), payStatus: 'paid' }), () => zhang, 403, '无权查看该班级订单'],
-    ['a principal of another school asks for a class', '/app/teacher/classOrder', () => ({ orderType: '1', classId: classOf('2027届素描A班'), payStatus: 'paid' }), () => otherLeader, 403, '无权查看该班级订单'],
-    ['an unknown class', '/app/teacher/classOrder', () => ({ orderType: '1', classId: 9999, payStatus: 'paid' }), () => leader, 403, '无权查看该班级订单'],
-    ['a student asks for a class', '/app/teacher/classOrder', () => ({ orderType: '1', classId: student.user.classId, payStatus: 'paid' }), () => student, 403, '当前账号无权进行此操作'],
-    ['another payment state', '/app/teacher/classOrder', () => ({ orderType: '1', classId: classOf('2027届素描A班'), payStatus: 'refunded' }), () => zhang, 400, '支付状态不正确'],
+    [
+      'a teacher asks for another teacher’s class',
+      '/app/teacher/classOrder',
+      () => ({ orderType: '1', classId: classOf('2027届素描B班'), payStatus: 'paid' }),
+      () => zhang,
+      403,
+      '无权查看该班级订单',
+    ],
+    [
+      'a principal of another school asks for a class',
+      '/app/teacher/classOrder',
+      () => ({ orderType: '1', classId: classOf('2027届素描A班'), payStatus: 'paid' }),
+      () => otherLeader,
+      403,
+      '无权查看该班级订单',
+    ],
+    [
+      'an unknown class',
+      '/app/teacher/classOrder',
+      () => ({ orderType: '1', classId: 9999, payStatus: 'paid' }),
+      () => leader,
+      403,
+      '无权查看该班级订单',
+    ],
+    [
+      'a student asks for a class',
+      '/app/teacher/classOrder',
+      () => ({ orderType: '1', classId: student.user.classId, payStatus: 'paid' }),
+      () => student,
+      403,
+      '当前账号无权进行此操作',
+    ],
+    [
+      'another payment state',
+      '/app/teacher/classOrder',
+      () => ({ orderType: '1', classId: classOf('2027届素描A班'), payStatus: 'refunded' }),
+      () => zhang,
+      400,
+      '支付状态不正确',
+    ],
     ['own orders without a state', '/app/student/myOrder', () => ({}), () => student, 400, '缺少支付状态'],
-    ['a student’s own orders as a teacher', '/app/teacher/myOrder', () => ({ payStatus: 'paid' }), () => student, 403, '当前账号无权进行此操作'],
+    [
+      'a student’s own orders as a teacher',
+      '/app/teacher/myOrder',
+      () => ({ payStatus: 'paid' }),
+      () => student,
+      403,
+      '当前账号无权进行此操作',
+    ],
   ])('refuses when %s', async (_case, path, body, who, code, msg) => {
     expect(await call(path, body(), who)).toMatchObject({ code, msg })
   })
@@ -120,17 +191,20 @@ describe('counts and the orders they open', () => {
     }
   })
 
-  it.each(['1', '2', '3', '4'])('for type %s, the unpaid list holds only buyers who have not paid, one count per buyer', async (orderType) => {
-    const rows = (await h.post('/app/leader/schoolOrder', { orderType }, { token: leader.token })).data as {
-      classId: number
-      paidNum: number
-      notPayNum: number
-    }[]
-    for (const row of rows) {
-      const [paid, notPaid] = [await classReport(row.classId, orderType, 'paid'), await classReport(row.classId, orderType, 'not_pay')]
-      expect([buyers(paid), buyers(notPaid)]).toEqual([row.paidNum, row.notPayNum])
-      const paidBuyers = new Set(paid.classOrderItemVOList.map((o) => o.realname))
-      expect(notPaid.classOrderItemVOList.filter((o) => paidBuyers.has(o.realname))).toEqual([])
-    }
-  })
+  it.each(['1', '2', '3', '4'])(
+    'for type %s, the unpaid list holds only buyers who have not paid, one count per buyer',
+    async (orderType) => {
+      const rows = (await h.post('/app/leader/schoolOrder', { orderType }, { token: leader.token })).data as {
+        classId: number
+        paidNum: number
+        notPayNum: number
+      }[]
+      for (const row of rows) {
+        const [paid, notPaid] = [await classReport(row.classId, orderType, 'paid'), await classReport(row.classId, orderType, 'not_pay')]
+        expect([buyers(paid), buyers(notPaid)]).toEqual([row.paidNum, row.notPayNum])
+        const paidBuyers = new Set(paid.classOrderItemVOList.map((o) => o.realname))
+        expect(notPaid.classOrderItemVOList.filter((o) => paidBuyers.has(o.realname))).toEqual([])
+      }
+    },
+  )
 })

@@ -27,7 +27,10 @@ describe('unpaid orders', () => {
     expect(again.codeUrl).not.toBe(first.codeUrl)
     expect(unpaidOf(buyer.user.id)).toBe(1)
     expect((await visitPayLink(h, first.codeUrl, 'GET')).statusCode).toBe(404)
-    expect((await visitPayLink(h, again.codeUrl, 'POST', 'application/json')).json()).toMatchObject({ orderId: first.orderId, paidNow: true })
+    expect((await visitPayLink(h, again.codeUrl, 'POST', 'application/json')).json()).toMatchObject({
+      orderId: first.orderId,
+      paidNow: true,
+    })
   })
 
   it('makes a new order once the earlier one is too old to hand out, or for another quantity', async () => {

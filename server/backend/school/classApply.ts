@@ -31,9 +31,10 @@ const classApply = signedInEndpoint('/app/student/classApply', ['student'], (bod
   if (!target) throw badRequest(NO_TARGET_CLASS)
   if (target.id === user.class_id) return { msg: SAME_CLASS }
 
-  const previous = user.class_id === null
-    ? undefined
-    : (ctx.db.prepare('SELECT id, name, im_group_id FROM classes WHERE id = ?').get(user.class_id) as ClassRow | undefined)
+  const previous =
+    user.class_id === null
+      ? undefined
+      : (ctx.db.prepare('SELECT id, name, im_group_id FROM classes WHERE id = ?').get(user.class_id) as ClassRow | undefined)
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET class_id = ? WHERE id = ?').run(target.id, user.id)
     if (previous?.im_group_id) chatDirectoryOf(ctx).removeMember(Number(previous.im_group_id), user.id)

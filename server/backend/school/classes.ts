@@ -23,7 +23,10 @@ export function parseTeacherIds(raw: unknown): number[] {
   const text = typeof raw === 'number' ? String(raw) : raw
   if (typeof text !== 'string') throw badRequest(BAD_TEACHER_IDS)
   const ids: number[] = []
-  for (const piece of text.split(',').map((p) => p.trim()).filter(Boolean)) {
+  for (const piece of text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     if (!/^\d{1,15}$/.test(piece) || Number(piece) <= 0) throw badRequest(BAD_TEACHER_IDS)
     if (!ids.includes(Number(piece))) ids.push(Number(piece))
   }

@@ -21,7 +21,11 @@ beforeAll(async () => {
   otherLeader = await signInNewSchool(h, '开封墨韵画室', '13600000009')
   // The other school has a teacher of its own, whose number the demo school cannot take.
   otherTeacherMobile = '13600000019'
-  const added = await h.post('/app/leader/teacherSave', { realname: '孟老师', mobile: otherTeacherMobile, schoolId: otherLeader.user.schoolId, status: 1 }, { token: otherLeader.token })
+  const added = await h.post(
+    '/app/leader/teacherSave',
+    { realname: '孟老师', mobile: otherTeacherMobile, schoolId: otherLeader.user.schoolId, status: 1 },
+    { token: otherLeader.token },
+  )
   expect(added.code).toBe(200)
 })
 afterAll(() => h.close())
@@ -57,7 +61,11 @@ async function addTeacher(realname: string, mobile = freshMobile()) {
 /** A new teacher signed in with the first password changed, as the app makes them do. */
 async function readyTeacher(made: { mobile: string; firstPassword: string }): Promise<string> {
   const token = ((await teacherSignIn(made.mobile, made.mobile, made.firstPassword)).data as SignedIn).token
-  const changed = await h.post('/app/common/updatePassword', { userName: made.mobile, password: made.firstPassword, newPassword: 'Ready@2026' }, { token })
+  const changed = await h.post(
+    '/app/common/updatePassword',
+    { userName: made.mobile, password: made.firstPassword, newPassword: 'Ready@2026' },
+    { token },
+  )
   expect(changed.code).toBe(200)
   return token
 }
@@ -69,11 +77,18 @@ describe('the school at a glance', () => {
   it('lists the seeded teachers and classes, each class with its head teacher kept from the seed', async () => {
     const seen = await statistics()
     expect(seen.teacherList.slice(0, 4).map((t) => [t.realname, t.userName])).toEqual([
-      ['张雅琴', 't_zhang'], ['王建国', 't_wang'], ['刘思远', 't_liu'], ['陈晓雯', 't_chen'],
+      ['张雅琴', 't_zhang'],
+      ['王建国', 't_wang'],
+      ['刘思远', 't_liu'],
+      ['陈晓雯', 't_chen'],
     ])
     expect(seen.classList.slice(0, 6).map((c) => [c.name, c.teacherName])).toEqual([
-      ['2027届素描A班', '张雅琴'], ['2027届素描B班', '王建国'], ['2027届色彩A班', '刘思远'],
-      ['2027届速写A班', '陈晓雯'], ['2026届冲刺班', '张雅琴'], ['2028届基础班', '王建国'],
+      ['2027届素描A班', '张雅琴'],
+      ['2027届素描B班', '王建国'],
+      ['2027届色彩A班', '刘思远'],
+      ['2027届速写A班', '陈晓雯'],
+      ['2026届冲刺班', '张雅琴'],
+      ['2028届基础班', '王建国'],
     ])
     expect(seen.classList[0].teacherIds).toBe(String(zhang.user.id))
     expect([seen.teacherNum, seen.classNum]).toEqual([seen.teacherList.length, seen.classList.length])
@@ -90,7 +105,11 @@ describe('teachers', () => {
   it('a new teacher signs in with the mobile number and a first password of its own, and must change it first', async () => {
     const mobile = freshMobile()
     const answer = await asLeader('/app/leader/teacherSave', { realname: '赵新老师', mobile, status: 1 })
-    expect(answer).toMatchObject({ code: 200, msg: NEW_TEACHER_MESSAGE, data: { userName: mobile, firstPassword: expect.stringMatching(/^[A-HJ-NP-Za-km-z2-9]{10}$/) } })
+    expect(answer).toMatchObject({
+      code: 200,
+      msg: NEW_TEACHER_MESSAGE,
+      data: { userName: mobile, firstPassword: expect.stringMatching(/^[A-HJ-NP-Za-km-z2-9]{10}$/) },
+    })
     const { firstPassword } = answer.data as { firstPassword: string }
     expect((await addTeacher('另一位老师')).firstPassword).not.toBe(firstPassword)
     expect((await teacherSignIn(mobile, mobile, 'Teacher@2026')).code).toBe(400)
@@ -103,7 +122,11 @@ describe('teachers', () => {
     const token = (signedIn.data as SignedIn).token
     expect((await h.post('/app/common/myInfo', {}, { token })).code).toBe(200)
     expect(await h.post('/app/teacher/classList', {}, { token })).toMatchObject({ code: 403, msg: MUST_CHANGE_PASSWORD })
-    const changed = await h.post('/app/common/updatePassword', { userName: mobile, password: firstPassword, newPassword: 'Mine@2026' }, { token })
+    const changed = await h.post(
+      '/app/common/updatePassword',
+      { userName: mobile, password: firstPassword, newPassword: 'Mine@2026' },
+      { token },
+    )
     expect(changed.code).toBe(200)
     expect((await h.post('/app/teacher/classList', {}, { token })).code).toBe(200)
     const again = await teacherSignIn(mobile, mobile, 'Mine@2026')
@@ -120,7 +143,12 @@ describe('teachers', () => {
     expect((await teacherSignIn(made.mobile, made.mobile, made.firstPassword)).code).toBe(400)
 
     const wangMobile = '13900000012'
-    const renamed = await asLeader('/app/leader/teacherUpdate', { id: wang.user.id, realname: '王建国', mobile: freshMobile(), status: '1' })
+    const renamed = await asLeader('/app/leader/teacherUpdate', {
+      id: wang.user.id,
+      realname: '王建国',
+      mobile: freshMobile(),
+      status: '1',
+    })
     expect(renamed).toMatchObject({ code: 200, msg: '修改成功' })
     expect((await statistics()).teacherList.find((t) => t.id === wang.user.id)?.userName).toBe('t_wang')
     await asLeader('/app/leader/teacherUpdate', { id: wang.user.id, realname: '王建国', mobile: wangMobile, status: 1 })
@@ -149,12 +177,16 @@ describe('teachers', () => {
     ['status 0', () => ({ status: 0 }), WRONG_STATUS],
     ['status 2', () => ({ status: 2 }), WRONG_STATUS],
   ])('refuses a new teacher with %s and adds nobody', async (_case, change, msg) => {
-    h.services.db.prepare(
-      "INSERT OR IGNORE INTO users (school_id, role, user_name, mobile, realname, password_hash, created_at) VALUES (?, 'student', '13922220000', '13700009999', '占号同学', 'x', 0)",
-    ).run(leader.user.schoolId)
-    h.services.db.prepare(
-      "INSERT OR IGNORE INTO users (school_id, role, user_name, mobile, realname, password_hash, created_at) VALUES (?, 'student', '13922220001', '13700009998', '外校同学', 'x', 0)",
-    ).run(otherLeader.user.schoolId)
+    h.services.db
+      .prepare(
+        "INSERT OR IGNORE INTO users (school_id, role, user_name, mobile, realname, password_hash, created_at) VALUES (?, 'student', '13922220000', '13700009999', '占号同学', 'x', 0)",
+      )
+      .run(leader.user.schoolId)
+    h.services.db
+      .prepare(
+        "INSERT OR IGNORE INTO users (school_id, role, user_name, mobile, realname, password_hash, created_at) VALUES (?, 'student', '13922220001', '13700009998', '外校同学', 'x', 0)",
+      )
+      .run(otherLeader.user.schoolId)
     const before = (await statistics()).teacherNum
     const answer = await asLeader('/app/leader/teacherSave', { realname: '新老师', mobile: freshMobile(), status: 1, ...change() })
     expect(answer).toMatchObject({ code: 400, msg })
@@ -163,10 +195,12 @@ describe('teachers', () => {
 
   it("refuses to give a teacher another teacher's number, and keeps the own number", async () => {
     const made = await addTeacher('李老师')
-    expect(await asLeader('/app/leader/teacherUpdate', { id: made.id, realname: '李老师', mobile: '13900000013', status: 1 }))
-      .toMatchObject({ code: 400, msg: TEACHER_MOBILE_TAKEN })
-    expect(await asLeader('/app/leader/teacherUpdate', { id: made.id, realname: '李文老师', mobile: made.mobile, status: 1 }))
-      .toMatchObject({ code: 200, msg: '修改成功' })
+    expect(
+      await asLeader('/app/leader/teacherUpdate', { id: made.id, realname: '李老师', mobile: '13900000013', status: 1 }),
+    ).toMatchObject({ code: 400, msg: TEACHER_MOBILE_TAKEN })
+    expect(
+      await asLeader('/app/leader/teacherUpdate', { id: made.id, realname: '李文老师', mobile: made.mobile, status: 1 }),
+    ).toMatchObject({ code: 200, msg: '修改成功' })
   })
 })
 
@@ -212,7 +246,10 @@ describe('classes', () => {
     const student = await signInStudent(h, 2)
     const otherTeacher = (await statistics(otherLeader)).teacherList[0].id
     for (const id of [student.user.id, otherTeacher]) {
-      expect(await asLeader('/app/leader/classSave', { name: '2029届新班', teacherIds: String(id) })).toMatchObject({ code: 400, msg: NO_SUCH_HEAD_TEACHER })
+      expect(await asLeader('/app/leader/classSave', { name: '2029届新班', teacherIds: String(id) })).toMatchObject({
+        code: 400,
+        msg: NO_SUCH_HEAD_TEACHER,
+      })
     }
   })
 })
@@ -226,11 +263,23 @@ describe("another school's principal", () => {
     const cases: [string, Record<string, unknown>, string][] = [
       ['/app/leader/classTeacherStatistics', { schoolId: demo }, OTHER_SCHOOL],
       ['/app/leader/teacherSave', { schoolId: demo, realname: '冒名老师', mobile: freshMobile(), status: 1 }, OTHER_SCHOOL],
-      ['/app/leader/teacherUpdate', { schoolId: demo, id: zhang.user.id, realname: '冒名老师', mobile: '13900000011', status: 1 }, OTHER_SCHOOL],
-      ['/app/leader/teacherUpdate', { schoolId: otherLeader.user.schoolId, id: zhang.user.id, realname: '冒名老师', mobile: '13900000011', status: 1 }, NO_SUCH_TEACHER],
+      [
+        '/app/leader/teacherUpdate',
+        { schoolId: demo, id: zhang.user.id, realname: '冒名老师', mobile: '13900000011', status: 1 },
+        OTHER_SCHOOL,
+      ],
+      [
+        '/app/leader/teacherUpdate',
+        { schoolId: otherLeader.user.schoolId, id: zhang.user.id, realname: '冒名老师', mobile: '13900000011', status: 1 },
+        NO_SUCH_TEACHER,
+      ],
       ['/app/leader/classSave', { schoolId: demo, name: '冒名班', teacherIds: String(zhang.user.id) }, OTHER_SCHOOL],
       ['/app/leader/classUpdate', { schoolId: demo, id: classA.id, name: '冒名班', teacherIds: String(zhang.user.id) }, OTHER_SCHOOL],
-      ['/app/leader/classUpdate', { schoolId: otherLeader.user.schoolId, id: classA.id, name: '冒名班', teacherIds: String(zhang.user.id) }, NO_SUCH_CLASS],
+      [
+        '/app/leader/classUpdate',
+        { schoolId: otherLeader.user.schoolId, id: classA.id, name: '冒名班', teacherIds: String(zhang.user.id) },
+        NO_SUCH_CLASS,
+      ],
       ['/app/teacher/classUserList', { classId: classA.id }, NOT_YOUR_CLASS],
       ['/app/common/myInfoOrder', { userId: student.user.id }, NOT_YOUR_STUDENT],
     ]
@@ -270,30 +319,48 @@ describe('class students', () => {
     const student = await signInStudent(h, 2)
     expect(await h.post('/app/teacher/classUserList', { classId }, { token: wang.token })).toMatchObject({ code: 403, msg: NOT_YOUR_CLASS })
     expect((await h.post('/app/teacher/classUserList', { classId }, { token: student.token })).code).toBe(403)
-    expect(await h.post('/app/teacher/classUserList', { classId: 999999 }, { token: leader.token })).toMatchObject({ code: 403, msg: NOT_YOUR_CLASS })
+    expect(await h.post('/app/teacher/classUserList', { classId: 999999 }, { token: leader.token })).toMatchObject({
+      code: 403,
+      msg: NOT_YOUR_CLASS,
+    })
   })
 })
 
 describe('student detail', () => {
   it('gives the name, number, account and paid orders, newest first, to those who may see the student', async () => {
     const s3 = await signInStudent(h, 2)
-    const paid = h.services.db
-      .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_status = 'paid'")
-      .get(s3.user.id) as { n: number }
+    const paid = h.services.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND pay_status = 'paid'").get(s3.user.id) as {
+      n: number
+    }
     for (const viewer of [leader, zhang, s3]) {
       const answer = await h.post('/app/common/myInfoOrder', { userId: String(s3.user.id) }, { token: viewer.token })
-      const data = answer.data as { realname: string; mobile: string; userName: string; orderList: { payStatus: string; createTime: string }[] }
+      const data = answer.data as {
+        realname: string
+        mobile: string
+        userName: string
+        orderList: { payStatus: string; createTime: string }[]
+      }
       expect(data).toMatchObject({ realname: s3.user.realname, mobile: '13700001003', userName: 's_1003' })
       expect(data.orderList).toHaveLength(paid.n)
       expect(data.orderList.every((o) => o.payStatus === 'paid')).toBe(true)
-      expect(data.orderList.map((o) => o.createTime)).toEqual(data.orderList.map((o) => o.createTime).sort().reverse())
+      expect(data.orderList.map((o) => o.createTime)).toEqual(
+        data.orderList
+          .map((o) => o.createTime)
+          .sort()
+          .reverse(),
+      )
     }
   })
 
   it('refuses another teacher, another student and an unknown id alike', async () => {
     const s3 = await signInStudent(h, 2)
     const s4 = await signInStudent(h, 3)
-    for (const [who, userId] of [[wang, s3.user.id], [s4, s3.user.id], [leader, 999999], [leader, zhang.user.id]] as const) {
+    for (const [who, userId] of [
+      [wang, s3.user.id],
+      [s4, s3.user.id],
+      [leader, 999999],
+      [leader, zhang.user.id],
+    ] as const) {
       expect(await h.post('/app/common/myInfoOrder', { userId }, { token: who.token })).toMatchObject({ code: 403, msg: NOT_YOUR_STUDENT })
     }
   })

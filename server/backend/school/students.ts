@@ -60,9 +60,8 @@ function maySeeStudent(viewer: UserRow, student: UserRow, headsStudentClass: () 
 
 const myInfoOrder = signedInEndpoint('/app/common/myInfoOrder', ANY_ROLE, (body, caller, ctx) => {
   const userId = readId(body, 'userId', '学生编号')
-  const student = ctx.db
-    .prepare("SELECT * FROM users WHERE id = ? AND role = 'student' AND deleted_at IS NULL")
-    .get(userId) as UserRow | undefined
+  const student = ctx.db.prepare("SELECT * FROM users WHERE id = ? AND role = 'student' AND deleted_at IS NULL").get(userId) as
+    UserRow | undefined
   // An unknown student answers as another school's does: ids cannot be probed.
   const classId = student?.class_id ?? null
   if (!student || !maySeeStudent(caller.user, student, () => classId !== null && headsClass(ctx.db, classId, caller.user.id))) {

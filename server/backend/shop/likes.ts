@@ -36,9 +36,7 @@ const userLike = signedInEndpoint('/app/common/userLike', ANY_ROLE, (body, calle
       )
       .run(caller.user.id, targetType, targetId, ctx.now)
     if (added.changes > 0) return true
-    ctx.db
-      .prepare('DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?')
-      .run(caller.user.id, targetType, targetId)
+    ctx.db.prepare('DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?').run(caller.user.id, targetType, targetId)
     return false
   })()
   return { msg: liked ? '收藏成功' : '已取消收藏', data: { liked } }

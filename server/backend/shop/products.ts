@@ -19,9 +19,8 @@ export interface ProductRow {
 }
 
 export function findProduct(db: Db, kind: ProductKind, id: number): ProductRow | undefined {
-  return db
-    .prepare('SELECT id, kind, title, cover_url, price_cents, on_sale FROM products WHERE id = ? AND kind = ?')
-    .get(id, kind) as ProductRow | undefined
+  return db.prepare('SELECT id, kind, title, cover_url, price_cents, on_sale FROM products WHERE id = ? AND kind = ?').get(id, kind) as
+    ProductRow | undefined
 }
 
 interface GoodsRow {
@@ -34,9 +33,7 @@ interface GoodsRow {
 
 const commodityList = signedInEndpoint('/app/common/commodityList', ANY_ROLE, (body, caller, ctx) => {
   const page = readPage(body)
-  const { total } = ctx.db
-    .prepare("SELECT COUNT(*) AS total FROM products WHERE kind = 'good' AND on_sale = 1")
-    .get() as { total: number }
+  const { total } = ctx.db.prepare("SELECT COUNT(*) AS total FROM products WHERE kind = 'good' AND on_sale = 1").get() as { total: number }
   const rows = ctx.db
     .prepare(
       `SELECT p.id, p.title, p.cover_url, p.price_cents,
@@ -68,9 +65,9 @@ function productInfo(path: string, kind: ProductKind, idLabel: string, missing: 
   return signedInEndpoint(path, ANY_ROLE, (body, _caller, ctx) => {
     const product = findProduct(ctx.db, kind, readId(body, 'id', idLabel))
     if (!product) throw badRequest(missing)
-    const images = ctx.db
-      .prepare('SELECT image_url FROM product_images WHERE product_id = ? ORDER BY position')
-      .all(product.id) as { image_url: string }[]
+    const images = ctx.db.prepare('SELECT image_url FROM product_images WHERE product_id = ? ORDER BY position').all(product.id) as {
+      image_url: string
+    }[]
     return {
       data: {
         id: product.id,

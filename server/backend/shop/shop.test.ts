@@ -74,8 +74,11 @@ describe('product details', () => {
   })
 
   it('still shows a good taken off sale', async () => {
-    expect((await h.post('/app/common/commodityInfo', { id: offSaleId() }, { token: student.token })).data)
-      .toMatchObject({ id: offSaleId(), title: '马利牌水粉颜料12色（旧款）', price: '19.90' })
+    expect((await h.post('/app/common/commodityInfo', { id: offSaleId() }, { token: student.token })).data).toMatchObject({
+      id: offSaleId(),
+      title: '马利牌水粉颜料12色（旧款）',
+      price: '19.90',
+    })
   })
 
   it.each([

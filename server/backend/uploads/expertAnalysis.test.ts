@@ -16,8 +16,14 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const jpeg = () => sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3070c0' } }).jpeg().toBuffer()
-const png = () => sharp({ create: { width: 64, height: 64, channels: 4, background: '#30c07080' } }).png().toBuffer()
+const jpeg = () =>
+  sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3070c0' } })
+    .jpeg()
+    .toBuffer()
+const png = () =>
+  sharp({ create: { width: 64, height: 64, channels: 4, background: '#30c07080' } })
+    .png()
+    .toBuffer()
 
 interface UploadOptions {
   token?: string
@@ -38,8 +44,13 @@ async function upload(bytes: Buffer, options: UploadOptions) {
 
 const category = (code: string) => String(categories[code])
 const listFor = async (token: string, code = 'SM') =>
-  (await h.post('/app/common/artworkList', { moduleCode: 'expert_demo', verticalCategoryId: categories[code], pageNum: 1, pageSize: 50 }, { token }))
-    .data as { total: number; rows: { id: number; uniqueCode: string; mediaUrl: string }[] }
+  (
+    await h.post(
+      '/app/common/artworkList',
+      { moduleCode: 'expert_demo', verticalCategoryId: categories[code], pageNum: 1, pageSize: 50 },
+      { token },
+    )
+  ).data as { total: number; rows: { id: number; uniqueCode: string; mediaUrl: string }[] }
 
 describe('expert analysis upload', () => {
   let owner: SignedIn
@@ -69,8 +80,12 @@ describe('expert analysis upload', () => {
     // Nobody else reaches it: not by code, not by id.
     const search = { moduleCode: 'all', name: uploaded.uniqueCode, pageNum: 1, pageSize: 10 }
     expect(((await h.post('/app/common/artworkList', search, { token: other.token })).data as { total: number }).total).toBe(0)
-    expect(await h.post('/app/common/expertAnalysisInfo', { artworkId: uploaded.id }, { token: other.token })).toMatchObject({ msg: '作品不存在' })
-    expect(await h.post('/app/common/userLike', { targetId: uploaded.id, targetType: 'artwork' }, { token: other.token })).toMatchObject({ msg: '作品不存在' })
+    expect(await h.post('/app/common/expertAnalysisInfo', { artworkId: uploaded.id }, { token: other.token })).toMatchObject({
+      msg: '作品不存在',
+    })
+    expect(await h.post('/app/common/userLike', { targetId: uploaded.id, targetType: 'artwork' }, { token: other.token })).toMatchObject({
+      msg: '作品不存在',
+    })
   })
 
   it('takes eight per category and person, refuses the ninth, and still takes another category', async () => {
@@ -78,7 +93,10 @@ describe('expert analysis upload', () => {
     for (let n = 1; n <= UPLOADS_PER_CATEGORY; n++) {
       expect((await upload(await png(), { token: student.token, categoriesId: category('SC') })).code).toBe(200)
     }
-    expect(await upload(await png(), { token: student.token, categoriesId: category('SC') })).toMatchObject({ code: 400, msg: UPLOAD_LIMIT_REACHED })
+    expect(await upload(await png(), { token: student.token, categoriesId: category('SC') })).toMatchObject({
+      code: 400,
+      msg: UPLOAD_LIMIT_REACHED,
+    })
     expect((await listFor(student.token, 'SC')).total).toBe(6 + UPLOADS_PER_CATEGORY)
     expect((await upload(await png(), { token: student.token, categoriesId: category('SX') })).code).toBe(200)
     expect(fs.readdirSync(path.join(h.dataDir, 'uploads', 'expert')).filter((f) => f.startsWith(`${student.user.id}-`))).toHaveLength(9)
@@ -87,7 +105,13 @@ describe('expert analysis upload', () => {
   // `to`: the category code the upload names; null sends none, "1" is a question-bank category.
   it.each<[string, () => Promise<Buffer>, { to: string | null; token?: string }, number, string]>([
     ['a text file named like a picture', async () => Buffer.from('not a picture at all'), { to: 'SM' }, 400, '只能上传图片文件'],
-    ['bytes that only start like a JPEG', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(400, 3)]), { to: 'SM' }, 400, '只能上传图片文件'],
+    [
+      'bytes that only start like a JPEG',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(400, 3)]),
+      { to: 'SM' },
+      400,
+      '只能上传图片文件',
+    ],
     ['a missing category', jpeg, { to: null }, 400, '缺少分类编号'],
     ['the explained-cases category', jpeg, { to: 'JJAL' }, 400, '该分类不能上传作品'],
     ['a category of another module', jpeg, { to: '1' }, 400, '分类不存在'],
@@ -101,7 +125,12 @@ describe('expert analysis upload', () => {
 
   it('goes by the content, not the name: a PNG sent as "notes.txt" is taken', async () => {
     const student = await signInStudent(h, 5)
-    const answer = await upload(await png(), { token: student.token, categoriesId: category('SM'), fileName: 'notes.txt', type: 'text/plain' })
+    const answer = await upload(await png(), {
+      token: student.token,
+      categoriesId: category('SM'),
+      fileName: 'notes.txt',
+      type: 'text/plain',
+    })
     expect(answer.code).toBe(200)
     expect((answer.data as { mediaUrl: string }).mediaUrl).toMatch(/\.png$/)
   })

@@ -30,9 +30,11 @@ export function expertAnalysisUpload(deps: BackendDeps): PictureUpload {
       if (!category || category.module_code !== EXPERT_MODULE || category.dimension !== 'vertical') throw badRequest('分类不存在')
       if (category.uploads !== 1) throw badRequest('该分类不能上传作品')
       const uploaded = () =>
-        (ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM artworks WHERE owner_id = ? AND vertical_category_id = ?')
-          .get(caller.user.id, categoryId) as { n: number }).n
+        (
+          ctx.db
+            .prepare('SELECT COUNT(*) AS n FROM artworks WHERE owner_id = ? AND vertical_category_id = ?')
+            .get(caller.user.id, categoryId) as { n: number }
+        ).n
       // Checked before the picture is decoded, and again with the insert, where it counts.
       if (uploaded() >= UPLOADS_PER_CATEGORY) throw badRequest(UPLOAD_LIMIT_REACHED)
 

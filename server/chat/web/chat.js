@@ -110,7 +110,8 @@
 
   function imageOf(content) {
     const value = parsed(content)
-    if (value && (value.originUrl || value.thumbUrl)) return { origin: value.originUrl || value.thumbUrl, thumb: value.thumbUrl || value.originUrl }
+    if (value && (value.originUrl || value.thumbUrl))
+      return { origin: value.originUrl || value.thumbUrl, thumb: value.thumbUrl || value.originUrl }
     const text = typeof content === 'string' ? content.trim() : ''
     return /^https?:\/\//i.test(text) ? { origin: text, thumb: text } : null
   }
@@ -158,14 +159,22 @@
       const image = imageOf(message.content)
       const thumb = image && safeUrl(image.thumb)
       if (!thumb) return el('div', { class: 'bubble text' }, '[图片]')
-      return el('a', { class: 'bubble picture', href: safeUrl(image.origin) || thumb, target: '_blank', rel: 'noopener' }, el('img', { src: thumb, alt: '图片' }))
+      return el(
+        'a',
+        { class: 'bubble picture', href: safeUrl(image.origin) || thumb, target: '_blank', rel: 'noopener' },
+        el('img', { src: thumb, alt: '图片' }),
+      )
     }
     if (message.type === TYPE.FILE) {
       const file = parsed(message.content) ?? {}
       const name = typeof file.name === 'string' && file.name ? file.name : '文件'
       const url = safeUrl(file.url)
-      return el('a', { class: 'bubble file', href: url || undefined, download: name, target: '_blank', rel: 'noopener' },
-        el('strong', null, name), el('span', null, sizeText(file.size)))
+      return el(
+        'a',
+        { class: 'bubble file', href: url || undefined, download: name, target: '_blank', rel: 'noopener' },
+        el('strong', null, name),
+        el('span', null, sizeText(file.size)),
+      )
     }
     if (message.type === TYPE.AUDIO) {
       const voice = parsed(message.content) ?? {}
@@ -192,9 +201,18 @@
     const member = state.members.get(String(message.sendId))
     const address = member ? member.headImage || member.headImageThumb : own ? state.self.headImageThumb || state.self.headImage : ''
     const status = message.recalled ? '已撤回' : message.sending ? '发送中' : message.failed ? '失败' : ''
-    return el('article', { class: own ? 'row own' : 'row' },
+    return el(
+      'article',
+      { class: own ? 'row own' : 'row' },
       avatar(name, address),
-      el('div', { class: 'body' }, own ? null : el('span', { class: 'name' }, name), bubble(message), status ? el('small', { class: 'status' }, status) : null))
+      el(
+        'div',
+        { class: 'body' },
+        own ? null : el('span', { class: 'name' }, name),
+        bubble(message),
+        status ? el('small', { class: 'status' }, status) : null,
+      ),
+    )
   }
 
   function nearBottom() {
@@ -247,8 +265,13 @@
   // ---- history ---------------------------------------------------------------------------------
 
   async function loadHistory(page) {
-    const messages = await api('GET', `/message/group/history?groupId=${encodeURIComponent(state.group.id)}&page=${page}&size=${HISTORY_SIZE}`)
-    const fresh = (Array.isArray(messages) ? messages : []).filter((m) => !state.rows.has(`id-${m.id}`)).sort((a, b) => (a.id || 0) - (b.id || 0))
+    const messages = await api(
+      'GET',
+      `/message/group/history?groupId=${encodeURIComponent(state.group.id)}&page=${page}&size=${HISTORY_SIZE}`,
+    )
+    const fresh = (Array.isArray(messages) ? messages : [])
+      .filter((m) => !state.rows.has(`id-${m.id}`))
+      .sort((a, b) => (a.id || 0) - (b.id || 0))
     const before = list.scrollHeight
     const first = list.firstChild
     for (const message of fresh) {
@@ -338,11 +361,25 @@
     if (state.group?.isBanned) return say('本群已禁言')
     input.value = ''
     const tmpId = nextTmpId()
-    const row = { tmpId, sendId: state.self.id, groupId: state.group.id, type: TYPE.TEXT, content: text, sendTime: Date.now(), sending: true }
+    const row = {
+      tmpId,
+      sendId: state.self.id,
+      groupId: state.group.id,
+      type: TYPE.TEXT,
+      content: text,
+      sendTime: Date.now(),
+      sending: true,
+    }
     putRow(row, null)
     scrollToEnd()
     try {
-      const stored = await api('POST', '/message/group/send', { tmpId, groupId: state.group.id, content: text, type: TYPE.TEXT, receipt: false })
+      const stored = await api('POST', '/message/group/send', {
+        tmpId,
+        groupId: state.group.id,
+        content: text,
+        type: TYPE.TEXT,
+        receipt: false,
+      })
       if (!state.rows.has(`id-${stored.id}`)) putRow(stored, `t-${tmpId}`)
     } catch (error) {
       if (state.rows.has(`t-${tmpId}`)) putRow({ ...row, sending: false, failed: true }, `t-${tmpId}`)

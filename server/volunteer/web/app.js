@@ -98,7 +98,9 @@
     show(
       hero,
       el('div', { class: 'list' }, ...products.data.map((product) => productCard(product, token))),
-      inFrame() ? el('p', { class: 'note' }, '购买将转到应用内的支付页面') : el('p', { class: 'notice' }, '请在 Orvella 应用内打开本页进行购买'),
+      inFrame()
+        ? el('p', { class: 'note' }, '购买将转到应用内的支付页面')
+        : el('p', { class: 'notice' }, '请在 Orvella 应用内打开本页进行购买'),
     )
   }
 

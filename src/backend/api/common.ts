@@ -19,15 +19,7 @@ import type {
   VolunteerProduct,
   WorkRecord,
 } from './contentRecords'
-import type {
-  GoodsItem,
-  NativePayAgain,
-  NativePayOrder,
-  NativePayQr,
-  OrderPayState,
-  ProductRecord,
-  StudentDetail,
-} from './orderRecords'
+import type { GoodsItem, NativePayAgain, NativePayOrder, NativePayQr, OrderPayState, ProductRecord, StudentDetail } from './orderRecords'
 
 export interface PageRequest {
   pageNum: number
@@ -198,38 +190,29 @@ export function commonEndpoints(client: BackendClient) {
     /** The category menus of all content modules. */
     moduleMenuAll: () => client.post<ModuleMenuAllData>('/app/common/moduleMenuAll'),
     /** A page of artworks of a module and category, or matching a search. */
-    artworkList: (body: ArtworkListBody) =>
-      client.post<ArtworkListData>('/app/common/artworkList', body),
+    artworkList: (body: ArtworkListBody) => client.post<ArtworkListData>('/app/common/artworkList', body),
     /** Likes or unlikes an artwork, a book or a good. */
     userLike: (body: UserLikeBody) => client.post<unknown>('/app/common/userLike', body),
     /** A page of teaching books of a subject. */
-    textBookList: (body: TextBookListBody) =>
-      client.post<TextBookListData>('/app/common/textBookList', body),
+    textBookList: (body: TextBookListBody) => client.post<TextBookListData>('/app/common/textBookList', body),
     /** The list of subjects. */
     subjectList: () => client.post<SubjectListData>('/app/common/subjectList'),
     /** A page of the shop's goods. */
-    commodityList: (body: CommodityListBody) =>
-      client.post<CommodityListData>('/app/common/commodityList', body),
+    commodityList: (body: CommodityListBody) => client.post<CommodityListData>('/app/common/commodityList', body),
     /** One teaching book with its detail pictures. */
-    textBookInfo: (body: TextBookInfoBody) =>
-      client.post<TextBookInfoData>('/app/common/textBookInfo', body),
+    textBookInfo: (body: TextBookInfoBody) => client.post<TextBookInfoData>('/app/common/textBookInfo', body),
     /** One good with its detail pictures. */
-    commodityInfo: (body: CommodityInfoBody) =>
-      client.post<CommodityInfoData>('/app/common/commodityInfo', body),
+    commodityInfo: (body: CommodityInfoBody) => client.post<CommodityInfoData>('/app/common/commodityInfo', body),
     /** The user's own works of a subject. */
     myWorkList: (body: MyWorkListBody) => client.post<MyWorkListData>('/app/common/myWorkList', body),
     /** Renames one of the user's works. */
-    myWorkTitleEdit: (body: MyWorkTitleEditBody) =>
-      client.post<unknown>('/app/common/myWorkTitleEdit', body),
+    myWorkTitleEdit: (body: MyWorkTitleEditBody) => client.post<unknown>('/app/common/myWorkTitleEdit', body),
     /** A page of the artworks that the user collected. */
-    collectArtworkList: (body: CollectArtworkListBody) =>
-      client.post<CollectArtworkListData>('/app/common/collectArtworkList', body),
+    collectArtworkList: (body: CollectArtworkListBody) => client.post<CollectArtworkListData>('/app/common/collectArtworkList', body),
     /** The expert analysis of one artwork. */
-    expertAnalysisInfo: (body: ExpertAnalysisInfoBody) =>
-      client.post<ExpertAnalysisInfoData>('/app/common/expertAnalysisInfo', body),
+    expertAnalysisInfo: (body: ExpertAnalysisInfoBody) => client.post<ExpertAnalysisInfoData>('/app/common/expertAnalysisInfo', body),
     /** The explained case videos of a subject. */
-    appExplainCaseList: (body: AppExplainCaseListBody) =>
-      client.post<AppExplainCaseListData>('/app/common/appExplainCaseList', body),
+    appExplainCaseList: (body: AppExplainCaseListBody) => client.post<AppExplainCaseListData>('/app/common/appExplainCaseList', body),
     /** The server switch that allows videos to play in the app. */
     isOpen: () => client.post<IsOpenData>('/app/common/isOpen'),
     /** The customer-service QR-code pictures. */
@@ -239,34 +222,26 @@ export function commonEndpoints(client: BackendClient) {
     /** One school's details. */
     schoolInfo: (body: SchoolInfoBody) => client.post<SchoolInfoData>('/app/common/schoolInfo', body),
     /** The classes of a school, for a student's class change. */
-    commonClassList: (body: CommonClassListBody) =>
-      client.post<CommonClassListData>('/app/common/classList', body),
+    commonClassList: (body: CommonClassListBody) => client.post<CommonClassListData>('/app/common/classList', body),
     /** Changes the account's password. */
-    updatePassword: (body: UpdatePasswordBody) =>
-      client.post<unknown>('/app/common/updatePassword', body),
+    updatePassword: (body: UpdatePasswordBody) => client.post<unknown>('/app/common/updatePassword', body),
     /** Deletes the account. */
     deleteAccount: (body: DeleteAccountBody) => client.post<unknown>('/app/common/deleteAccount', body),
     /** The chat-server user name, password and group id for a class. */
     imUserInfo: (body: ImUserInfoBody) => client.post<ImUserInfoData>('/app/common/imUserInfo', body),
     /** Adds students to a class group chat. */
-    addGroupMember: (body: AddGroupMemberBody) =>
-      client.post<unknown>('/app/common/addGroupMember', body),
+    addGroupMember: (body: AddGroupMemberBody) => client.post<unknown>('/app/common/addGroupMember', body),
     /** The volunteer-application service products. */
-    volunteerFillList: (body?: VolunteerFillListBody) =>
-      client.post<VolunteerFillListData>('/app/common/volunteerFillList', body),
+    volunteerFillList: (body?: VolunteerFillListBody) => client.post<VolunteerFillListData>('/app/common/volunteerFillList', body),
     /** Creates an order and returns its payment QR code. */
-    nativePayQr: (body: NativePayQrBody) =>
-      client.post<NativePayQrData>('/app/common/nativePayQr', body),
+    nativePayQr: (body: NativePayQrBody) => client.post<NativePayQrData>('/app/common/nativePayQr', body),
     /** The payment state of one order, polled while paying. */
     orderInfo: (body: OrderInfoBody) => client.post<OrderInfoData>('/app/common/orderInfo', body),
     /** One student's details with the student's paid orders. */
-    myInfoOrder: (body: MyInfoOrderBody) =>
-      client.post<MyInfoOrderData>('/app/common/myInfoOrder', body),
+    myInfoOrder: (body: MyInfoOrderBody) => client.post<MyInfoOrderData>('/app/common/myInfoOrder', body),
     /** A page of book series of the cloud drive. */
-    cloudSeriesList: (body: CloudSeriesListBody) =>
-      client.post<CloudSeriesListData>('/app/common/cloudSeriesList', body),
+    cloudSeriesList: (body: CloudSeriesListBody) => client.post<CloudSeriesListData>('/app/common/cloudSeriesList', body),
     /** A page of the items of one book series. */
-    cloudItemList: (body: CloudItemListBody) =>
-      client.post<CloudItemListData>('/app/common/cloudItemList', body),
+    cloudItemList: (body: CloudItemListBody) => client.post<CloudItemListData>('/app/common/cloudItemList', body),
   }
 }

@@ -2,13 +2,7 @@
 import type { Id } from './accountRecords'
 
 export type ModuleCode =
-  | 'question_bank'
-  | 'master_works'
-  | 'excellent_works'
-  | 'inter_province'
-  | 'textbooks'
-  | 'zhiyuantianbao'
-  | 'expert_demo'
+  'question_bank' | 'master_works' | 'excellent_works' | 'inter_province' | 'textbooks' | 'zhiyuantianbao' | 'expert_demo'
 
 /** One page of a paged list; both fields may be missing from a sparse answer. */
 export interface Page<T> {

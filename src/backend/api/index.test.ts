@@ -21,7 +21,6 @@ function recordingClient() {
   return { client, posts }
 }
 
-
 // A catalogue function by name, whatever its body type.
 function endpoint(api: Api, name: keyof Api) {
   return api[name] as (body?: object) => Promise<Envelope<unknown>>

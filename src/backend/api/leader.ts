@@ -1,19 +1,7 @@
 // Endpoints under /app/leader/, for school principals.
 import type { BackendClient } from '../types'
-import type {
-  BankRecord,
-  ClassItem,
-  ClassTeacherStatistics,
-  Id,
-  SignInResult,
-} from './accountRecords'
-import type {
-  ClassOrderCountRow,
-  OrderRecord,
-  OrderTypeCode,
-  PayStatus,
-  SchoolOrderCountRow,
-} from './orderRecords'
+import type { BankRecord, ClassItem, ClassTeacherStatistics, Id, SignInResult } from './accountRecords'
+import type { ClassOrderCountRow, OrderRecord, OrderTypeCode, PayStatus, SchoolOrderCountRow } from './orderRecords'
 
 export interface SmsLoginBody {
   mobile: string
@@ -93,8 +81,7 @@ export function leaderEndpoints(client: BackendClient) {
     /** Principal sign-in with mobile number and password. */
     smsLogin: (body: SmsLoginBody) => client.post<SmsLoginData>('/app/leader/smsLogin', body),
     /** Registers a school (institution) with its principal. */
-    schoolRegister: (body: SchoolRegisterBody) =>
-      client.post<unknown>('/app/leader/schoolRegister', body),
+    schoolRegister: (body: SchoolRegisterBody) => client.post<unknown>('/app/leader/schoolRegister', body),
     /** The teachers and classes of a school with their counts. */
     classTeacherStatistics: (body: ClassTeacherStatisticsBody) =>
       client.post<ClassTeacherStatisticsData>('/app/leader/classTeacherStatistics', body),
@@ -113,16 +100,12 @@ export function leaderEndpoints(client: BackendClient) {
     /** Changes the school's stored bank details. */
     bankUpdate: (body: BankUpdateBody) => client.post<unknown>('/app/leader/bankUpdate', body),
     /** The classes of the principal's school. */
-    leaderClassList: (body: LeaderClassListBody) =>
-      client.post<LeaderClassListData>('/app/leader/classList', body),
+    leaderClassList: (body: LeaderClassListBody) => client.post<LeaderClassListData>('/app/leader/classList', body),
     /** The order report of the whole school, per class. */
-    schoolOrder: (body: SchoolOrderBody) =>
-      client.post<SchoolOrderData>('/app/leader/schoolOrder', body),
+    schoolOrder: (body: SchoolOrderBody) => client.post<SchoolOrderData>('/app/leader/schoolOrder', body),
     /** The principal's own orders. */
-    leadMyOrder: (body: LeadMyOrderBody) =>
-      client.post<LeadMyOrderData>('/app/leader/myOrder', body),
+    leadMyOrder: (body: LeadMyOrderBody) => client.post<LeadMyOrderData>('/app/leader/myOrder', body),
     /** The order statistics of the school, per class. */
-    orderStatistics: (body: OrderStatisticsBody) =>
-      client.post<OrderStatisticsData>('/app/leader/orderStatistics', body),
+    orderStatistics: (body: OrderStatisticsBody) => client.post<OrderStatisticsData>('/app/leader/orderStatistics', body),
   }
 }

@@ -31,8 +31,7 @@ export type GetClassIdData = Id | '' | null
 export function studentEndpoints(client: BackendClient) {
   return {
     /** Student sign-in with account, mobile number and password. */
-    studenPassLogin: (body: StudenPassLoginBody) =>
-      client.post<StudenPassLoginData>('/app/student/passLogin', body),
+    studenPassLogin: (body: StudenPassLoginBody) => client.post<StudenPassLoginData>('/app/student/passLogin', body),
     /** The student's own orders. */
     myOrder: (body: MyOrderBody) => client.post<MyOrderData>('/app/student/myOrder', body),
     /** Applies to move the student to another class. */

@@ -1,13 +1,7 @@
 // Endpoints under /app/teacher/, for teachers (classUserList serves principals too).
 import type { BackendClient } from '../types'
 import type { ClassItem, ClassStudent, Id, SignInResult } from './accountRecords'
-import type {
-  ClassOrderCountRow,
-  ClassOrderReport,
-  OrderRecord,
-  OrderTypeCode,
-  PayStatus,
-} from './orderRecords'
+import type { ClassOrderCountRow, ClassOrderReport, OrderRecord, OrderTypeCode, PayStatus } from './orderRecords'
 
 export interface TeacherPassLoginBody {
   /** The account name. */
@@ -58,21 +52,17 @@ export type TeacherOrderStatisticsData = ClassOrderCountRow[]
 export function teacherEndpoints(client: BackendClient) {
   return {
     /** Teacher sign-in with account, mobile number and password. */
-    teacherPassLogin: (body: TeacherPassLoginBody) =>
-      client.post<TeacherPassLoginData>('/app/teacher/passLogin', body),
+    teacherPassLogin: (body: TeacherPassLoginBody) => client.post<TeacherPassLoginData>('/app/teacher/passLogin', body),
     /** The teacher's classes. */
     classList: () => client.post<ClassListData>('/app/teacher/classList'),
     /** The students of a class. */
-    classUserList: (body: ClassUserListBody) =>
-      client.post<ClassUserListData>('/app/teacher/classUserList', body),
+    classUserList: (body: ClassUserListBody) => client.post<ClassUserListData>('/app/teacher/classUserList', body),
     /** Creates the group chat of a class with chosen students. */
-    createClassGroup: (body: CreateClassGroupBody) =>
-      client.post<unknown>('/app/teacher/createClassGroup', body),
+    createClassGroup: (body: CreateClassGroupBody) => client.post<unknown>('/app/teacher/createClassGroup', body),
     /** The order report of one class. */
     classOrder: (body: ClassOrderBody) => client.post<ClassOrderData>('/app/teacher/classOrder', body),
     /** The teacher's own orders. */
-    teacherMyOrder: (body: TeacherMyOrderBody) =>
-      client.post<TeacherMyOrderData>('/app/teacher/myOrder', body),
+    teacherMyOrder: (body: TeacherMyOrderBody) => client.post<TeacherMyOrderData>('/app/teacher/myOrder', body),
     /** The order statistics of the teacher's classes. */
     teacherOrderStatistics: (body: TeacherOrderStatisticsBody) =>
       client.post<TeacherOrderStatisticsData>('/app/teacher/orderStatistics', body),

@@ -21,15 +21,36 @@ describe('volunteer order API', () => {
     fake.http.answer(path, jsonAnswer({ success: true, message: '成功', data: {} }))
     await send(api)
     const [sent] = fake.http.requests
-    expect(sent).toMatchObject({ url: `https://zy-api.test.example${path}`, method: 'POST', data: body, timeout: VOLUNTEER_ORDER_TIMEOUT_MS })
+    expect(sent).toMatchObject({
+      url: `https://zy-api.test.example${path}`,
+      method: 'POST',
+      data: body,
+      timeout: VOLUNTEER_ORDER_TIMEOUT_MS,
+    })
     expect(sent.header).toEqual({ 'access-token': TOKEN })
   })
 
   it.each([
-    ['an accepted answer', jsonAnswer({ success: true, message: '成功', data: { orderId: 'ZY1' } }), { kind: 'answer', answer: { success: true, message: '成功', data: { orderId: 'ZY1' } } }],
-    ['a refusal sent with an error status', jsonAnswer({ success: false, message: '登录已失效，请重新进入', data: null }, 401), { kind: 'answer', answer: { success: false, message: '登录已失效，请重新进入', data: null } }],
-    ['an answer the platform parsed already', { statusCode: 200, data: { success: true, data: { orderId: 5 } }, header: {} }, { kind: 'answer', answer: { success: true, message: '', data: { orderId: 5 } } }],
-    ['a success that is not true', jsonAnswer({ success: 'true', message: 'x' }), { kind: 'answer', answer: { success: false, message: 'x', data: null } }],
+    [
+      'an accepted answer',
+      jsonAnswer({ success: true, message: '成功', data: { orderId: 'ZY1' } }),
+      { kind: 'answer', answer: { success: true, message: '成功', data: { orderId: 'ZY1' } } },
+    ],
+    [
+      'a refusal sent with an error status',
+      jsonAnswer({ success: false, message: '登录已失效，请重新进入', data: null }, 401),
+      { kind: 'answer', answer: { success: false, message: '登录已失效，请重新进入', data: null } },
+    ],
+    [
+      'an answer the platform parsed already',
+      { statusCode: 200, data: { success: true, data: { orderId: 5 } }, header: {} },
+      { kind: 'answer', answer: { success: true, message: '', data: { orderId: 5 } } },
+    ],
+    [
+      'a success that is not true',
+      jsonAnswer({ success: 'true', message: 'x' }),
+      { kind: 'answer', answer: { success: false, message: 'x', data: null } },
+    ],
     ['a page of a proxy', { statusCode: 502, data: '<html>Bad Gateway</html>', header: {} }, { kind: 'unreadable', statusCode: 502 }],
     ['JSON that is no answer of the service', jsonAnswer([1, 2]), { kind: 'unreadable', statusCode: 200 }],
     ['no answer at all', { fail: { errMsg: 'request:fail timeout' } }, { kind: 'transport', failure: { errMsg: 'request:fail timeout' } }],

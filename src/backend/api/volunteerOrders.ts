@@ -54,9 +54,7 @@ export interface OrderPayData {
  * error statuses too), no answer at all, or an answer that is no JSON object of the service.
  */
 export type VolunteerCall<T> =
-  | { kind: 'answer'; answer: VolunteerAnswer<T> }
-  | { kind: 'transport'; failure: HttpFailure }
-  | { kind: 'unreadable'; statusCode: number }
+  { kind: 'answer'; answer: VolunteerAnswer<T> } | { kind: 'transport'; failure: HttpFailure } | { kind: 'unreadable'; statusCode: number }
 
 function readAnswer<T>(body: unknown): VolunteerAnswer<T> | null {
   let parsed = body

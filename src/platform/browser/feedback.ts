@@ -33,8 +33,10 @@ function ensureStyle() {
 }
 
 const ICONS: Record<string, string> = {
-  success: '<svg viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"><path d="M12 25l8 8 16-18"/></svg>',
-  error: '<svg viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"><path d="M15 15l18 18M33 15L15 33"/></svg>',
+  success:
+    '<svg viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"><path d="M12 25l8 8 16-18"/></svg>',
+  error:
+    '<svg viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"><path d="M15 15l18 18M33 15L15 33"/></svg>',
 }
 
 /** With `pages`, an open dialog takes the back action: back (and Escape) cancels it. */

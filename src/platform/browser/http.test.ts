@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PLATFORM_TIMEOUT, request } from './http'
 
 /** A fetch that records what it was given and answers as the case says, honouring the abort signal. */
-function stubFetch(answer: (init: RequestInit) => Promise<Response> = async () => new Response('{"code":200}', { status: 200, headers: { 'X-Trace': 't1' } })) {
+function stubFetch(
+  answer: (init: RequestInit) => Promise<Response> = async () =>
+    new Response('{"code":200}', { status: 200, headers: { 'X-Trace': 't1' } }),
+) {
   const calls: { url: string; init: RequestInit }[] = []
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
     calls.push({ url, init })

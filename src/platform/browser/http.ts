@@ -39,7 +39,9 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
     const data = options.responseType === 'arraybuffer' ? await response.arrayBuffer() : await response.text()
     return { statusCode: response.status, data, header: headersOf(response.headers) }
   } catch (error) {
-    const failure: HttpFailure = { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${String((error as Error)?.message ?? error)}` }
+    const failure: HttpFailure = {
+      errMsg: timedOut ? 'request:fail timeout' : `request:fail ${String((error as Error)?.message ?? error)}`,
+    }
     throw failure
   } finally {
     clearTimeout(timer)

@@ -8,8 +8,22 @@ describe('samples for the encoder', () => {
   it.each([
     ['no channel', [], []],
     ['one channel, as it is', [[0.5, -0.25]], [0.5, -0.25]],
-    ['two channels, averaged', [[1, 0.5, -1], [0, -0.5, -1]], [0.5, 0, -1]],
-    ['channels of unequal length, cut to the shortest', [[1, 1, 1], [0, 0]], [0.5, 0.5]],
+    [
+      'two channels, averaged',
+      [
+        [1, 0.5, -1],
+        [0, -0.5, -1],
+      ],
+      [0.5, 0, -1],
+    ],
+    [
+      'channels of unequal length, cut to the shortest',
+      [
+        [1, 1, 1],
+        [0, 0],
+      ],
+      [0.5, 0.5],
+    ],
   ])('downmixes %s', (_, channels, mono) => {
     expect([...downmixToMono(channels.map((c) => Float32Array.from(c)))]).toEqual(mono)
   })
@@ -54,7 +68,7 @@ describe('encoding a recording to MP3', () => {
     const right = sine(1.5, 44100, 660)
     const mp3 = encodeMp3({ channels: [left, right], sampleRate: 44100, kbps: 64 })
     const frames: FrameHeader[] = []
-    for (let at = 0; at < mp3.length; ) {
+    for (let at = 0; at < mp3.length;) {
       const frame = frameAt(mp3, at)
       if (!frame) throw new Error(`no frame header at byte ${at} of ${mp3.length}`)
       frames.push(frame)

@@ -52,7 +52,11 @@ export function deferPickers(pickers: OnDemand<Pickers>): Pickers {
     getImageInfo: (path) => pickers.ready().then((p) => p.getImageInfo(path)),
     chooseAvatar: () => pickers.ready().then((p) => p.chooseAvatar()),
     chooseFile: (options) => pickers.ready().then((p) => p.chooseFile(options)),
-    previewImage: (options) => pickers.use((p) => p.previewImage(options), () => options.onError?.()),
+    previewImage: (options) =>
+      pickers.use(
+        (p) => p.previewImage(options),
+        () => options.onError?.(),
+      ),
   }
 }
 
@@ -63,7 +67,11 @@ export function deferRecorder(load: () => Promise<AudioRecorder>): AudioRecorder
   const recorder = onDemand(() => made)
   const errorListeners: ((error: unknown) => void)[] = []
   return {
-    start: (options) => recorder.use((r) => r.start(options), (error) => errorListeners.forEach((l) => l(error))),
+    start: (options) =>
+      recorder.use(
+        (r) => r.start(options),
+        (error) => errorListeners.forEach((l) => l(error)),
+      ),
     stop: () => recorder.use((r) => r.stop()),
     onStart: (listener) => recorder.use((r) => r.onStart(listener)),
     onStop: (listener) => recorder.use((r) => r.onStop(listener)),

@@ -14,7 +14,9 @@ export interface WorkerUpdates {
 }
 
 function loaded(): Promise<void> {
-  return document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => addEventListener('load', () => done(), { once: true }))
+  return document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((done) => addEventListener('load', () => done(), { once: true }))
 }
 
 /** Registers the worker after the load; null where there is none to register. */

@@ -49,11 +49,13 @@ export function encodeInWorker(
       outcome()
     }
     const timer = setTimeout(() => finish(() => reject(new Error('MP3 encoding took too long'))), timeLimitMs)
-    worker.onmessage = ({ data }) =>
-      finish(() => (data.ok ? resolve(data.mp3) : reject(new Error(data.error))))
+    worker.onmessage = ({ data }) => finish(() => (data.ok ? resolve(data.mp3) : reject(new Error(data.error))))
     worker.onerror = (event) => finish(() => reject(new Error(event.message || 'MP3 worker failed')))
     worker.onmessageerror = () => finish(() => reject(new Error('MP3 worker answer unreadable')))
-    worker.postMessage(request, request.channels.map((c) => c.buffer as ArrayBuffer))
+    worker.postMessage(
+      request,
+      request.channels.map((c) => c.buffer as ArrayBuffer),
+    )
   })
 }
 

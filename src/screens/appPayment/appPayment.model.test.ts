@@ -60,7 +60,15 @@ describe('label and notices by type', () => {
   const AUDIENCE = '1.适用对象：艺术类高考生/家长；'
   const SCOPE = '2.适用范围：全国通用（西藏，港澳台除外）；'
   it.each([
-    ['2', { 0: AUDIENCE, 1: SCOPE, 2: '3.本产品提供数据仅供志愿填报参考，不代表最终志愿填报结果；', 3: '4.使用时间：购买日起至考生高考年份的8月31日；' }],
+    [
+      '2',
+      {
+        0: AUDIENCE,
+        1: SCOPE,
+        2: '3.本产品提供数据仅供志愿填报参考，不代表最终志愿填报结果；',
+        3: '4.使用时间：购买日起至考生高考年份的8月31日；',
+      },
+    ],
     ['3', { 0: AUDIENCE, 1: SCOPE, 3: '4.注意：购买后可以提交一次志愿清单审核，建议出分后提交；' }],
     ['4', { 0: AUDIENCE }],
   ])('type %s has the fixed lines and ends with the no-refund line', (type, fixed) => {

@@ -130,7 +130,10 @@ describe('what the shop draws before it has goods', () => {
     expect(page.view.value).toBe('error')
     page.reload()
     await settle()
-    expect(test.fake.http.sent(LIST).map((r) => r.data)).toEqual([{ pageNum: 1, pageSize: 20 }, { pageNum: 1, pageSize: 20 }])
+    expect(test.fake.http.sent(LIST).map((r) => r.data)).toEqual([
+      { pageNum: 1, pageSize: 20 },
+      { pageNum: 1, pageSize: 20 },
+    ])
     expect(page.view.value).toBe('list')
     expect(page.state.list).toHaveLength(3)
   })
@@ -191,7 +194,11 @@ describe('refreshing a reached page', () => {
     const { test, page } = await openShop(20)
     const older = deferred<ReturnType<typeof envelope>>()
     const newer = deferred<ReturnType<typeof envelope>>()
-    test.fake.http.answer(LIST, () => older.promise, () => newer.promise)
+    test.fake.http.answer(
+      LIST,
+      () => older.promise,
+      () => newer.promise,
+    )
     test.fake.http.answer(LIKE, envelope(200, null, '操作成功'))
     await showAgain(test)
     page.isLikeBtn(page.state.list[0])
@@ -252,7 +259,11 @@ describe('liking a good', () => {
   ] as const)('two quick taps on an empty heart of which %s leave it as the backend has it: filled %s', async (_, answers, liked) => {
     const { test, page } = await openShop(1)
     const held = [deferred<ReturnType<typeof envelope>>(), deferred<ReturnType<typeof envelope>>()]
-    test.fake.http.answer(LIKE, () => held[0].promise, () => held[1].promise)
+    test.fake.http.answer(
+      LIKE,
+      () => held[0].promise,
+      () => held[1].promise,
+    )
     // The refresh after a successful like must not decide the heart here.
     test.fake.http.answer(LIST, () => new Promise(() => {}))
     const good = page.state.list[0]
@@ -295,7 +306,16 @@ describe('ordering a good', () => {
     page.popup.submit(page.state.selected)
     await settle()
     expect(test.fake.http.sent('/app/common/nativePayQr').map((r) => r.data)).toEqual([
-      { orderType: '4', price: 39.9, bizId: 105, consignee: '李子涵', phone: '13700001001', addressDetail: '花园路88号', number: 3, tradeType: 'NATIVE' },
+      {
+        orderType: '4',
+        price: 39.9,
+        bizId: 105,
+        consignee: '李子涵',
+        phone: '13700001001',
+        addressDetail: '花园路88号',
+        number: 3,
+        tradeType: 'NATIVE',
+      },
     ])
     expect(test.fake.engine.top()?.route).toBe(ROUTE.nativeQrPay)
   })

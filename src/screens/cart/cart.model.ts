@@ -128,18 +128,16 @@ export function createCartPage(ctx: PageContext) {
      */
     isLikeBtn(item: GoodsItem) {
       item.liked = !item.liked
-      api
-        .userLike({ targetId: item.id, targetType: 'commodity' })
-        .then(
-          (answer) => {
-            nav.toast(answer.msg, 'success')
-            loadPage(state.pageNum)
-          },
-          (error: unknown) => {
-            item.liked = !item.liked
-            rethrowUnexpected(error, BackendError)
-          },
-        )
+      api.userLike({ targetId: item.id, targetType: 'commodity' }).then(
+        (answer) => {
+          nav.toast(answer.msg, 'success')
+          loadPage(state.pageNum)
+        },
+        (error: unknown) => {
+          item.liked = !item.liked
+          rethrowUnexpected(error, BackendError)
+        },
+      )
     },
     buy(item: GoodsItem) {
       state.selected = item

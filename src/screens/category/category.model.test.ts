@@ -14,10 +14,16 @@ const IS_OPEN = '/app/common/isOpen'
 
 /** Two top entries with children and one without. */
 const TREE: VerticalCategory[] = [
-  { id: 1, name: '色彩', code: 'SC', description: '', children: [
-    { id: 11, name: '静物', code: 'SC_JW' },
-    { id: 12, name: '风景', code: 'SC_FJ', description: '写生' },
-  ] },
+  {
+    id: 1,
+    name: '色彩',
+    code: 'SC',
+    description: '',
+    children: [
+      { id: 11, name: '静物', code: 'SC_JW' },
+      { id: 12, name: '风景', code: 'SC_FJ', description: '写生' },
+    ],
+  },
   { id: 2, name: '素描', code: 'SM', description: '基础', children: [{ id: 21, name: '石膏', code: 'SM_SG' }] },
   { id: 3, name: '速写', code: 'SX', children: [] },
 ]
@@ -134,14 +140,30 @@ describe('opening the tab', () => {
 
 describe('taps on the bars', () => {
   it.each([
-    ['a top entry selects its first child', (p: Page) => p.clickTopSideBar(TREE[1]),
-      { topBarVal: 'SM', topBarIdVal: 2, sideBarVal: 'SM_SG', sideBarIdVal: 21, selectSideName: '石膏' }, 21],
-    ['a side entry selects itself under the same top entry', (p: Page) => p.clickSideBar(TREE[0].children![1]),
-      { topBarVal: 'SC', topBarIdVal: 1, sideBarVal: 'SC_FJ', sideBarIdVal: 12, selectSideName: '风景' }, 12],
-    ['the selected side entry lists its page 1 again', (p: Page) => p.clickSideBar(TREE[0].children![0]),
-      { topBarVal: 'SC', topBarIdVal: 1, sideBarVal: 'SC_JW', sideBarIdVal: 11, selectSideName: '静物' }, 11],
-    ['a top entry without children stands for itself', (p: Page) => p.clickTopSideBar(TREE[2]),
-      { topBarVal: 'SX', topBarIdVal: 3, sideBarVal: 'SX', sideBarIdVal: 3, selectSideName: '速写' }, 3],
+    [
+      'a top entry selects its first child',
+      (p: Page) => p.clickTopSideBar(TREE[1]),
+      { topBarVal: 'SM', topBarIdVal: 2, sideBarVal: 'SM_SG', sideBarIdVal: 21, selectSideName: '石膏' },
+      21,
+    ],
+    [
+      'a side entry selects itself under the same top entry',
+      (p: Page) => p.clickSideBar(TREE[0].children![1]),
+      { topBarVal: 'SC', topBarIdVal: 1, sideBarVal: 'SC_FJ', sideBarIdVal: 12, selectSideName: '风景' },
+      12,
+    ],
+    [
+      'the selected side entry lists its page 1 again',
+      (p: Page) => p.clickSideBar(TREE[0].children![0]),
+      { topBarVal: 'SC', topBarIdVal: 1, sideBarVal: 'SC_JW', sideBarIdVal: 11, selectSideName: '静物' },
+      11,
+    ],
+    [
+      'a top entry without children stands for itself',
+      (p: Page) => p.clickTopSideBar(TREE[2]),
+      { topBarVal: 'SX', topBarIdVal: 3, sideBarVal: 'SX', sideBarIdVal: 3, selectSideName: '速写' },
+      3,
+    ],
   ])('%s and lists page 1 of it', async (_, tap, expected, category) => {
     const { page, listBodies, selection } = await openCategory(25)
     await reachEnd(page, 2)
@@ -232,7 +254,13 @@ describe('coming back from a video', () => {
     expect(fake.navigations.at(-1)).toBe(
       `open ${ROUTE.videoPreview}?url=${encodeURIComponent(card.mediaUrl)}&videoCoverUrl=${encodeURIComponent(card.videoCoverUrl!)}`,
     )
-    expect(fake.storageMap.get(SNAPSHOT_KEY)).toEqual({ topBarVal: 'SM', topBarIdVal: '2', sideBarVal: 'SM_SG', sideBarIdVal: '21', selectSideName: '石膏' })
+    expect(fake.storageMap.get(SNAPSHOT_KEY)).toEqual({
+      topBarVal: 'SM',
+      topBarIdVal: '2',
+      sideBarVal: 'SM_SG',
+      sideBarIdVal: '21',
+      selectSideName: '石膏',
+    })
 
     await test.fake.platform.pages.back()
     await settle()
@@ -283,7 +311,12 @@ describe('coming back from a video', () => {
 
 describe('applyCategorySnapshotFromStorage', () => {
   const snap = (fields: Partial<Record<string, string>>) => ({
-    topBarVal: '', topBarIdVal: '', sideBarVal: '', sideBarIdVal: '', selectSideName: '', ...fields,
+    topBarVal: '',
+    topBarIdVal: '',
+    sideBarVal: '',
+    sideBarIdVal: '',
+    selectSideName: '',
+    ...fields,
   })
 
   it.each([

@@ -117,11 +117,14 @@ export function createCategoryPage(ctx: PageContext) {
     state.menuLoading = true
     // On a failure the client has shown why; the error state offers "重新加载", and the next showing asks again.
     void menu
-      .load(() => api.moduleMenu({ moduleCode: MASTER_MODULE, dimensionType: 'vertical' }), (answer) => {
-        state.topBar = recordsOf<VerticalCategory>(answer.data)
-        if (state.topBar.length === 0) return
-        if (!applyCategorySnapshotFromStorage()) chooseTop(state.topBar[0])
-      })
+      .load(
+        () => api.moduleMenu({ moduleCode: MASTER_MODULE, dimensionType: 'vertical' }),
+        (answer) => {
+          state.topBar = recordsOf<VerticalCategory>(answer.data)
+          if (state.topBar.length === 0) return
+          if (!applyCategorySnapshotFromStorage()) chooseTop(state.topBar[0])
+        },
+      )
       .finally(() => {
         state.menuLoading = false
       })
@@ -176,18 +179,16 @@ export function createCategoryPage(ctx: PageContext) {
     isLikeBtn(item: ArtworkRecord) {
       const version = selectionVersion
       item.liked = !item.liked
-      api
-        .userLike({ targetId: item.id, targetType: 'artwork' })
-        .then(
-          (answer) => {
-            if (answer.msg) nav.toast(answer.msg, 'success')
-            if (version === selectionVersion) void list.load(list.state.pageNum)
-          },
-          (error: unknown) => {
-            item.liked = !item.liked
-            rethrowUnexpected(error, BackendError)
-          },
-        )
+      api.userLike({ targetId: item.id, targetType: 'artwork' }).then(
+        (answer) => {
+          if (answer.msg) nav.toast(answer.msg, 'success')
+          if (version === selectionVersion) void list.load(list.state.pageNum)
+        },
+        (error: unknown) => {
+          item.liked = !item.liked
+          rethrowUnexpected(error, BackendError)
+        },
+      )
     },
     /** A tap on a card's picture: the video by the switch, the selection kept for coming back. */
     clickVideo(item: ArtworkRecord) {

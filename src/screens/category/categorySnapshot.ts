@@ -54,8 +54,7 @@ export function readSnapshot(storage: KeyValueStorage): CategorySnapshot | null 
 }
 
 /** An entry matches by its code or by its id, compared as text; empty values match nothing. */
-const matches = (entry: { code?: unknown; id?: unknown }, code: string, id: string) =>
-  sameId(entry.code, code) || sameId(entry.id, id)
+const matches = (entry: { code?: unknown; id?: unknown }, code: string, id: string) => sameId(entry.code, code) || sameId(entry.id, id)
 
 /** The top and side entries a snapshot names in this menu, or null when either is gone. */
 export function findSnapshotSelection(

@@ -125,7 +125,14 @@ describe('paging a cloud list', () => {
 
   it('shows 暂无系列 only for a real empty answer; a failure shows the error and keeps shown rows', async () => {
     const test = app()
-    test.fake.http.answer(SERIES_PATH, envelope(200, null), envelope(500, null, '系统繁忙'), pagesOf(30), envelope(500, null, '系统繁忙'), pagesOf(30))
+    test.fake.http.answer(
+      SERIES_PATH,
+      envelope(200, null),
+      envelope(500, null, '系统繁忙'),
+      pagesOf(30),
+      envelope(500, null, '系统繁忙'),
+      pagesOf(30),
+    )
     const page = await openSeries(test, 100)
     expect([page.view.value, page.emptyText]).toEqual(['empty', '暂无系列'])
     page.reload()

@@ -40,7 +40,12 @@ export function createSeriesListPage(ctx: PageContext) {
     view: list.view,
     emptyText: SERIES_EMPTY_TEXT,
     rows: computed<SeriesRow[]>(() =>
-      list.state.rows.map((series, i) => ({ key: `${i}-${textOf(series.id)}`, name: textOf(series.name), series, opens: itemListUrl(series) !== null })),
+      list.state.rows.map((series, i) => ({
+        key: `${i}-${textOf(series.id)}`,
+        name: textOf(series.name),
+        series,
+        opens: itemListUrl(series) !== null,
+      })),
     ),
 
     onLoad() {

@@ -58,8 +58,10 @@ const explainedPagesOf = (total: number) => (request: RecordedRequest) => {
   return envelope(200, { total, rows: cases(subjectId, pageNum, count) })
 }
 
-const byCategory = (count = 3) => (request: RecordedRequest) =>
-  envelope(200, { total: count, rows: artworks((request.data as { verticalCategoryId: number }).verticalCategoryId, count) })
+const byCategory =
+  (count = 3) =>
+  (request: RecordedRequest) =>
+    envelope(200, { total: count, rows: artworks((request.data as { verticalCategoryId: number }).verticalCategoryId, count) })
 
 const analysisById = (request: RecordedRequest) => envelope(200, fullAnalysis((request.data as { artworkId: number }).artworkId))
 
@@ -223,9 +225,19 @@ describe('taps on the bars', () => {
 
 describe('the analysis', () => {
   it.each([
-    ['only a layout text', { resultContent: '线条流畅' }, { content: '线条流畅', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' }, false],
+    [
+      'only a layout text',
+      { resultContent: '线条流畅' },
+      { content: '线条流畅', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' },
+      false,
+    ],
     ['no data at all', null, { content: '', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' }, true],
-    ['blank fields', { resultContent: '  ', resultVoiceUrl: '' }, { content: '', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' }, false],
+    [
+      'blank fields',
+      { resultContent: '  ', resultVoiceUrl: '' },
+      { content: '', imageUrl: '', videoUrl: '', videoCoverUrl: '', voiceUrl: '' },
+      false,
+    ],
   ])('an analysis with %s leaves the other blocks empty (无); none at all waits for the experts', async (_, data, blocks, awaited) => {
     const { page } = await openExpert({ analysis: envelope(200, data) })
     expect(page.state.analysisStatus).toBe('ready')
@@ -408,21 +420,30 @@ describe('uploading a work', () => {
   it.each([
     ['seven', 7, false],
     ['eight', 8, true],
-  ])('with %s own works listed in the category, only the eighth is told 本科目已上传8张作品 before the picker opens', async (_, own, usedUp) => {
-    // The student's own works come first and marked by the backend, the cases after them.
-    const rows = [
-      ...Array.from({ length: own }, (_, i) => ({ id: 9000 + i, uniqueCode: `UP${i}`, mediaUrl: 'https://c.test/u.jpg', liked: false, mine: true })),
-      { id: 3101, uniqueCode: 'EX31-1', mediaUrl: 'https://c.test/1.jpg', liked: false },
-    ]
-    const { page, fake } = await openExpert({ list: envelope(200, { total: rows.length, rows }) })
-    fake.nextImages = ['blob:local/work-1']
-    fake.http.answer(UPLOAD, envelope(200, null, 'ok'))
-    await page.uploadWork()
-    await settle()
-    expect(fake.http.uploads).toHaveLength(usedUp ? 0 : 1)
-    expect(fake.nextImages).toHaveLength(usedUp ? 1 : 0)
-    expect(fake.feedback.toasts[0]?.title).toBe(usedUp ? '本科目已上传8张作品' : '上传成功')
-  })
+  ])(
+    'with %s own works listed in the category, only the eighth is told 本科目已上传8张作品 before the picker opens',
+    async (_, own, usedUp) => {
+      // The student's own works come first and marked by the backend, the cases after them.
+      const rows = [
+        ...Array.from({ length: own }, (_, i) => ({
+          id: 9000 + i,
+          uniqueCode: `UP${i}`,
+          mediaUrl: 'https://c.test/u.jpg',
+          liked: false,
+          mine: true,
+        })),
+        { id: 3101, uniqueCode: 'EX31-1', mediaUrl: 'https://c.test/1.jpg', liked: false },
+      ]
+      const { page, fake } = await openExpert({ list: envelope(200, { total: rows.length, rows }) })
+      fake.nextImages = ['blob:local/work-1']
+      fake.http.answer(UPLOAD, envelope(200, null, 'ok'))
+      await page.uploadWork()
+      await settle()
+      expect(fake.http.uploads).toHaveLength(usedUp ? 0 : 1)
+      expect(fake.nextImages).toHaveLength(usedUp ? 1 : 0)
+      expect(fake.feedback.toasts[0]?.title).toBe(usedUp ? '本科目已上传8张作品' : '上传成功')
+    },
+  )
 
   it('a cancelled choice uploads nothing and shows nothing', async () => {
     const { page, fake } = await openExpert()

@@ -61,9 +61,7 @@ export function createExpertPage(ctx: PageContext) {
   const explained = createPagedList<ExplainedCase>({
     pageSize: EXPERT_PAGE_SIZE,
     fetch: (pageNum) =>
-      api
-        .appExplainCaseList({ pageNum, pageSize: EXPERT_PAGE_SIZE, subjectId: state.subjectIdVal })
-        .then((answer) => answer.data),
+      api.appExplainCaseList({ pageNum, pageSize: EXPERT_PAGE_SIZE, subjectId: state.subjectIdVal }).then((answer) => answer.data),
     toRow: (row) => (isRecord(row) ? (row as unknown as ExplainedCase) : null),
   })
   const media = createMediaOpener({ api, pages: platform.pages, toast: (text) => nav.toast(text) })
@@ -108,25 +106,35 @@ export function createExpertPage(ctx: PageContext) {
   }
 
   function loadMenu() {
-    loadWhole(state, 'menuStatus', () => verticalCategories(api, EXPERT_MODULE), (categories) => {
-      state.topBar = categories
-      if (categories.length > 0) selectCategory(categories[0])
-    })
+    loadWhole(
+      state,
+      'menuStatus',
+      () => verticalCategories(api, EXPERT_MODULE),
+      (categories) => {
+        state.topBar = categories
+        if (categories.length > 0) selectCategory(categories[0])
+      },
+    )
   }
 
   function loadSubjects() {
-    loadWhole(state, 'subjectsStatus', () => api.subjectList(), (answer) => {
-      state.subjects = recordsOf<Subject>(answer.data)
-      const first = state.subjects[0]
-      if (first && !state.subjects.some((s) => idText(s.id) === idText(state.subjectIdVal))) {
-        state.subjectVal = idText(first.code)
-        state.subjectIdVal = first.id
-      }
-      if (isExplained.value) {
-        explained.reset()
-        artworkListData()
-      }
-    })
+    loadWhole(
+      state,
+      'subjectsStatus',
+      () => api.subjectList(),
+      (answer) => {
+        state.subjects = recordsOf<Subject>(answer.data)
+        const first = state.subjects[0]
+        if (first && !state.subjects.some((s) => idText(s.id) === idText(state.subjectIdVal))) {
+          state.subjectVal = idText(first.code)
+          state.subjectIdVal = first.id
+        }
+        if (isExplained.value) {
+          explained.reset()
+          artworkListData()
+        }
+      },
+    )
   }
 
   async function uploadWork() {

@@ -108,10 +108,16 @@ describe('the group chat view', () => {
   it('keeps the box of a picture whose size is known, and lets one of unknown size take its own', async () => {
     const picture = (id: number, size: object) =>
       msg(id, { type: MESSAGE_TYPE.IMAGE, content: JSON.stringify({ originUrl: `/p${id}.jpg`, thumbUrl: `/p${id}_t.jpg`, ...size }) })
-    const { host } = await mountChat(historyPages({ 1: [picture(1, { width: 400, height: 300 }), picture(2, {}), picture(3, { width: 100, height: 900 })] }))
+    const { host } = await mountChat(
+      historyPages({ 1: [picture(1, { width: 400, height: 300 }), picture(2, {}), picture(3, { width: 100, height: 900 })] }),
+    )
     const boxes = [...host.querySelectorAll<HTMLElement>('.chat-picture')]
     expect(boxes.map((b) => parseFloat(b.style.aspectRatio))).toEqual([4 / 3, NaN, 0.5])
-    expect(boxes.map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual(['https://im.test.example/p1_t.jpg', 'https://im.test.example/p2_t.jpg', 'https://im.test.example/p3_t.jpg'])
+    expect(boxes.map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual([
+      'https://im.test.example/p1_t.jpg',
+      'https://im.test.example/p2_t.jpg',
+      'https://im.test.example/p3_t.jpg',
+    ])
   })
 
   it('puts only the rows near the viewport in the page, and older pages in front once per arrival at the top', async () => {
@@ -180,7 +186,11 @@ describe('the group chat view under faults', () => {
 
   it('a 失败 mark is a button that sends the message again with its tmpId', async () => {
     const { host, fake } = await mountChat(historyPages({}))
-    fake.http.answer(PATH.send, jsonAnswer({ code: 500, message: '服务繁忙', data: null }), ok({ id: 9, status: 1, content: '你好', sendTime: T0 }))
+    fake.http.answer(
+      PATH.send,
+      jsonAnswer({ code: 500, message: '服务繁忙', data: null }),
+      ok({ id: 9, status: 1, content: '你好', sendTime: T0 }),
+    )
     const field = host.querySelector<HTMLInputElement>('.chat-field')!
     field.value = '你好'
     field.dispatchEvent(new Event('input'))

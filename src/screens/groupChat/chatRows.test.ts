@@ -19,7 +19,12 @@ describe('ordering by id', () => {
     ['in front of sending rows only', [undefined], 2, 0],
     ['into no rows', [], 7, 0],
   ])('a missed message goes %s', (_, ids, id, at) => {
-    expect(insertionIndex(ids.map((i) => m(i)), id)).toBe(at)
+    expect(
+      insertionIndex(
+        ids.map((i) => m(i)),
+        id,
+      ),
+    ).toBe(at)
   })
 })
 
@@ -34,7 +39,11 @@ describe('row texts', () => {
 
   it.each([
     ['its own text', m(1, { type: 20, content: '昨天', sendTime: 1 }), '昨天'],
-    ['the local send time, two digits each', m(1, { type: 20, content: ' ', sendTime: new Date(2026, 0, 2, 3, 4, 5).getTime() }), '01/02 03:04:05'],
+    [
+      'the local send time, two digits each',
+      m(1, { type: 20, content: ' ', sendTime: new Date(2026, 0, 2, 3, 4, 5).getTime() }),
+      '01/02 03:04:05',
+    ],
     ['nothing without either', m(1, { type: 20 }), ''],
   ])('a time line shows %s', (_, row, text) => {
     expect(timeLineText(row)).toBe(text)

@@ -87,10 +87,15 @@ export async function openChat(script: ChatScript = {}, query = QUERY) {
   fake.http.answer(PATH.find, ok(script.group ?? GROUP))
   fake.http.answer(PATH.members, ok(script.members ?? MEMBERS))
   fake.http.answer(PATH.history, script.history ?? historyPages({ 1: [msg(3), msg(1), msg(2)] }))
-    /** How many sockets had been opened when the group was marked read. */
+  /** How many sockets had been opened when the group was marked read. */
   const socketsWhenRead: number[] = []
   fake.http.answer(PATH.readed, () => (socketsWhenRead.push(fake.sockets.length), ok()))
-  fake.http.answer(PATH.send, ...(script.send ?? [(r: RecordedRequest) => ok({ ...(r.data as object), id: 100 + fake.http.sent(PATH.send).length, status: 0, sendTime: T0 })]))
+  fake.http.answer(
+    PATH.send,
+    ...(script.send ?? [
+      (r: RecordedRequest) => ok({ ...(r.data as object), id: 100 + fake.http.sent(PATH.send).length, status: 0, sendTime: T0 }),
+    ]),
+  )
   if (script.fail) fake.http.answer(script.fail, refused('密码错误'))
   const voice = scriptedRecorder()
   fake.platform.media.getRecorder = () => voice.recorder
@@ -117,8 +122,7 @@ export async function openChat(script: ChatScript = {}, query = QUERY) {
   return { test, fake, page, socket, signIn, push, ids, toasts, voice, leave, openAgain, socketsWhenRead }
 }
 
-export const sentBodies = (fake: Awaited<ReturnType<typeof openChat>>['fake']) =>
-  fake.http.sent(PATH.send).map((r) => r.data as SendBody)
+export const sentBodies = (fake: Awaited<ReturnType<typeof openChat>>['fake']) => fake.http.sent(PATH.send).map((r) => r.data as SendBody)
 
 /** Lets a long chain of scripted answers (a catch-up of many pages) run to its end. */
 export async function drain() {

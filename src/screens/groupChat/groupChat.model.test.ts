@@ -15,9 +15,7 @@ afterEach(() => vi.useRealTimers())
 describe('entering the group', () => {
   it('signs in, loads self, group with members, the first page of 40, opens the socket, then marks read', async () => {
     const { fake, page, ids, socketsWhenRead } = await openChat()
-    expect(fake.http.requests.map((r) => r.path)).toEqual([
-      PATH.login, PATH.self, PATH.find, PATH.members, PATH.history, PATH.readed,
-    ])
+    expect(fake.http.requests.map((r) => r.path)).toEqual([PATH.login, PATH.self, PATH.find, PATH.members, PATH.history, PATH.readed])
     expect(socketsWhenRead).toEqual([1])
     expect(fake.http.sent(PATH.login)[0].data).toEqual({ userName: 'stu&1', password: 'p w', terminal: 1 })
     expect(fake.http.sent(PATH.history)[0].url).toBe(`${IM_ORIGIN}/api/message/group/history?groupId=12&page=1&size=40`)
@@ -108,7 +106,7 @@ describe('pushed messages', () => {
 
   it.each([
     ['the notice of the server', '张雅琴撤回了一条消息', '张雅琴撤回了一条消息'],
-    ['a notice without text, from the sender\'s name', '', '李四撤回了一条消息'],
+    ["a notice without text, from the sender's name", '', '李四撤回了一条消息'],
   ])('a recall notice turns its row into the notice line at once: %s', async (_, notice, shown) => {
     const { page, signIn, push } = await openChat()
     signIn()
@@ -290,7 +288,7 @@ describe('the long-press menu', () => {
     ['an own text at the end of the recall window', {}, RECALL_WINDOW_MS, ['复制', '撤回']],
     ['an own text past the recall window', {}, RECALL_WINDOW_MS + 1, ['复制']],
     ['an own picture', { type: MESSAGE_TYPE.IMAGE, content: '{}' }, 1000, ['撤回']],
-    ['another member\'s text', { sendId: 7 }, 1000, ['复制']],
+    ["another member's text", { sendId: 7 }, 1000, ['复制']],
     ['a notice line', { sendId: 7, type: MESSAGE_TYPE.TIP_TEXT }, 1000, null],
   ])('on %s offers its actions', async (_, extra, age, actions) => {
     const { page, signIn, push } = await openChat()
@@ -318,19 +316,43 @@ describe('the long-press menu', () => {
   })
 
   type Chat = Awaited<ReturnType<typeof openChat>>
-  it.each<[string, '复制' | '撤回', (chat: Chat) => void, string[], (typeof TypeError) | null]>([
-    ['a refused clipboard says 复制失败', '复制', ({ fake }) => {
-      vi.spyOn(fake.platform.system, 'setClipboard').mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
-    }, ['复制失败'], null],
-    ['a fault in copying says 复制失败 and is thrown on', '复制', ({ fake }) => {
-      vi.spyOn(fake.platform.system, 'setClipboard').mockRejectedValue(new TypeError('clipboard is undefined'))
-    }, ['复制失败'], TypeError],
-    ['a refused recall leaves the row and adds no text of its own', '撤回', ({ fake }) => {
-      fake.http.answer('/api/message/group/recall/60', refused('超过撤回时间'))
-    }, ['超过撤回时间'], null],
-    ['a fault in a recall is thrown on instead of passing for a refusal', '撤回', ({ test }) => {
-      vi.spyOn(test.app.chat, 'imRequest').mockRejectedValue(new TypeError('url is not a string'))
-    }, [], TypeError],
+  it.each<[string, '复制' | '撤回', (chat: Chat) => void, string[], typeof TypeError | null]>([
+    [
+      'a refused clipboard says 复制失败',
+      '复制',
+      ({ fake }) => {
+        vi.spyOn(fake.platform.system, 'setClipboard').mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
+      },
+      ['复制失败'],
+      null,
+    ],
+    [
+      'a fault in copying says 复制失败 and is thrown on',
+      '复制',
+      ({ fake }) => {
+        vi.spyOn(fake.platform.system, 'setClipboard').mockRejectedValue(new TypeError('clipboard is undefined'))
+      },
+      ['复制失败'],
+      TypeError,
+    ],
+    [
+      'a refused recall leaves the row and adds no text of its own',
+      '撤回',
+      ({ fake }) => {
+        fake.http.answer('/api/message/group/recall/60', refused('超过撤回时间'))
+      },
+      ['超过撤回时间'],
+      null,
+    ],
+    [
+      'a fault in a recall is thrown on instead of passing for a refusal',
+      '撤回',
+      ({ test }) => {
+        vi.spyOn(test.app.chat, 'imRequest').mockRejectedValue(new TypeError('url is not a string'))
+      },
+      [],
+      TypeError,
+    ],
   ])('%s', async (_, action, arrange, shown, thrown) => {
     const chat = await openChat()
     chat.signIn()

@@ -292,7 +292,10 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     const id = idKey(row.id)
     if (!id) return
     try {
-      const notice = await chat.imRequest<{ content?: string } | null>({ url: `/message/group/recall/${encodeURIComponent(id)}`, method: 'DELETE' })
+      const notice = await chat.imRequest<{ content?: string } | null>({
+        url: `/message/group/recall/${encodeURIComponent(id)}`,
+        method: 'DELETE',
+      })
       if (!left) applyRecall(row, notice?.content)
     } catch (error) {
       // The chat client has shown why (too late, not one's own).

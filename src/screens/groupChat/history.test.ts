@@ -122,7 +122,11 @@ describe('catching up after a socket login', () => {
   it('applies a recall of a held message made while the socket was down', async () => {
     const { page, server, dropAndReturn } = await caughtUp()
     await dropAndReturn(3, () => server.recall(35))
-    expect(page.state.rows.find((r) => r.id === 35)).toMatchObject({ type: MESSAGE_TYPE.TIP_TEXT, content: '李四撤回了一条消息', status: MESSAGE_STATUS.RECALL })
+    expect(page.state.rows.find((r) => r.id === 35)).toMatchObject({
+      type: MESSAGE_TYPE.TIP_TEXT,
+      content: '李四撤回了一条消息',
+      status: MESSAGE_STATUS.RECALL,
+    })
   })
 
   it('a recall pushed while the page with its message is on its way is applied when the page comes', async () => {
@@ -139,7 +143,11 @@ describe('catching up after a socket login', () => {
     push({ id: 42, groupId: 12, type: MESSAGE_TYPE.RECALL, content: '李四撤回了一条消息' })
     late.resolve(page1 as ReturnType<typeof ok>)
     await drain()
-    expect(page.state.rows.find((r) => r.id === 42)).toMatchObject({ type: MESSAGE_TYPE.TIP_TEXT, content: '李四撤回了一条消息', status: MESSAGE_STATUS.RECALL })
+    expect(page.state.rows.find((r) => r.id === 42)).toMatchObject({
+      type: MESSAGE_TYPE.TIP_TEXT,
+      content: '李四撤回了一条消息',
+      status: MESSAGE_STATUS.RECALL,
+    })
   })
 
   it('stops after 125 pages with a 更早消息 row that loads the rest when asked', async () => {
@@ -149,7 +157,12 @@ describe('catching up after a socket login', () => {
     expect(ids()).toEqual([...range(1, 40), ...range(241, 5240)])
     const gapAt = page.items.value.findIndex((item) => item.kind === 'gap')
     // More than five minutes lie between 40 and 241: a time line stands before 241.
-    expect(page.items.value.slice(gapAt - 1, gapAt + 3).map((item) => (item.kind === 'row' ? item.row.id : item.kind))).toEqual([40, 'gap', 'line', 241])
+    expect(page.items.value.slice(gapAt - 1, gapAt + 3).map((item) => (item.kind === 'row' ? item.row.id : item.kind))).toEqual([
+      40,
+      'gap',
+      'line',
+      241,
+    ])
 
     await page.fillGap(40)
     await drain()

@@ -11,7 +11,12 @@ describe('pictures, files and voice opened', () => {
 
   it.each([
     ['a picture', image(JSON.stringify({ originUrl: '/o.jpg', thumbUrl: '/t.jpg' })), `preview:${IM_ORIGIN}/o.jpg`, []],
-    ['a picture with a thumbnail only', image(JSON.stringify({ thumbUrl: 'http://c.example/t.jpg' })), 'preview:https://c.example/t.jpg', []],
+    [
+      'a picture with a thumbnail only',
+      image(JSON.stringify({ thumbUrl: 'http://c.example/t.jpg' })),
+      'preview:https://c.example/t.jpg',
+      [],
+    ],
     ['a picture without address', image('nonsense'), null, ['图片地址无效']],
   ])('previewImage of %s', async (_, row, preview, shown) => {
     const { fake, page, toasts } = await openChat()
@@ -22,9 +27,21 @@ describe('pictures, files and voice opened', () => {
 
   it.each([
     ['a picture file, in the preview', { name: 'A.PNG', url: '/f/a.png' }, null, [`preview:${IM_ORIGIN}/f/a.png`], []],
-    ['a document, downloaded and opened', { name: 'a.pdf', url: '/f/a.pdf' }, { statusCode: 200, data: '', header: {} }, ['document:fake://download/1'], []],
+    [
+      'a document, downloaded and opened',
+      { name: 'a.pdf', url: '/f/a.pdf' },
+      { statusCode: 200, data: '', header: {} },
+      ['document:fake://download/1'],
+      [],
+    ],
     ['a document answered 404', { name: 'a.pdf', url: '/f/a.pdf' }, { statusCode: 404, data: '', header: {} }, [], ['下载失败']],
-    ['a document not downloaded', { name: 'a.pdf', url: '/f/a.pdf' }, { fail: { errMsg: 'downloadFile:fail' } }, [], ['下载失败，请配置 downloadFile 域名']],
+    [
+      'a document not downloaded',
+      { name: 'a.pdf', url: '/f/a.pdf' },
+      { fail: { errMsg: 'downloadFile:fail' } },
+      [],
+      ['下载失败，请配置 downloadFile 域名'],
+    ],
     ['a file without address', { name: 'a.pdf' }, null, [], ['文件地址无效']],
   ])('openFile of %s', async (_, content, answer, log, shown) => {
     const { fake, page, toasts } = await openChat()

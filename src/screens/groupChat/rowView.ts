@@ -147,7 +147,11 @@ export function listItems(rows: readonly ChatRow[], gaps: readonly HistoryGap[],
     } else if (time !== null) {
       if (previous === null || time - previous > TIME_LINE_GAP_MS || time < dayStart || time >= dayEnd) {
         if (entry.lineTime !== time) {
-          entry.line = { kind: 'line', key: `line-${raw.localKey}`, text: timeLineText({ type: MESSAGE_TYPE.TIP_TIME, content: '', sendTime: time }) }
+          entry.line = {
+            kind: 'line',
+            key: `line-${raw.localKey}`,
+            text: timeLineText({ type: MESSAGE_TYPE.TIP_TIME, content: '', sendTime: time }),
+          }
           entry.lineTime = time
         }
         items.push(entry.line!)

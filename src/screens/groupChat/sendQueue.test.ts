@@ -18,7 +18,11 @@ describe('the send queue', () => {
       page.sendText()
     }
     const own = page.state.rows.slice(3)
-    expect(own.map((r) => [r.content, page.describeRow(r, 0).mark])).toEqual([['一', '发送中'], ['二', '发送中'], ['三', '发送中']])
+    expect(own.map((r) => [r.content, page.describeRow(r, 0).mark])).toEqual([
+      ['一', '发送中'],
+      ['二', '发送中'],
+      ['三', '发送中'],
+    ])
     expect(own.every((r) => r.selfSend && r.sendId === SELF.id && r.sendNickName === '张三')).toBe(true)
     expect(page.state.inputText).toBe('')
     expect(sentBodies(fake).map((b) => b.content)).toEqual(['一'])
@@ -30,7 +34,9 @@ describe('the send queue', () => {
     answers[2].resolve(ok({ id: 52, status: 0, content: '三', sendTime: T0 + 2 }))
     await settle()
     expect(own.map((r) => [r.id, r.status, page.describeRow(r, 0).mark])).toEqual([
-      [50, 1, ''], [undefined, MESSAGE_STATUS.FAILED, '失败'], [52, 0, ''],
+      [50, 1, ''],
+      [undefined, MESSAGE_STATUS.FAILED, '失败'],
+      [52, 0, ''],
     ])
     expect(sentBodies(fake)).toHaveLength(3)
     const [body] = sentBodies(fake)
@@ -149,7 +155,11 @@ describe('sends whose answers are lost', () => {
     ['sending too fast (an outbox emptying its backlog)', 429, 2, ''],
     ['any other refusal', 500, 1, '失败'],
   ])('a send refused for %s is sent again after a pause only when nothing else is wrong', async (_, code, sends, mark) => {
-    const tooFast = () => ({ statusCode: 200, data: JSON.stringify({ code, message: '发送消息过于频繁，请稍后再试', data: null }), header: {} })
+    const tooFast = () => ({
+      statusCode: 200,
+      data: JSON.stringify({ code, message: '发送消息过于频繁，请稍后再试', data: null }),
+      header: {},
+    })
     const { fake, page, signIn } = await openChat({ send: [tooFast, stored] })
     signIn()
     await drain()
@@ -243,7 +253,11 @@ describe('the outbox', () => {
     const sent = sentBodies(fake).length
     const again = await openAgain()
     await drain()
-    expect(sentBodies(fake).slice(sent).map((b) => b.content)).toEqual(['一', '二'])
+    expect(
+      sentBodies(fake)
+        .slice(sent)
+        .map((b) => b.content),
+    ).toEqual(['一', '二'])
     expect(again.state.rows.filter((r) => r.tmpId).map((r) => again.describeRow(r, 0).mark)).toEqual(['', ''])
     expect(fake.storageMap.has(key)).toBe(false)
   })

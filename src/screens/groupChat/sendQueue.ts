@@ -144,11 +144,14 @@ export function createSendQueue(options: SendQueueOptions) {
           entry.tries--
         } else if (entry.tries < MAX_SEND_TRIES) {
           sending = true
-          retryTimer = setTimeout(() => {
-            retryTimer = null
-            sending = false
-            flush()
-          }, SEND_RETRY_DELAYS_MS[entry.tries - 1] ?? SEND_RETRY_DELAYS_MS.at(-1))
+          retryTimer = setTimeout(
+            () => {
+              retryTimer = null
+              sending = false
+              flush()
+            },
+            SEND_RETRY_DELAYS_MS[entry.tries - 1] ?? SEND_RETRY_DELAYS_MS.at(-1),
+          )
           return
         } else {
           remove(entry)

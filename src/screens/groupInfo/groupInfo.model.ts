@@ -6,15 +6,7 @@ import { queryValue } from '../../frame/navigation'
 import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
 import { stepBack } from '../webview/webview.model'
-import {
-  activeMembers,
-  avatarRow,
-  groupNameText,
-  membersOf,
-  PREVIEW_SIZE,
-  recordOf,
-  statusBarHeightOf,
-} from './memberRows'
+import { activeMembers, avatarRow, groupNameText, membersOf, PREVIEW_SIZE, recordOf, statusBarHeightOf } from './memberRows'
 
 export const GROUP_INFO_TEXT = { badQuery: '参数错误' } as const
 
@@ -54,18 +46,20 @@ export function createGroupInfoPage(ctx: PageContext) {
 
   function track<T>(request: Promise<T>, apply: (value: T) => void): void {
     state.pending++
-    request.then(
-      (value) => {
-        if (left) return
-        apply(value)
-      },
-      () => {
-        // The chat client has already said what went wrong.
-        if (!left) state.failed = true
-      },
-    ).finally(() => {
-      state.pending--
-    })
+    request
+      .then(
+        (value) => {
+          if (left) return
+          apply(value)
+        },
+        () => {
+          // The chat client has already said what went wrong.
+          if (!left) state.failed = true
+        },
+      )
+      .finally(() => {
+        state.pending--
+      })
   }
 
   function load() {

@@ -25,7 +25,11 @@ describe('the help screen', () => {
   })
 
   it.each([
-    ['on', true, `open ${ROUTE.videoPreview}?url=${encodeURIComponent(VIDEOS[1].video)}&videoCoverUrl=${encodeURIComponent(VIDEOS[1].cover)}`],
+    [
+      'on',
+      true,
+      `open ${ROUTE.videoPreview}?url=${encodeURIComponent(VIDEOS[1].video)}&videoCoverUrl=${encodeURIComponent(VIDEOS[1].cover)}`,
+    ],
     ['off', false, `open ${ROUTE.webview}?src=${encodeURIComponent(VIDEOS[1].cover)}`],
   ])('with the video switch %s a tap on a cover opens the page for it', async (_case, on, opened) => {
     const test = app()

@@ -16,8 +16,14 @@ export const MENU: ModuleMenu[] = [
   {
     code: 'question_bank',
     verticalAppCategoriesTree: [
-      parent(10, 'SX', [{ id: 11, code: 'SX1' }, { id: 12, code: 'SX2' }]),
-      parent(20, 'SM', [{ id: 21, code: 'SM1' }, { id: 22, code: 'SM2' }]),
+      parent(10, 'SX', [
+        { id: 11, code: 'SX1' },
+        { id: 12, code: 'SX2' },
+      ]),
+      parent(20, 'SM', [
+        { id: 21, code: 'SM1' },
+        { id: 22, code: 'SM2' },
+      ]),
       leaf(30, 'SC'),
     ],
     horizontalAppCategoriesTree: [],

@@ -24,10 +24,12 @@ const USER = { id: 5, role: 'student', schoolId: 9 }
 const BANNERS = [{ pic: 'https://oss.test/b1.jpg', type: '公众号', url: 'https://mp.test/a?x=1', file: 'https://f.test/1.pdf' }]
 
 /** Answers artwork pages by their number: 10 a page up to `total`. */
-const artworkPages = (total: number, liked = false) => (request: RecordedRequest) => {
-  const { pageNum } = request.data as { pageNum: number }
-  return envelope(200, { total, rows: artworks(pageNum, Math.max(0, Math.min(10, total - (pageNum - 1) * 10)), liked) })
-}
+const artworkPages =
+  (total: number, liked = false) =>
+  (request: RecordedRequest) => {
+    const { pageNum } = request.data as { pageNum: number }
+    return envelope(200, { total, rows: artworks(pageNum, Math.max(0, Math.min(10, total - (pageNum - 1) * 10)), liked) })
+  }
 
 type HomeOptions = TestContextOptions & { menu?: ScriptedAnswer; banners?: ScriptedAnswer; total?: number }
 
@@ -51,7 +53,10 @@ async function listRequestsOf(http: ReturnType<typeof createTestApp>['fake']['ht
   const before = http.requests.length
   act()
   await settle()
-  return http.requests.slice(before).filter((r) => LISTS.some((p) => r.path.endsWith(p))).map((r) => [r.path.split('/').at(-1), r.data])
+  return http.requests
+    .slice(before)
+    .filter((r) => LISTS.some((p) => r.path.endsWith(p)))
+    .map((r) => [r.path.split('/').at(-1), r.data])
 }
 
 /** Pages opened from the home screen (its own opening left out). */
@@ -78,22 +83,116 @@ const art = (moduleCode: string, verticalCategoryId: number, horizontalCategoryI
 
 describe('a table of taps: the requests and the selection each last tap leads to', () => {
   it.each<[string, Step[], unknown[], Record<string, unknown>]>([
-    ['a tab choice of 优秀作品 sends one request, with its first entry and switch tab', [['tab', 'excellent_works']], [art('excellent_works', 50, 60)], { selectedCode: 'E1', switchCode: 'H1' }],
-    ['a tab choice of 省际交流 sends one request', [['tab', 'inter_province']], [art('inter_province', 70, 80)], { selectedCode: 'P1', switchCode: 'I1' }],
+    [
+      'a tab choice of 优秀作品 sends one request, with its first entry and switch tab',
+      [['tab', 'excellent_works']],
+      [art('excellent_works', 50, 60)],
+      { selectedCode: 'E1', switchCode: 'H1' },
+    ],
+    [
+      'a tab choice of 省际交流 sends one request',
+      [['tab', 'inter_province']],
+      [art('inter_province', 70, 80)],
+      { selectedCode: 'P1', switchCode: 'I1' },
+    ],
     ['名师示范 lists its first entry without a switch tab', [['tab', 'master_works']], [art('master_works', 40)], { selectedCode: 'M1' }],
-    ['教材书籍 asks the textbooks of the entry by its code', [['tab', 'textbooks']], [['textBookList', { subjectId: 'sumiao', pageNum: 1, pageSize: 10 }]], { selectedCode: 'sumiao' }],
+    [
+      '教材书籍 asks the textbooks of the entry by its code',
+      [['tab', 'textbooks']],
+      [['textBookList', { subjectId: 'sumiao', pageNum: 1, pageSize: 10 }]],
+      { selectedCode: 'sumiao' },
+    ],
     ['志愿填报 asks the products with an empty record', [['tab', 'zhiyuantianbao']], [['volunteerFillList', {}]], {}],
-    ['a tab left for the question bank drops the other tab’s switch tab from the request', [['tab', 'excellent_works'], ['tab', 'question_bank']], [art('question_bank', 11)], { selectedCode: 'SX', childCode: 'SX1' }],
-    ['an entry without children loads its own category', [['side', 'SC']], [art('question_bank', 30)], { selectedCode: 'SC', verticalCategoryId: 30 }],
-    ['the selected entry without children loads nothing', [['side', 'SC'], ['side', 'SC']], [], { selectedCode: 'SC', verticalCategoryId: 30 }],
-    ['folding the selected entry keeps its child and loads nothing', [['side', 'SX']], [], { selectedCode: 'SX', childCode: 'SX1', verticalCategoryId: 11 }],
-    ['unfolding the folded selected entry loads its first child', [['child', 'SX2'], ['side', 'SX'], ['side', 'SX']], [art('question_bank', 11)], { childCode: 'SX1', verticalCategoryId: 11 }],
-    ['the unfolded SM, not yet selected, loads its first child', [['side', 'SM']], [art('question_bank', 21)], { selectedCode: 'SM', childCode: 'SM1' }],
-    ['a child of the unselected SM selects SM too', [['child', 'SM2']], [art('question_bank', 22)], { selectedCode: 'SM', childCode: 'SM2', verticalCategoryId: 22 }],
-    ['a switch tab loads with its id', [['tab', 'excellent_works'], ['switch', 'H2']], [art('excellent_works', 50, 61)], { switchCode: 'H2' }],
-    ['LYGFXSZP turns the switch tabs into subjects and loads once with the first', [['tab', 'excellent_works'], ['switch', 'H2'], ['side', 'LYGFXSZP']], [art('excellent_works', 51, 7)], { selectedCode: 'LYGFXSZP', switchCode: 'S7' }],
-    ['leaving LYGFXSZP puts the saved switch tabs back and loads once', [['tab', 'excellent_works'], ['side', 'LYGFXSZP'], ['side', 'E1']], [art('excellent_works', 50, 60)], { selectedCode: 'E1', switchCode: 'H1' }],
-    ['an excellent-works entry with children loads its child once', [['tab', 'excellent_works'], ['side', 'E3']], [art('excellent_works', 53, 60)], { selectedCode: 'E3', childCode: 'E3a' }],
+    [
+      'a tab left for the question bank drops the other tab’s switch tab from the request',
+      [
+        ['tab', 'excellent_works'],
+        ['tab', 'question_bank'],
+      ],
+      [art('question_bank', 11)],
+      { selectedCode: 'SX', childCode: 'SX1' },
+    ],
+    [
+      'an entry without children loads its own category',
+      [['side', 'SC']],
+      [art('question_bank', 30)],
+      { selectedCode: 'SC', verticalCategoryId: 30 },
+    ],
+    [
+      'the selected entry without children loads nothing',
+      [
+        ['side', 'SC'],
+        ['side', 'SC'],
+      ],
+      [],
+      { selectedCode: 'SC', verticalCategoryId: 30 },
+    ],
+    [
+      'folding the selected entry keeps its child and loads nothing',
+      [['side', 'SX']],
+      [],
+      { selectedCode: 'SX', childCode: 'SX1', verticalCategoryId: 11 },
+    ],
+    [
+      'unfolding the folded selected entry loads its first child',
+      [
+        ['child', 'SX2'],
+        ['side', 'SX'],
+        ['side', 'SX'],
+      ],
+      [art('question_bank', 11)],
+      { childCode: 'SX1', verticalCategoryId: 11 },
+    ],
+    [
+      'the unfolded SM, not yet selected, loads its first child',
+      [['side', 'SM']],
+      [art('question_bank', 21)],
+      { selectedCode: 'SM', childCode: 'SM1' },
+    ],
+    [
+      'a child of the unselected SM selects SM too',
+      [['child', 'SM2']],
+      [art('question_bank', 22)],
+      { selectedCode: 'SM', childCode: 'SM2', verticalCategoryId: 22 },
+    ],
+    [
+      'a switch tab loads with its id',
+      [
+        ['tab', 'excellent_works'],
+        ['switch', 'H2'],
+      ],
+      [art('excellent_works', 50, 61)],
+      { switchCode: 'H2' },
+    ],
+    [
+      'LYGFXSZP turns the switch tabs into subjects and loads once with the first',
+      [
+        ['tab', 'excellent_works'],
+        ['switch', 'H2'],
+        ['side', 'LYGFXSZP'],
+      ],
+      [art('excellent_works', 51, 7)],
+      { selectedCode: 'LYGFXSZP', switchCode: 'S7' },
+    ],
+    [
+      'leaving LYGFXSZP puts the saved switch tabs back and loads once',
+      [
+        ['tab', 'excellent_works'],
+        ['side', 'LYGFXSZP'],
+        ['side', 'E1'],
+      ],
+      [art('excellent_works', 50, 60)],
+      { selectedCode: 'E1', switchCode: 'H1' },
+    ],
+    [
+      'an excellent-works entry with children loads its child once',
+      [
+        ['tab', 'excellent_works'],
+        ['side', 'E3'],
+      ],
+      [art('excellent_works', 53, 60)],
+      { selectedCode: 'E3', childCode: 'E3a' },
+    ],
   ])('%s', async (_, steps, requests, selection) => {
     const { page, http } = await openHome()
     for (const step of steps.slice(0, -1)) {
@@ -107,13 +206,22 @@ describe('a table of taps: the requests and the selection each last tap leads to
   it('the question bank opens with its first entry and SM unfolded, the rest folded', async () => {
     const { page, http } = await openHome()
     expect(http.sent(P.artworks).map((r) => r.data)).toEqual([art('question_bank', 11)[1]])
-    expect(page.state.selection.sideBar.map((e) => [e.code, e.folded])).toEqual([['SX', false], ['SM', false], ['SC', true]])
+    expect(page.state.selection.sideBar.map((e) => [e.code, e.folded])).toEqual([
+      ['SX', false],
+      ['SM', false],
+      ['SC', true],
+    ])
   })
 
   it('the switch tabs show by name on 优秀作品, with descriptions on LYGFXSZP and 省际交流, not elsewhere', async () => {
     const { page } = await openHome()
     const styles = [page.switchStyle.value]
-    for (const step of [['tab', 'excellent_works'], ['side', 'LYGFXSZP'], ['tab', 'inter_province'], ['tab', 'textbooks']] as Step[]) {
+    for (const step of [
+      ['tab', 'excellent_works'],
+      ['side', 'LYGFXSZP'],
+      ['tab', 'inter_province'],
+      ['tab', 'textbooks'],
+    ] as Step[]) {
       perform(page, step)
       await settle()
       styles.push(page.switchStyle.value)
@@ -144,7 +252,12 @@ describe('opening and showing the screen', () => {
   })
 
   it('a module missing from the menu gives an empty side bar and asks for no list', async () => {
-    const { page, http } = await openHome({ menu: envelope(200, MENU.filter((m) => m.code !== 'inter_province')) })
+    const { page, http } = await openHome({
+      menu: envelope(
+        200,
+        MENU.filter((m) => m.code !== 'inter_province'),
+      ),
+    })
     expect(await listRequestsOf(http, () => perform(page, ['tab', 'inter_province']))).toEqual([])
     expect(page.state.selection.sideBar).toEqual([])
     expect(page.contentView.value).toBe('empty')
@@ -361,7 +474,11 @@ describe('cards and what they open', () => {
   })
 
   it.each([
-    ['true opens the video preview', true, `${ROUTE.videoPreview}?url=${encodeURIComponent('https://oss.test/art/1-1.jpg?v=2')}&videoCoverUrl=${encodeURIComponent('https://oss.test/cover/1-1.jpg')}`],
+    [
+      'true opens the video preview',
+      true,
+      `${ROUTE.videoPreview}?url=${encodeURIComponent('https://oss.test/art/1-1.jpg?v=2')}&videoCoverUrl=${encodeURIComponent('https://oss.test/cover/1-1.jpg')}`,
+    ],
     ['false opens the cover in the web view page', false, `${ROUTE.webview}?src=${encodeURIComponent('https://oss.test/cover/1-1.jpg')}`],
   ])('a video asks the switch first: %s', async (_, open, route) => {
     const { page, http, fake } = await openHome()
@@ -402,7 +519,9 @@ describe('cards and what they open', () => {
     const { page, fake } = await openHome()
     page.handleClickBanner({ ...BANNERS[0], title: ' 春季 招生&简章 ' })
     await settle()
-    expect(fake.navigations.at(-1)).toBe(`open ${ROUTE.webview}?src=${encodeURIComponent(BANNERS[0].url)}&title=${encodeURIComponent('春季 招生&简章')}`)
+    expect(fake.navigations.at(-1)).toBe(
+      `open ${ROUTE.webview}?src=${encodeURIComponent(BANNERS[0].url)}&title=${encodeURIComponent('春季 招生&简章')}`,
+    )
     const opened = fake.navigations.length
     page.handleClickBanner({ ...BANNERS[0], url: '  ' })
     await settle()
@@ -480,7 +599,16 @@ describe('buying a textbook', () => {
     page.popup.submit(page.state.selectedBook)
     await settle()
     expect(http.sent(QR).map((r) => r.data)).toEqual([
-      { orderType: '3', price: 45.5, bizId: 301, consignee: '李', phone: '13700001001', addressDetail: '花园路1号', number: 3, tradeType: 'NATIVE' },
+      {
+        orderType: '3',
+        price: 45.5,
+        bizId: 301,
+        consignee: '李',
+        phone: '13700001001',
+        addressDetail: '花园路1号',
+        number: 3,
+        tradeType: 'NATIVE',
+      },
     ])
     fake.engine.top()!.handle.emitToOpener('nativePayPaid', { orderId: 'OV1' })
     await vi.advanceTimersByTimeAsync(1500)

@@ -1,14 +1,7 @@
 // The home tab: search, banners, the six content tabs with their side bars and switch tabs, the
 // cards of each tab with likes, the volunteer products and the textbook order popup.
 import { computed, reactive } from 'vue'
-import type {
-  ArtworkRecord,
-  Banner,
-  ModuleMenu,
-  Subject,
-  TextbookItem,
-  VolunteerProduct,
-} from '../../backend/api'
+import type { ArtworkRecord, Banner, ModuleMenu, Subject, TextbookItem, VolunteerProduct } from '../../backend/api'
 import { createMediaOpener, INVALID_MEDIA_TEXT } from '../../content/mediaOpening'
 import { createPagedList, type PageAnswer } from '../../content/pagedList'
 import { listOf, listView, placeholderOf, type ListStatus, type ListView } from '../../content/paging'
@@ -129,17 +122,27 @@ export function createHomePage(ctx: PageContext) {
   }
 
   function loadBanners() {
-    loadWhole(state, 'bannerStatus', () => api.messageList(), (answer) => {
-      state.banners = listOf<Banner>(answer.data).filter((b) => typeof b === 'object' && b !== null)
-    })
+    loadWhole(
+      state,
+      'bannerStatus',
+      () => api.messageList(),
+      (answer) => {
+        state.banners = listOf<Banner>(answer.data).filter((b) => typeof b === 'object' && b !== null)
+      },
+    )
   }
 
   function loadMenu() {
-    loadWhole(state, 'menuStatus', () => api.moduleMenuAll(), (answer) => {
-      state.menu = listOf<ModuleMenu>(answer.data)
-      const { tabIndex, tabCode } = state.selection
-      applyTab(tabIndex, tabCode)
-    })
+    loadWhole(
+      state,
+      'menuStatus',
+      () => api.moduleMenuAll(),
+      (answer) => {
+        state.menu = listOf<ModuleMenu>(answer.data)
+        const { tabIndex, tabCode } = state.selection
+        applyTab(tabIndex, tabCode)
+      },
+    )
   }
 
   function loadSchool() {
@@ -168,19 +171,17 @@ export function createHomePage(ctx: PageContext) {
     const mine = ++choice
     list.reset()
     state.subjectsFailed = false
-    api
-      .subjectList()
-      .then(
-        (answer) => {
-          if (mine !== choice) return
-          state.selection = withSubjects(state.selection, listOf<Subject>(answer.data))
-          loadFromStart()
-        },
-        (error: unknown) => {
-          if (mine === choice) state.subjectsFailed = true
-          rethrowUnexpected(error, BackendError)
-        },
-      )
+    api.subjectList().then(
+      (answer) => {
+        if (mine !== choice) return
+        state.selection = withSubjects(state.selection, listOf<Subject>(answer.data))
+        loadFromStart()
+      },
+      (error: unknown) => {
+        if (mine === choice) state.subjectsFailed = true
+        rethrowUnexpected(error, BackendError)
+      },
+    )
   }
 
   const contentView = computed<ListView>(() => {
@@ -196,10 +197,9 @@ export function createHomePage(ctx: PageContext) {
    */
   function refreshLikes(pageNum: number) {
     const mine = choice
-    fetchPage(pageNum)
-      .then((data) => {
-        if (mine === choice) mergeLikes(list.state.rows as Likeable[], listOf(data?.rows), liking)
-      }, absorb(BackendError)) // the like stands; the cards keep their old states
+    fetchPage(pageNum).then((data) => {
+      if (mine === choice) mergeLikes(list.state.rows as Likeable[], listOf(data?.rows), liking)
+    }, absorb(BackendError)) // the like stands; the cards keep their old states
   }
 
   function isVideoTab() {
@@ -282,7 +282,9 @@ export function createHomePage(ctx: PageContext) {
     },
 
     /** The cards of the tab shown, by kind: the list holds one kind at a time. */
-    artworks: computed(() => (['artwork', 'video'].includes(cardKindOf(state.selection.tabIndex)) ? (list.state.rows as ArtworkRecord[]) : [])),
+    artworks: computed(() =>
+      ['artwork', 'video'].includes(cardKindOf(state.selection.tabIndex)) ? (list.state.rows as ArtworkRecord[]) : [],
+    ),
     books: computed(() => (state.selection.tabIndex === TAB.textbooks ? (list.state.rows as TextbookItem[]) : [])),
     products: computed(() => (state.selection.tabIndex === TAB.volunteer ? (list.state.rows as VolunteerProduct[]) : [])),
 
@@ -324,20 +326,18 @@ export function createHomePage(ctx: PageContext) {
       const before = card.liked
       card.liked = liked
       liking.add(key)
-      api
-        .userLike({ targetId: card.id, targetType: isTextbook ? 'textbooks' : 'artwork' })
-        .then(
-          (answer) => {
-            liking.delete(key)
-            if (answer.msg) nav.toast(answer.msg, 'success')
-            refreshLikes(pageOfIndex(index, HOME_PAGE_SIZE))
-          },
-          (error: unknown) => {
-            liking.delete(key)
-            card.liked = before
-            rethrowUnexpected(error, BackendError)
-          },
-        )
+      api.userLike({ targetId: card.id, targetType: isTextbook ? 'textbooks' : 'artwork' }).then(
+        (answer) => {
+          liking.delete(key)
+          if (answer.msg) nav.toast(answer.msg, 'success')
+          refreshLikes(pageOfIndex(index, HOME_PAGE_SIZE))
+        },
+        (error: unknown) => {
+          liking.delete(key)
+          card.liked = before
+          rethrowUnexpected(error, BackendError)
+        },
+      )
     },
 
     /**
@@ -362,7 +362,11 @@ export function createHomePage(ctx: PageContext) {
       const { id } = readUserRecord(storage)
       if (isEmptyId(id)) return nav.toast(NO_USER_ID_TEXT)
       const origin = settings.volunteerWebOrigin.replace(/\/+$/, '')
-      const query = [`uuid=${encodeURIComponent(String(id))}`, `channel=${encodeURIComponent(settings.volunteerChannel)}`, `agent=${encodeURIComponent(state.schoolCode)}`]
+      const query = [
+        `uuid=${encodeURIComponent(String(id))}`,
+        `channel=${encodeURIComponent(settings.volunteerChannel)}`,
+        `agent=${encodeURIComponent(state.schoolCode)}`,
+      ]
       const src = `${origin}${VOLUNTEER_PRODUCT_PATH}?${query.join('&')}`
       void nav.router(`${webviewUrl(src)}&title=${VOLUNTEER_TITLE}`)
     },

@@ -14,9 +14,17 @@ describe('which page holds a card', () => {
 
 describe('taking over refreshed like states', () => {
   it('sets the hearts by id, numbers and texts alike, and adds no card', () => {
-    const cards = [{ id: 1, liked: false }, { id: '2', liked: true }, { id: 3, liked: false }]
+    const cards = [
+      { id: 1, liked: false },
+      { id: '2', liked: true },
+      { id: 3, liked: false },
+    ]
     mergeLikes(cards, [{ id: '1', liked: true }, { id: 2, liked: false }, { id: 99, liked: true }, null])
-    expect(cards).toEqual([{ id: 1, liked: true }, { id: '2', liked: false }, { id: 3, liked: false }])
+    expect(cards).toEqual([
+      { id: 1, liked: true },
+      { id: '2', liked: false },
+      { id: 3, liked: false },
+    ])
   })
 
   it('keeps the heart of a card whose own like is still on its way', () => {

@@ -1,15 +1,7 @@
 // What the home screen has selected (content tab, side-bar entry, child, switch tab) and how each
 // tap changes it. Pure: every rule returns a new selection and says whether the list must load;
 // the page model sends the requests. The request always carries what the user sees selected.
-import type {
-  ArtworkListBody,
-  HorizontalCategory,
-  Id,
-  ModuleMenu,
-  Subject,
-  TextBookListBody,
-  VerticalCategory,
-} from '../../backend/api'
+import type { ArtworkListBody, HorizontalCategory, Id, ModuleMenu, Subject, TextBookListBody, VerticalCategory } from '../../backend/api'
 import { sameId } from '../../frame/userRecord'
 import { isRecord } from '../../frame/userStore'
 import { listOf } from '../../content/paging'
@@ -170,7 +162,10 @@ export function clickTab(
 ): TabChoice {
   let next = updateSideBarByTab({ ...selection, tabIndex, tabCode }, menu, tabCode)
   if (next.sideBar.length === 0) {
-    return { selection: horizontalForTab({ ...next, selectedCode: '', childCode: '', verticalCategoryId: '' }), consumedTabBarParams: false }
+    return {
+      selection: horizontalForTab({ ...next, selectedCode: '', childCode: '', verticalCategoryId: '' }),
+      consumedTabBarParams: false,
+    }
   }
   if (tabBarParams) {
     // The request names the fourth entry; a shorter side bar gives its last one.

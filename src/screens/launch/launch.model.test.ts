@@ -32,14 +32,17 @@ describe('launch page', () => {
   it.each([
     ['no token', {}, [ROUTE.launch, ROUTE.login], ROUTE.login],
     ['a stored token', { ACCESS_TOKEN: 'tok' }, [ROUTE.home], ROUTE.home],
-  ])('with consent given earlier and %s, skips the gate, fetches the next page during the wait and moves on after 2000 ms', async (_, stored, expected, next) => {
-    const test = createTestApp({ storage: { [PRIVACY_CONSENT_KEY]: 'yes', ...stored } })
-    const page = attachModel(test, createLaunchPage)
-    expect(page.state.phase).toBe('waiting')
-    expect(test.fake.prefetched.map((p) => p.url)).toEqual([next])
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(routes(test)).toEqual(expected)
-  })
+  ])(
+    'with consent given earlier and %s, skips the gate, fetches the next page during the wait and moves on after 2000 ms',
+    async (_, stored, expected, next) => {
+      const test = createTestApp({ storage: { [PRIVACY_CONSENT_KEY]: 'yes', ...stored } })
+      const page = attachModel(test, createLaunchPage)
+      expect(page.state.phase).toBe('waiting')
+      expect(test.fake.prefetched.map((p) => p.url)).toEqual([next])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(routes(test)).toEqual(expected)
+    },
+  )
 
   it('with a stored token, fetches the tab bar icons with the home tab, at the page-relative addresses the tab bar draws', () => {
     const test = createTestApp({ storage: { [PRIVACY_CONSENT_KEY]: 'yes', ACCESS_TOKEN: 'tok' } })
@@ -55,7 +58,9 @@ describe('launch page', () => {
     const page = attachModel(test, createLaunchPage)
     expect(test.fake.prefetched).toEqual([])
     page.onAgreePrivacy()
-    expect(test.fake.prefetched).toEqual([{ url: ROUTE.login, pictures: [loginBackgroundUrl(test.app.settings.assets.loginBackground, false)] }])
+    expect(test.fake.prefetched).toEqual([
+      { url: ROUTE.login, pictures: [loginBackgroundUrl(test.app.settings.assets.loginBackground, false)] },
+    ])
   })
 
   it('拒绝 quits at once; the policy link opens the backend document outside the app', () => {

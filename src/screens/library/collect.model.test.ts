@@ -15,7 +15,15 @@ const MODULES: ModuleMenu[] = [
   {
     code: 'question_bank',
     verticalAppCategoriesTree: [
-      { id: 10, name: '素描', code: 'SM', children: [{ id: 11, name: '静物', code: 'SMJW' }, { id: 12, name: '头像', code: 'SMTX' }] },
+      {
+        id: 10,
+        name: '素描',
+        code: 'SM',
+        children: [
+          { id: 11, name: '静物', code: 'SMJW' },
+          { id: 12, name: '头像', code: 'SMTX' },
+        ],
+      },
       { id: 14, name: '设计', code: 'SJ', children: [] },
     ],
   },
@@ -57,7 +65,11 @@ async function openCollect(script: { menu?: ScriptedAnswer; collection?: ReturnT
 }
 
 const request = (moduleCode: string, verticalCategoryId: number, horizontalCategoryId: number | '' = '', pageNum = 1) => ({
-  moduleCode, verticalCategoryId, horizontalCategoryId, pageNum, pageSize: 10,
+  moduleCode,
+  verticalCategoryId,
+  horizontalCategoryId,
+  pageNum,
+  pageSize: 10,
 })
 
 describe('opening the collections', () => {
@@ -65,7 +77,10 @@ describe('opening the collections', () => {
     const { page, asked } = await openCollect()
     expect(asked()).toEqual([request('question_bank', 11)])
     expect(page.list.rows.map((r) => r.uniqueCode)).toEqual(['C11-1', 'C11-2', 'C11-3'])
-    expect(page.state.selection.sideBar.map((e) => [e.code, e.folded])).toEqual([['SM', false], ['SJ', true]])
+    expect(page.state.selection.sideBar.map((e) => [e.code, e.folded])).toEqual([
+      ['SM', false],
+      ['SJ', true],
+    ])
     expect(page.folding.value).toBe(true)
   })
 
@@ -106,7 +121,9 @@ describe('the side bar, where it differs from the home screen', () => {
   })
 
   it('elsewhere an entry with children chosen anew loads nothing, and its cards stay until a child is tapped', async () => {
-    const { page, asked, last } = await openCollect({ collection: collectionPeer({ 11: likedArtworks(11, 3), 12: likedArtworks(12, 2), 14: likedArtworks(14, 15) }) })
+    const { page, asked, last } = await openCollect({
+      collection: collectionPeer({ 11: likedArtworks(11, 3), 12: likedArtworks(12, 2), 14: likedArtworks(14, 15) }),
+    })
     page.clickSideBar(page.state.selection.sideBar[1])
     await settle()
     expect(last()).toEqual(request('question_bank', 14))
@@ -151,9 +168,21 @@ describe('the horizontal category id asks for what the screen shows', () => {
   it.each<[string, (page: ReturnType<typeof createCollectPage>) => void, ReturnType<typeof request>]>([
     ['the first load of 省际交流 carries the highlighted first switch tab', () => {}, request('inter_province', 31, 91)],
     ['a switch tab choice carries its id', (p) => p.swtichTab(p.state.selection.switchTabs[1]), request('inter_province', 31, 92)],
-    ['another entry starts again at the first switch tab', (p) => (p.swtichTab(p.state.selection.switchTabs[1]), p.clickSideBar(p.state.selection.sideBar[1])), request('inter_province', 32, 91)],
-    ['back on 海量题库 none is sent', (p) => (p.swtichTab(p.state.selection.switchTabs[1]), p.clickTab('question_bank')), request('question_bank', 11)],
-    ['on 优秀作品 none is sent', (p) => (p.swtichTab(p.state.selection.switchTabs[1]), p.clickTab('excellent_works')), request('excellent_works', 20)],
+    [
+      'another entry starts again at the first switch tab',
+      (p) => (p.swtichTab(p.state.selection.switchTabs[1]), p.clickSideBar(p.state.selection.sideBar[1])),
+      request('inter_province', 32, 91),
+    ],
+    [
+      'back on 海量题库 none is sent',
+      (p) => (p.swtichTab(p.state.selection.switchTabs[1]), p.clickTab('question_bank')),
+      request('question_bank', 11),
+    ],
+    [
+      'on 优秀作品 none is sent',
+      (p) => (p.swtichTab(p.state.selection.switchTabs[1]), p.clickTab('excellent_works')),
+      request('excellent_works', 20),
+    ],
   ])('%s', async (_, change, expected) => {
     const { page, last } = await openCollect()
     page.clickTab('inter_province')
@@ -215,7 +244,11 @@ describe('paging and hearts', () => {
     page.onReachBottom()
     await settle()
     const ids = page.list.rows.map((r) => r.id)
-    expect(ids).toEqual(likedArtworks(11, 45).map((r) => r.id).filter((id) => id !== card.id))
+    expect(ids).toEqual(
+      likedArtworks(11, 45)
+        .map((r) => r.id)
+        .filter((id) => id !== card.id),
+    )
   })
 
   it('a like that fails gives the heart its state back; the picture opens at its full address', async () => {

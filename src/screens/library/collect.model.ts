@@ -45,8 +45,7 @@ export function createCollectPage(ctx: PageContext) {
   const liked = createLikedList({
     api,
     toast: (text, icon) => nav.toast(text, icon),
-    fetch: (pageNum) =>
-      api.collectArtworkList({ ...listed, pageNum, pageSize: LIBRARY_PAGE_SIZE }).then((answer) => answer.data),
+    fetch: (pageNum) => api.collectArtworkList({ ...listed, pageNum, pageSize: LIBRARY_PAGE_SIZE }).then((answer) => answer.data),
   })
   const { list } = liked
   const media = createMediaOpener({ api, pages: platform.pages, toast: (text) => nav.toast(text) })
@@ -68,10 +67,15 @@ export function createCollectPage(ctx: PageContext) {
   }
 
   function loadMenu() {
-    loadWhole(state, 'menuStatus', () => api.moduleMenuAll(), (answer) => {
-      state.menu = listOf<ModuleMenu>(answer.data)
-      apply(chooseTab(state.selection, state.menu, state.selection.tabIndex))
-    })
+    loadWhole(
+      state,
+      'menuStatus',
+      () => api.moduleMenuAll(),
+      (answer) => {
+        state.menu = listOf<ModuleMenu>(answer.data)
+        apply(chooseTab(state.selection, state.menu, state.selection.tabIndex))
+      },
+    )
   }
 
   /** What stands in the content area: the menu's state first, then the list's. */

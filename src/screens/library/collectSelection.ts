@@ -137,7 +137,10 @@ export function tapEntry(selection: CollectSelection, entry: CollectEntry): Coll
   const found = selection.sideBar.find((e) => e.code === entry.code)
   if (!found) return { selection, load: false }
   if (found.code === selection.selectedCode) {
-    return { selection: { ...selection, sideBar: selection.sideBar.map((e) => (e === found ? { ...e, folded: !e.folded } : e)) }, load: false }
+    return {
+      selection: { ...selection, sideBar: selection.sideBar.map((e) => (e === found ? { ...e, folded: !e.folded } : e)) },
+      load: false,
+    }
   }
   const next = withFirstSwitchTab({
     ...selection,
@@ -176,5 +179,9 @@ export interface CollectQuery {
 }
 
 export function queryOf(selection: CollectSelection): CollectQuery {
-  return { moduleCode: selection.tabCode, verticalCategoryId: selection.verticalCategoryId, horizontalCategoryId: selection.horizontalCategoryId }
+  return {
+    moduleCode: selection.tabCode,
+    verticalCategoryId: selection.verticalCategoryId,
+    horizontalCategoryId: selection.horizontalCategoryId,
+  }
 }

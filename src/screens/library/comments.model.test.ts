@@ -28,7 +28,11 @@ afterEach(() => vi.useRealTimers())
 async function openComments(script: { list?: ScriptedAnswer; analysis?: ScriptedAnswer } = {}) {
   const test = createTestApp({ storage: { ACCESS_TOKEN: 'tok' } })
   test.fake.http.answer(MENU, envelope(200, CATEGORIES))
-  test.fake.http.answer(LIST, script.list ?? ((r) => envelope(200, { total: 3, rows: likedArtworks((r.data as { verticalCategoryId: number }).verticalCategoryId, 3) })))
+  test.fake.http.answer(
+    LIST,
+    script.list ??
+      ((r) => envelope(200, { total: 3, rows: likedArtworks((r.data as { verticalCategoryId: number }).verticalCategoryId, 3) })),
+  )
   test.fake.http.answer(ANALYSIS, script.analysis ?? analysisById)
   const page = await openPage(test, ROUTE.comments, createCommentsPage)
   await settle()
@@ -39,7 +43,9 @@ describe('opening the expert comments', () => {
   it('lists the first expert category whole and shows the analysis of its first card', async () => {
     const { page, fake } = await openComments()
     expect(fake.http.sent(MENU).map((r) => r.data)).toEqual([{ moduleCode: 'expert_demo', dimensionType: 'vertical' }])
-    expect(fake.http.sent(LIST).map((r) => r.data)).toEqual([{ moduleCode: 'expert_demo', verticalCategoryId: 41, pageNum: 1, pageSize: 999 }])
+    expect(fake.http.sent(LIST).map((r) => r.data)).toEqual([
+      { moduleCode: 'expert_demo', verticalCategoryId: 41, pageNum: 1, pageSize: 999 },
+    ])
     expect(fake.http.sent(ANALYSIS).map((r) => r.data)).toEqual([{ artworkId: 4101 }])
     expect(page.state.analysis?.content).toBe('分析 4101')
   })

@@ -55,10 +55,15 @@ export function createCommentsPage(ctx: PageContext) {
   }
 
   function loadMenu() {
-    loadWhole(state, 'menuStatus', () => verticalCategories(api, EXPERT_MODULE), (categories) => {
-      state.categories = categories
-      if (categories[0]) selectCategory(categories[0])
-    })
+    loadWhole(
+      state,
+      'menuStatus',
+      () => verticalCategories(api, EXPERT_MODULE),
+      (categories) => {
+        state.categories = categories
+        if (categories[0]) selectCategory(categories[0])
+      },
+    )
   }
 
   return {

@@ -49,18 +49,16 @@ export function createLikedList({ api, toast, fetch }: LikedListDeps) {
     isLikeBtn(card: ArtworkRecord, index: number) {
       const mine = choice
       card.liked = !card.liked
-      api
-        .userLike({ targetId: card.id, targetType: 'artwork' })
-        .then(
-          (answer) => {
-            if (answer.msg) toast(answer.msg, 'success')
-            if (mine === choice) void list.refresh(pageOfIndex(index))
-          },
-          (error: unknown) => {
-            card.liked = !card.liked
-            rethrowUnexpected(error, BackendError)
-          },
-        )
+      api.userLike({ targetId: card.id, targetType: 'artwork' }).then(
+        (answer) => {
+          if (answer.msg) toast(answer.msg, 'success')
+          if (mine === choice) void list.refresh(pageOfIndex(index))
+        },
+        (error: unknown) => {
+          card.liked = !card.liked
+          rethrowUnexpected(error, BackendError)
+        },
+      )
     },
   }
 }

@@ -52,7 +52,15 @@ describe('my courses', () => {
       page.onReachBottom()
       await settle()
     }
-    expect(asked().slice(1).map((b) => [b.verticalCategoryId, b.pageNum])).toEqual([[52, 1], [52, 2], [52, 3]])
+    expect(
+      asked()
+        .slice(1)
+        .map((b) => [b.verticalCategoryId, b.pageNum]),
+    ).toEqual([
+      [52, 1],
+      [52, 2],
+      [52, 3],
+    ])
     expect(page.list.rows).toHaveLength(25)
   })
 
@@ -64,7 +72,9 @@ describe('my courses', () => {
     await settle()
     page.openVideo(page.list.rows[13])
     await settle()
-    expect(test.fake.navigations.at(-1)).toMatch(`open ${ROUTE.videoPreview}?url=${encodeURIComponent('https://c.test/m/52-14.mp4')}&videoCoverUrl=`)
+    expect(test.fake.navigations.at(-1)).toMatch(
+      `open ${ROUTE.videoPreview}?url=${encodeURIComponent('https://c.test/m/52-14.mp4')}&videoCoverUrl=`,
+    )
     await test.fake.platform.pages.back()
     await settle()
     expect(test.fake.http.sent(MENU)).toHaveLength(2)

@@ -44,11 +44,14 @@ export function createMyCoursePage(ctx: PageContext) {
   }
 
   function loadMenu() {
-    void menu.load(() => verticalCategories(api, COURSE_MODULE), (categories) => {
-      state.categories = categories
-      if (state.categories[0]) choose(state.categories[0])
-      else liked.clear()
-    })
+    void menu.load(
+      () => verticalCategories(api, COURSE_MODULE),
+      (categories) => {
+        state.categories = categories
+        if (state.categories[0]) choose(state.categories[0])
+        else liked.clear()
+      },
+    )
   }
 
   const contentView = computed<ListView>(() => {

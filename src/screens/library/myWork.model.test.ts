@@ -124,7 +124,9 @@ describe('uploading a work', () => {
     fake.http.answer(UPLOAD, answer)
     await page.uploadWork()
     await settle()
-    expect(fake.http.uploads.map((u) => [u.path, u.formData, u.header])).toEqual([[`/miniprogram${UPLOAD}`, { subjectId: '5' }, { Authorization: 'tok-3' }]])
+    expect(fake.http.uploads.map((u) => [u.path, u.formData, u.header])).toEqual([
+      [`/miniprogram${UPLOAD}`, { subjectId: '5' }, { Authorization: 'tok-3' }],
+    ])
     expect(fake.feedback.toasts).toEqual([toast])
     expect(fake.http.sent(WORKS)).toHaveLength(listings)
   })

@@ -56,17 +56,25 @@ export function createMyWorkPage(ctx: PageContext) {
   function loadWorks() {
     const { id } = readUserRecord(platform.storage)
     // On a failure the works stay as they were; the client has shown why.
-    void works.load(() => api.myWorkList({ userId: id ?? '', subjectId: state.subjectIdVal }), (answer) => {
-      state.works = recordsOf<WorkRecord>(answer.data)
-    })
+    void works.load(
+      () => api.myWorkList({ userId: id ?? '', subjectId: state.subjectIdVal }),
+      (answer) => {
+        state.works = recordsOf<WorkRecord>(answer.data)
+      },
+    )
   }
 
   function loadSubjects() {
-    loadWhole(state, 'subjectsStatus', () => api.subjectList(), (answer) => {
-      state.subjects = recordsOf<Subject>(answer.data)
-      const first = state.subjects[0]
-      if (first) selectSubject(first)
-    })
+    loadWhole(
+      state,
+      'subjectsStatus',
+      () => api.subjectList(),
+      (answer) => {
+        state.subjects = recordsOf<Subject>(answer.data)
+        const first = state.subjects[0]
+        if (first) selectSubject(first)
+      },
+    )
   }
 
   function selectSubject(subject: Subject) {

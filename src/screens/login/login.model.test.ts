@@ -198,7 +198,11 @@ describe('login page: submit', () => {
     await page.changeFirstPassword()
     expect(page.state.mustChange).toBe(true)
     await page.changeFirstPassword()
-    expect(bodies(test, '/app/common/updatePassword').at(-1)).toEqual({ userName: '13900000097', password: 'Kp7mWq2xRt', newPassword: 'Mine@2027' })
+    expect(bodies(test, '/app/common/updatePassword').at(-1)).toEqual({
+      userName: '13900000097',
+      password: 'Kp7mWq2xRt',
+      newPassword: 'Mine@2027',
+    })
     expect(page.state.mustChange).toBe(false)
     await vi.advanceTimersByTimeAsync(300)
     expect(routes(test)).toEqual([ROUTE.user])
@@ -351,10 +355,7 @@ describe('privacy agreement', () => {
   it.each([
     ['', ['(1)电子邮箱：privacy@test.example', '(2)完整的《隐私政策》请点击查阅。']],
     ['  ', ['(1)电子邮箱：privacy@test.example', '(2)完整的《隐私政策》请点击查阅。']],
-    [
-      '0371-12345678',
-      ['(1)电子邮箱：privacy@test.example', '(2)联系电话：0371-12345678', '(3)完整的《隐私政策》请点击查阅。'],
-    ],
+    ['0371-12345678', ['(1)电子邮箱：privacy@test.example', '(2)联系电话：0371-12345678', '(3)完整的《隐私政策》请点击查阅。']],
   ])('with contact phone %j numbers the contact items %j', (phone, items) => {
     expect(contactItems(phone)).toEqual(items)
   })
@@ -362,8 +363,16 @@ describe('privacy agreement', () => {
   it('has the ten headings of the privacy document and names the deletion path and address', () => {
     const agreement = privacyAgreement({ ...base, privacyContactPhone: '' })
     expect(agreement.sections.map((s) => s.heading)).toEqual([
-      '一、个人信息收集', '二、个人信息使用', '三、个人信息保护', '四、个人信息安全事件处理', '五、开发者联系方式',
-      '六、系统权限与使用目的说明', '七、第三方 SDK 说明', '八、账号注销与删除', '九、协议效力与更新', '十、争议解决方式',
+      '一、个人信息收集',
+      '二、个人信息使用',
+      '三、个人信息保护',
+      '四、个人信息安全事件处理',
+      '五、开发者联系方式',
+      '六、系统权限与使用目的说明',
+      '七、第三方 SDK 说明',
+      '八、账号注销与删除',
+      '九、协议效力与更新',
+      '十、争议解决方式',
     ])
     const deletion = agreement.sections[7].paragraphs.map(paragraphText).join('')
     expect(deletion).toContain('「我的」—「账号管理」—「删除账号」')

@@ -6,13 +6,7 @@ import { queryValue } from '../../frame/navigation'
 import type { UserRecord } from '../../frame/userRecord'
 import { isRecord, readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
-import {
-  isOrderTabCode,
-  isPayStatus,
-  ORDER_TABS,
-  OWN_ORDERS_TAB,
-  type OrderTabCode,
-} from './orderPages'
+import { isOrderTabCode, isPayStatus, ORDER_TABS, OWN_ORDERS_TAB, type OrderTabCode } from './orderPages'
 import { listOf, listView, type ListStatus } from '../../content/paging'
 import { createWholeLoader } from '../../content/wholeList'
 import { ignoreNavigationFailure } from '../../platform/failures'

@@ -34,10 +34,28 @@ const CLASS_ROWS = [{ classId: 11, className: '素描一班', paidNum: 2, notPay
 
 const SCREENS: [string, ListScreen][] = [
   // Unpaid orders, then paid ones: the same rows answer both.
-  ['my orders', { user: STUDENT, url: ROUTE.myOrders, create: createMyOrdersPage, path: PATHS.myOrder, rows: ok([BOOK_ORDER]), none: ok([]), perLoad: 2 }],
+  [
+    'my orders',
+    {
+      user: STUDENT,
+      url: ROUTE.myOrders,
+      create: createMyOrdersPage,
+      path: PATHS.myOrder,
+      rows: ok([BOOK_ORDER]),
+      none: ok([]),
+      perLoad: 2,
+    },
+  ],
   [
     'order statistics',
-    { user: TEACHER, url: `${ROUTE.orderStatistics}?role=teacher`, create: createOrderStatisticsPage, path: PATHS.teacherOrderStatistics, rows: ok(CLASS_ROWS), none: ok([]) },
+    {
+      user: TEACHER,
+      url: `${ROUTE.orderStatistics}?role=teacher`,
+      create: createOrderStatisticsPage,
+      path: PATHS.teacherOrderStatistics,
+      rows: ok(CLASS_ROWS),
+      none: ok([]),
+    },
   ],
   [
     'class orders',
@@ -50,7 +68,17 @@ const SCREENS: [string, ListScreen][] = [
       none: ok({ classOrderItemVOList: [], paidNum: 0, noPaidNum: 0 }),
     },
   ],
-  ['school orders by type', { user: PRINCIPAL, url: ROUTE.schoolOrders, create: createSchoolOrdersPage, path: PATHS.schoolOrder, rows: ok(CLASS_ROWS), none: ok([]) }],
+  [
+    'school orders by type',
+    {
+      user: PRINCIPAL,
+      url: ROUTE.schoolOrders,
+      create: createSchoolOrdersPage,
+      path: PATHS.schoolOrder,
+      rows: ok(CLASS_ROWS),
+      none: ok([]),
+    },
+  ],
 ]
 
 const OFFLINE: ScriptedAnswer = { fail: { errMsg: 'request:fail net::ERR_CONNECTION_REFUSED' } }

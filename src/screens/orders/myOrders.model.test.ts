@@ -2,18 +2,42 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '../../backend/api/orderRecords'
 import { envelope, type RecordedRequest } from '../../testing/fakePlatform'
 import { createMyOrdersPage, unpaidAction } from './myOrders.model'
-import { BOOK_ORDER, bodies, EXPERT_ORDER, ok, open, PATHS, serverError, signedInApp, STUDENT, toastTitles, type TestApp } from './orders.fixture'
+import {
+  BOOK_ORDER,
+  bodies,
+  EXPERT_ORDER,
+  ok,
+  open,
+  PATHS,
+  serverError,
+  signedInApp,
+  STUDENT,
+  toastTitles,
+  type TestApp,
+} from './orders.fixture'
 import { settle } from '../../testing/async'
 import { ROUTE } from '../../frame/routes'
 import { PENDING_PAY_KEY } from '../../pay/pendingPayment'
 
 const PAGE = ROUTE.myOrders
 const QR_PATH = '/app/common/nativePayQr'
-const UNPAID_GOOD = { orderId: 'OV7', orderType: '4', name: '马利牌水粉颜料', img: 'https://cdn.test/g.jpg', price: '119.70', number: 3, createTime: '2026-03-03 08:00', payStatus: 'not_pay', payable: true }
+const UNPAID_GOOD = {
+  orderId: 'OV7',
+  orderType: '4',
+  name: '马利牌水粉颜料',
+  img: 'https://cdn.test/g.jpg',
+  price: '119.70',
+  number: 3,
+  createTime: '2026-03-03 08:00',
+  payStatus: 'not_pay',
+  payable: true,
+}
 
 /** The student's orders by payment state; the test may change them between shows. */
 function ordersByState(test: TestApp, lists: { paid: unknown; not_pay: unknown }) {
-  test.fake.http.answer(PATHS.myOrder, (request: RecordedRequest) => ok(lists[(request.data as { payStatus: 'paid' | 'not_pay' }).payStatus]))
+  test.fake.http.answer(PATHS.myOrder, (request: RecordedRequest) =>
+    ok(lists[(request.data as { payStatus: 'paid' | 'not_pay' }).payStatus]),
+  )
   return lists
 }
 
@@ -43,7 +67,12 @@ describe('my orders', () => {
     lists.not_pay = [UNPAID_GOOD]
     lists.paid = [BOOK_ORDER, EXPERT_ORDER]
     await showAgain(test)
-    expect(bodies(test, PATHS.myOrder)).toEqual([{ payStatus: 'not_pay' }, { payStatus: 'paid' }, { payStatus: 'not_pay' }, { payStatus: 'paid' }])
+    expect(bodies(test, PATHS.myOrder)).toEqual([
+      { payStatus: 'not_pay' },
+      { payStatus: 'paid' },
+      { payStatus: 'not_pay' },
+      { payStatus: 'paid' },
+    ])
     expect([page.state.unpaid, page.state.list]).toEqual([[UNPAID_GOOD], [BOOK_ORDER, EXPERT_ORDER]])
     expect(page.view.value).toBe('list')
   })
@@ -98,7 +127,11 @@ describe('an unpaid order', () => {
     await settle()
     expect(bodies(test, QR_PATH)).toEqual([{ orderId: 'OV7', tradeType: 'NATIVE' }])
     expect(test.fake.engine.top()).toMatchObject({ route: ROUTE.nativeQrPay, query: { orderId: 'OV7' } })
-    expect(JSON.parse(test.fake.storageMap.get(PENDING_PAY_KEY) as string)).toMatchObject({ totalPrice: '119.70', number: 3, name: '马利牌水粉颜料' })
+    expect(JSON.parse(test.fake.storageMap.get(PENDING_PAY_KEY) as string)).toMatchObject({
+      totalPrice: '119.70',
+      number: 3,
+      name: '马利牌水粉颜料',
+    })
     expect(page.state.paying).toBeNull()
 
     lists.not_pay = []

@@ -8,8 +8,14 @@ const PAGE = ROUTE.orderDetail
 const INFO = '/app/common/orderInfo'
 
 const PAID_GOOD = {
-  orderId: 'OV2026030116000000001', orderType: '4', name: '素描画板', img: 'https://cdn.test/g.jpg', price: '119.70',
-  createTime: '2026-03-01 16:00:00', payStatus: 'paid', payTime: '2026-03-01 16:05:00',
+  orderId: 'OV2026030116000000001',
+  orderType: '4',
+  name: '素描画板',
+  img: 'https://cdn.test/g.jpg',
+  price: '119.70',
+  createTime: '2026-03-01 16:00:00',
+  payStatus: 'paid',
+  payTime: '2026-03-01 16:05:00',
 }
 const OFFLINE: ScriptedAnswer = { fail: { errMsg: 'request:fail net::ERR_CONNECTION_REFUSED' } }
 
@@ -29,14 +35,26 @@ describe('order detail', () => {
     expect(test.fake.http.sent(INFO).map((r) => r.data)).toEqual([{ orderId: 'OV2026030116000000001' }])
     expect(page.state).toMatchObject({ phase: 'found', orderNumber: 'OV2026030116000000001' })
     expect(page.state.order).toEqual({
-      statusText: '已支付', paid: true, name: '素描画板', amount: '¥119.70',
-      createTime: '2026-03-01 16:00:00', payTime: '2026-03-01 16:05:00',
+      statusText: '已支付',
+      paid: true,
+      name: '素描画板',
+      amount: '¥119.70',
+      createTime: '2026-03-01 16:00:00',
+      payTime: '2026-03-01 16:05:00',
     })
   })
 
   it.each([
-    ['an unpaid good', { ...PAID_GOOD, payStatus: 'not_pay', payTime: '' }, { statusText: '未支付', paid: false, name: '素描画板', payTime: '' }],
-    ['a service order without a name, by its type', { orderType: '1', price: 199, payStatus: 'paid' }, { name: '专家分析服务', amount: '¥199' }],
+    [
+      'an unpaid good',
+      { ...PAID_GOOD, payStatus: 'not_pay', payTime: '' },
+      { statusText: '未支付', paid: false, name: '素描画板', payTime: '' },
+    ],
+    [
+      'a service order without a name, by its type',
+      { orderType: '1', price: 199, payStatus: 'paid' },
+      { name: '专家分析服务', amount: '¥199' },
+    ],
     ['an answer with the payment state only', { payStatus: 'not_pay' }, { statusText: '未支付', name: '', amount: '¥', createTime: '' }],
   ])('shows %s as received', async (_, data, rows) => {
     const { page } = await openDetail('?id=OV1', ok(data))

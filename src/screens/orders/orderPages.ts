@@ -4,7 +4,6 @@ import type { OrderTypeCode, PayStatus } from '../../backend/api/orderRecords'
 import type { Id } from '../../frame/userRecord'
 import { ROUTE } from '../../frame/routes'
 
-
 export const EMPTY_TEXT = '暂无数据'
 export const ORDERS_HEADER = '全校订单'
 

@@ -19,7 +19,15 @@ export const PATHS = {
   classOrder: '/app/teacher/classOrder',
 } as const
 
-export const BOOK_ORDER = { orderType: '3', name: '素描基础', img: 'https://cdn.test/book.jpg', price: 59, createTime: '2026-03-01 10:00', payStatus: 'paid', realname: '张同学' }
+export const BOOK_ORDER = {
+  orderType: '3',
+  name: '素描基础',
+  img: 'https://cdn.test/book.jpg',
+  price: 59,
+  createTime: '2026-03-01 10:00',
+  payStatus: 'paid',
+  realname: '张同学',
+}
 export const EXPERT_ORDER = { orderType: '1', price: '199.00', createTime: '2026-03-02 09:30', payStatus: 'not_pay', realname: '赵同学' }
 
 export const ok = (data: unknown) => envelope(200, data)
@@ -44,8 +52,7 @@ export async function open<M extends object>(test: TestApp, url: string, create:
 export function heldAnswer(response: HttpResponse) {
   let released = false
   let release: () => void = () => {}
-  const answer = () =>
-    released ? Promise.resolve(response) : new Promise<HttpResponse>((resolve) => (release = () => resolve(response)))
+  const answer = () => (released ? Promise.resolve(response) : new Promise<HttpResponse>((resolve) => (release = () => resolve(response))))
   return {
     answer,
     release: () => {

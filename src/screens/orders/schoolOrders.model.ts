@@ -3,13 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { OrderRecord, PayStatus, SchoolOrderCountRow } from '../../backend/api/orderRecords'
 import type { PageContext } from '../context'
-import {
-  classOrdersUrl,
-  ORDER_TABS,
-  OWN_ORDERS_TAB,
-  type CountChip,
-  type OrderTabCode,
-} from './orderPages'
+import { classOrdersUrl, ORDER_TABS, OWN_ORDERS_TAB, type CountChip, type OrderTabCode } from './orderPages'
 import { listOf, listView, placeholderOf, type ListStatus } from '../../content/paging'
 import { createWholeLoader } from '../../content/wholeList'
 import { ignoreNavigationFailure } from '../../platform/failures'

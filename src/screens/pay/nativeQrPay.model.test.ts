@@ -47,7 +47,12 @@ afterEach(() => vi.useRealTimers())
 describe('scan-to-pay page: what it shows', () => {
   it.each([
     ['a record kept as text', JSON.stringify(RECORD), 'data:image/png;base64,iVBORw0KGgo', '119.70'],
-    ['a record kept as an object', { qrCodeBase64: 'data:image/png;base64,AAAA', totalPrice: '8.00' }, 'data:image/png;base64,AAAA', '8.00'],
+    [
+      'a record kept as an object',
+      { qrCodeBase64: 'data:image/png;base64,AAAA', totalPrice: '8.00' },
+      'data:image/png;base64,AAAA',
+      '8.00',
+    ],
     ['text that is not JSON', '{"qrCodeBase64": "iVB', '', ''],
     ['no record', null, '', ''],
   ])('reads %s', async (_, stored, qrSrc, priceText) => {
@@ -82,7 +87,12 @@ describe('scan-to-pay page: what it shows', () => {
   })
 
   it.each([
-    ['the name kept with the code and the order number', JSON.stringify({ ...RECORD, name: '素描画板' }), '?orderId=OV1', { productName: '素描画板', orderId: 'OV1' }],
+    [
+      'the name kept with the code and the order number',
+      JSON.stringify({ ...RECORD, name: '素描画板' }),
+      '?orderId=OV1',
+      { productName: '素描画板', orderId: 'OV1' },
+    ],
     ['no name for a record without one', JSON.stringify(RECORD), '?orderId=OV1', { productName: '', orderId: 'OV1' }],
     ['no name for one that is no text', JSON.stringify({ ...RECORD, name: 42 }), '?orderId=OV1', { productName: '' }],
   ])('shows above the code %s', async (_, stored, query, shown) => {
@@ -335,11 +345,14 @@ describe('scan-to-pay page: paid', () => {
 
   it.each([
     ['two poll checks', async () => void (await ticks(2))],
-    ['a poll check and a tap', async (page: { checkNow(): Promise<void> }) => {
-      await ticks(1)
-      void page.checkNow()
-      await settle()
-    }],
+    [
+      'a poll check and a tap',
+      async (page: { checkNow(): Promise<void> }) => {
+        await ticks(1)
+        void page.checkNow()
+        await settle()
+      },
+    ],
   ])('handles the payment once when %s under way both find it paid', async (_, startTwoChecks) => {
     const test = payApp()
     const held = heldAnswers(test)

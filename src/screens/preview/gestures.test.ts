@@ -20,10 +20,7 @@ const at = (x: number, y: number): Point => ({ x, y })
 const zoomed = (scale: number, x = 0, y = 0): Gesture => ({ ...REST, scale, x, y })
 
 /** What a finger or fingers do to the picture, in order; each event given with its time. */
-type Event =
-  | { start: Point[]; t: number }
-  | { move: Point[] }
-  | { end: true }
+type Event = { start: Point[]; t: number } | { move: Point[] } | { end: true }
 
 /** Feeds the events through the rules; reports the final gesture and the animated steps. */
 function run(events: Event[], from: Gesture = REST, viewport = PHONE) {
@@ -154,10 +151,7 @@ describe('pinch', () => {
   })
 
   it('measures the distance between the first two fingers, diagonally too', () => {
-    const { g } = run([
-      { start: [at(0, 0), at(30, 40), at(500, 500)], t: 0 },
-      { move: [at(0, 0), at(60, 80), at(900, 900)] },
-    ])
+    const { g } = run([{ start: [at(0, 0), at(30, 40), at(500, 500)], t: 0 }, { move: [at(0, 0), at(60, 80), at(900, 900)] }])
     expect(g.scale).toBeCloseTo(2)
   })
 

@@ -87,7 +87,10 @@ describe('picture preview: the address it is given', () => {
   })
 
   it('reads the status bar and the window size, and still opens when they cannot be read', async () => {
-    const { page } = await openPreview(undefined, createTestApp({ systemInfo: { statusBarHeight: 24, windowWidth: 820, windowHeight: 1180 } }))
+    const { page } = await openPreview(
+      undefined,
+      createTestApp({ systemInfo: { statusBarHeight: 24, windowWidth: 820, windowHeight: 1180 } }),
+    )
     expect(page.state).toMatchObject({ statusBarHeight: 24, width: 820, height: 1180 })
 
     const test = createTestApp()
@@ -133,10 +136,22 @@ describe('picture preview: gestures through the page', () => {
 
   it('pinches within its limits and returns to rest with animation when released at 1', async () => {
     const { page } = await openPreview()
-    page.touchStart([{ x: 100, y: 400 }, { x: 200, y: 400 }], 1000)
-    page.touchMove([{ x: 50, y: 400 }, { x: 450, y: 400 }])
+    page.touchStart(
+      [
+        { x: 100, y: 400 },
+        { x: 200, y: 400 },
+      ],
+      1000,
+    )
+    page.touchMove([
+      { x: 50, y: 400 },
+      { x: 450, y: 400 },
+    ])
     expect(page.state.scale).toBe(3)
-    page.touchMove([{ x: 100, y: 400 }, { x: 110, y: 400 }])
+    page.touchMove([
+      { x: 100, y: 400 },
+      { x: 110, y: 400 },
+    ])
     expect(page.state.scale).toBe(1)
     page.touchEnd()
     expect(page.state).toMatchObject({ scale: 1, x: 0, y: 0, animating: true })

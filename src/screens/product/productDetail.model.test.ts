@@ -124,7 +124,16 @@ describe('ordering from a detail screen', () => {
     page.popup.submit(page.state.product)
     await settle()
     expect(fake.http.sent('/app/common/nativePayQr').map((r) => r.data)).toEqual([
-      { orderType: '3', price: 39.9, bizId: 7, consignee: '李子涵', phone: '13700001001', addressDetail: '花园路88号', number: 1, tradeType: 'NATIVE' },
+      {
+        orderType: '3',
+        price: 39.9,
+        bizId: 7,
+        consignee: '李子涵',
+        phone: '13700001001',
+        addressDetail: '花园路88号',
+        number: 1,
+        tradeType: 'NATIVE',
+      },
     ])
   })
 

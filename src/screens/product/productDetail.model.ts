@@ -57,17 +57,15 @@ export function createProductDetailPage(kind: ProductKind) {
     const priceText = computed(() => (state.product ? `¥${yuanText(state.product.price)}` : ''))
 
     function load(id: Id) {
-      options
-        .fetch(api, id)
-        .then(
-          (answer) => {
-            const product = answer.data ?? null
-            state.product = product
-            state.pictures = Array.isArray(product?.detailImages) ? product.detailImages : []
-          },
-          // the client has shown why; the page keeps what it shows
-          absorb(BackendError),
-        )
+      options.fetch(api, id).then(
+        (answer) => {
+          const product = answer.data ?? null
+          state.product = product
+          state.pictures = Array.isArray(product?.detailImages) ? product.detailImages : []
+        },
+        // the client has shown why; the page keeps what it shows
+        absorb(BackendError),
+      )
     }
 
     function showPreviewFailed() {

@@ -24,7 +24,10 @@ describe('class students', () => {
   it('lists the class with an empty search and numbers the rows', async () => {
     const { test, page } = await openStudents('?classId=31')
     expect(bodies(test, PATHS.classUserList)).toEqual([{ classId: '31', name: '' }])
-    expect(page.rows.value.map((r) => [r.position, r.realname, r.userName])).toEqual([[1, '李子涵', 's_1001'], [2, '王梓萱', 's_1002']])
+    expect(page.rows.value.map((r) => [r.position, r.realname, r.userName])).toEqual([
+      [1, '李子涵', 's_1001'],
+      [2, '王梓萱', 's_1002'],
+    ])
   })
 
   it('sends the search text untrimmed when the input is confirmed, and an empty one again lists all', async () => {

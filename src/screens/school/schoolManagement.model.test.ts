@@ -47,10 +47,14 @@ describe('school management: opening and lists', () => {
     expect(bodies(test, PATHS.statistics)).toEqual([{ schoolId: 7 }])
     expect(page.state).toMatchObject({ mode: '1', teacherNum: 3, classNum: 2 })
     expect(page.rows.value.map((r) => [r.position, r.name, r.detail])).toEqual([
-      [1, '张雅琴', '13900000011'], [2, '王建国', '13900000012'], [3, '刘思远', '13900000013'],
+      [1, '张雅琴', '13900000011'],
+      [2, '王建国', '13900000012'],
+      [3, '刘思远', '13900000013'],
     ])
     expect(page.state.headTeacherOptions).toEqual([
-      { text: '张雅琴', value: '21' }, { text: '王建国', value: '22' }, { text: '刘思远', value: '23' },
+      { text: '张雅琴', value: '21' },
+      { text: '王建国', value: '22' },
+      { text: '刘思远', value: '23' },
     ])
     expect([page.actionText.value, page.addText.value]).toEqual(['修改教师信息', '新增教师'])
     await test.fake.platform.pages.open(ROUTE.classStudents)
@@ -75,7 +79,8 @@ describe('school management: opening and lists', () => {
     await inClassMode(page)
     expect(bodies(test, PATHS.statistics)).toHaveLength(2)
     expect(page.rows.value.map((r) => [r.position, r.name, r.detail])).toEqual([
-      [1, '2027届素描A班', '张雅琴、刘思远'], [2, '2027届素描B班', '王建国'],
+      [1, '2027届素描A班', '张雅琴、刘思远'],
+      [2, '2027届素描B班', '王建国'],
     ])
     expect([page.actionText.value, page.addText.value]).toEqual(['修改班级信息', '新增班级'])
     page.openRow(page.rows.value[1])
@@ -313,7 +318,12 @@ describe('class popup', () => {
   })
 
   it('an open choice keeps only the teachers a later answer still lists', async () => {
-    const { page } = await openSchool(signedInApp(), statistics(TEACHERS, CLASSES), statistics(TEACHERS, CLASSES), statistics([ZHANG], CLASSES))
+    const { page } = await openSchool(
+      signedInApp(),
+      statistics(TEACHERS, CLASSES),
+      statistics(TEACHERS, CLASSES),
+      statistics([ZHANG], CLASSES),
+    )
     await inClassMode(page)
     page.openAdd()
     page.toggleHeadTeacher('23')

@@ -11,14 +11,7 @@ import type { Id, UserRecord } from '../../frame/userRecord'
 import { isEmptyId } from '../../frame/userRecord'
 import { isRecord, readUserRecord } from '../../frame/userStore'
 import type { PageContext } from '../context'
-import {
-  headTeacherOptions,
-  joinTeacherIds,
-  keepOffered,
-  splitTeacherIds,
-  toggleChoice,
-  type HeadTeacherOption,
-} from './headTeachers'
+import { headTeacherOptions, joinTeacherIds, keepOffered, splitTeacherIds, toggleChoice, type HeadTeacherOption } from './headTeachers'
 import { classStudentsUrl, readableToastMs, textOf } from './schoolPages'
 
 export const SCHOOL_MISSING = '学校信息缺失'
@@ -107,8 +100,20 @@ export function createSchoolManagementPage(ctx: PageContext) {
 
   const rows = computed<SchoolRow[]>(() =>
     state.mode === '1'
-      ? state.teacherList.map((t, i) => ({ key: `t${i}-${textOf(t?.id)}`, position: i + 1, name: textOf(t?.realname), detail: textOf(t?.mobile), record: t }))
-      : state.classList.map((c, i) => ({ key: `c${i}-${textOf(c?.id)}`, position: i + 1, name: textOf(c?.name), detail: textOf(c?.teacherName), record: c })),
+      ? state.teacherList.map((t, i) => ({
+          key: `t${i}-${textOf(t?.id)}`,
+          position: i + 1,
+          name: textOf(t?.realname),
+          detail: textOf(t?.mobile),
+          record: t,
+        }))
+      : state.classList.map((c, i) => ({
+          key: `c${i}-${textOf(c?.id)}`,
+          position: i + 1,
+          name: textOf(c?.name),
+          detail: textOf(c?.teacherName),
+          record: c,
+        })),
   )
   const view = computed(() => listView(state.status, rows.value.length))
   const actionText = computed(() => (state.mode === '1' ? '修改教师信息' : '修改班级信息'))
@@ -153,7 +158,11 @@ export function createSchoolManagementPage(ctx: PageContext) {
   function editRow(row: SchoolRow) {
     if (state.mode === '1') {
       const teacher = row.record as TeacherRecord
-      state.teacherForm = { ...(isEmptyId(teacher?.id) ? {} : { id: teacher.id }), realname: textOf(teacher?.realname), mobile: textOf(teacher?.mobile) }
+      state.teacherForm = {
+        ...(isEmptyId(teacher?.id) ? {} : { id: teacher.id }),
+        realname: textOf(teacher?.realname),
+        mobile: textOf(teacher?.mobile),
+      }
       state.popup = 'teacher'
     } else {
       const schoolClass = row.record as SchoolClassRecord

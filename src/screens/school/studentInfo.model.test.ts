@@ -8,7 +8,14 @@ import { settle } from '../../testing/async'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const BOOK = { orderType: '3', name: '素描基础教程', img: 'https://cdn.test/book.jpg', price: '58.00', payStatus: 'paid', payTime: '2026-03-01 10:00' }
+const BOOK = {
+  orderType: '3',
+  name: '素描基础教程',
+  img: 'https://cdn.test/book.jpg',
+  price: '58.00',
+  payStatus: 'paid',
+  payTime: '2026-03-01 10:00',
+}
 const NAMELESS = { orderType: '4', name: '', img: 'https://cdn.test/good.jpg', price: 12, payStatus: 'not_pay', payTime: '' }
 const SERVICE = { orderType: '1', name: '专家分析服务（一学期）', img: '', price: '299.00', payStatus: 'paid', payTime: '2026-02-20 09:00' }
 const DETAIL = { realname: '李子涵', mobile: '13700001001', userName: 's_1001', orderList: [BOOK, NAMELESS, SERVICE] }
@@ -39,7 +46,10 @@ describe('student detail', () => {
     expect(page.entries.value).toEqual([])
   })
 
-  it.each([['no studentId', ''], ['an empty studentId', '?studentId=']])('with %s says 学生信息缺失 and asks nothing', async (_case, query) => {
+  it.each([
+    ['no studentId', ''],
+    ['an empty studentId', '?studentId='],
+  ])('with %s says 学生信息缺失 and asks nothing', async (_case, query) => {
     const { test, page } = await openDetail(query)
     expect(test.fake.feedback.toasts).toEqual([{ title: '学生信息缺失', icon: 'none' }])
     expect(test.fake.http.requests).toEqual([])

@@ -20,7 +20,11 @@ const result = (id: number, fields: Partial<ArtworkRecord> = {}): ArtworkRecord 
   ...fields,
 })
 
-async function openSearch(keyword: string, answer: ScriptedAnswer = envelope(200, { total: 1, rows: [result(1)] }), options: TestContextOptions = {}) {
+async function openSearch(
+  keyword: string,
+  answer: ScriptedAnswer = envelope(200, { total: 1, rows: [result(1)] }),
+  options: TestContextOptions = {},
+) {
   const test = createTestApp(options)
   test.fake.http.answer(LIST, answer)
   await test.fake.platform.pages.switchTab(ROUTE.home)
@@ -34,7 +38,14 @@ afterEach(() => vi.useRealTimers())
 
 describe('what the results keep and how they open', () => {
   it('drops empty entries and artworks of other modules, keeps those without a module', () => {
-    const rows = [null, result(1), result(2, { moduleCode: 'expert_demo' }), result(3, { moduleCode: null }), result(4, { moduleCode: 'master_works' }), 'x']
+    const rows = [
+      null,
+      result(1),
+      result(2, { moduleCode: 'expert_demo' }),
+      result(3, { moduleCode: null }),
+      result(4, { moduleCode: 'master_works' }),
+      'x',
+    ]
     const kept = rows.filter(isKeptResult)
     expect(kept.map((r) => r.id)).toEqual([1, 3, 4])
     expect(kept.map(moduleLabel)).toEqual(['海量题库', '', '名师示范'])
@@ -95,7 +106,10 @@ describe('opening the screen', () => {
 
 describe('paging and searching again', () => {
   it('with a total of 12 and a first page that keeps 7 after the filter, the end still fetches page 2', async () => {
-    const first = [...Array.from({ length: 7 }, (_, i) => result(i + 1)), ...[8, 9, 10].map((id) => result(id, { moduleCode: 'expert_demo' }))]
+    const first = [
+      ...Array.from({ length: 7 }, (_, i) => result(i + 1)),
+      ...[8, 9, 10].map((id) => result(id, { moduleCode: 'expert_demo' })),
+    ]
     const { page, test, sent } = await openSearch('C', envelope(200, { total: 12, rows: first }))
     expect(page.list.rows).toHaveLength(7)
     test.fake.http.answer(LIST, envelope(200, { total: 12, rows: [result(11), result(12)] }))
@@ -149,10 +163,30 @@ describe('opening a result', () => {
   const enc = encodeURIComponent
 
   it.each([
-    ['a picture opens the preview with the full address', result(1, { mediaUrl: 'https://oss.test/1.jpg?v=2' }), true, `open ${ROUTE.imgPreview}?url=${enc('https://oss.test/1.jpg?v=2')}`],
-    ['a video with the switch on opens the player', result(2, { moduleCode: 'master_works', mediaUrl: 'https://oss.test/2.mp4', videoCoverUrl: 'https://oss.test/2.jpg' }), true, `open ${ROUTE.videoPreview}?url=${enc('https://oss.test/2.mp4')}&videoCoverUrl=${enc('https://oss.test/2.jpg')}`],
-    ['a video with the switch off opens its cover in the web view', result(3, { moduleCode: 'master_works', mediaUrl: 'https://oss.test/3.mp4', videoCoverUrl: 'https://oss.test/3.jpg' }), false, `open ${ROUTE.webview}?src=${enc('https://oss.test/3.jpg')}`],
-    ['a video without cover, switch off, opens its address in the web view', result(4, { moduleCode: 'master_works', mediaUrl: 'https://oss.test/4.mp4' }), false, `open ${ROUTE.webview}?src=${enc('https://oss.test/4.mp4')}`],
+    [
+      'a picture opens the preview with the full address',
+      result(1, { mediaUrl: 'https://oss.test/1.jpg?v=2' }),
+      true,
+      `open ${ROUTE.imgPreview}?url=${enc('https://oss.test/1.jpg?v=2')}`,
+    ],
+    [
+      'a video with the switch on opens the player',
+      result(2, { moduleCode: 'master_works', mediaUrl: 'https://oss.test/2.mp4', videoCoverUrl: 'https://oss.test/2.jpg' }),
+      true,
+      `open ${ROUTE.videoPreview}?url=${enc('https://oss.test/2.mp4')}&videoCoverUrl=${enc('https://oss.test/2.jpg')}`,
+    ],
+    [
+      'a video with the switch off opens its cover in the web view',
+      result(3, { moduleCode: 'master_works', mediaUrl: 'https://oss.test/3.mp4', videoCoverUrl: 'https://oss.test/3.jpg' }),
+      false,
+      `open ${ROUTE.webview}?src=${enc('https://oss.test/3.jpg')}`,
+    ],
+    [
+      'a video without cover, switch off, opens its address in the web view',
+      result(4, { moduleCode: 'master_works', mediaUrl: 'https://oss.test/4.mp4' }),
+      false,
+      `open ${ROUTE.webview}?src=${enc('https://oss.test/4.mp4')}`,
+    ],
   ])('%s', async (_, artwork, switchOn, navigation) => {
     const { page, test, fake } = await openSearch('C')
     test.fake.http.answer(IS_OPEN, envelope(200, switchOn))
@@ -164,7 +198,11 @@ describe('opening a result', () => {
   it.each([
     ['a picture without address', result(1, { mediaUrl: '' }), true],
     ['a video without either address', result(2, { moduleCode: 'master_works', mediaUrl: '', videoCoverUrl: '' }), true],
-    ['a video without its own address while the switch is on', result(3, { moduleCode: 'master_works', mediaUrl: ' ', videoCoverUrl: 'https://oss.test/3.jpg' }), true],
+    [
+      'a video without its own address while the switch is on',
+      result(3, { moduleCode: 'master_works', mediaUrl: ' ', videoCoverUrl: 'https://oss.test/3.jpg' }),
+      true,
+    ],
   ])('%s shows 资源地址无效 and opens nothing', async (_, artwork, switchOn) => {
     const { page, test, fake } = await openSearch('C')
     test.fake.http.answer(IS_OPEN, envelope(200, switchOn))

@@ -123,11 +123,9 @@ export function createAccountActions(ctx: PageContext, deps: AccountActionsDeps)
     bankFormSchool = schoolId
     state.popup = 'bank'
     const request = ++bankRequest
-    api
-      .bankInfo({ schoolId: schoolId as Id })
-      .then((envelope) => {
-        if (request === bankRequest && isRecord(envelope.data)) state.bankForm = bankFormFrom(envelope.data)
-      }, absorb(BackendError)) // the form stays as typed; the client has shown why
+    api.bankInfo({ schoolId: schoolId as Id }).then((envelope) => {
+      if (request === bankRequest && isRecord(envelope.data)) state.bankForm = bankFormFrom(envelope.data)
+    }, absorb(BackendError)) // the form stays as typed; the client has shown why
   }
 
   async function submitBank() {

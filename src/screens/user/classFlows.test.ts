@@ -64,7 +64,12 @@ describe('"教学通知" of each role', () => {
     flows.clickEntry('teachNotice')
     await settle()
     expect(fake.http.sent('/app/common/imUserInfo').map((r) => r.data)).toEqual([{ classId: 12, userId: 3 }])
-    expect(chatQuery(fake.navigations.at(-1))).toEqual({ path: ROUTE.groupChat, groupId: 'g-12', userName: CREDENTIALS.userName, password: CREDENTIALS.password })
+    expect(chatQuery(fake.navigations.at(-1))).toEqual({
+      path: ROUTE.groupChat,
+      groupId: 'g-12',
+      userName: CREDENTIALS.userName,
+      password: CREDENTIALS.password,
+    })
   })
 
   it.each([[''], [null]])('a student without a group chat (%j) is told so and nothing opens', async (groupId) => {
@@ -102,22 +107,25 @@ describe('"教学通知" of each role', () => {
     expect(flows.state.popup).toBeNull()
   })
 
-  it.each([[true], [false]])('a principal meeting a class without a group chat is sent to its head teacher (confirm %s)', async (confirm) => {
-    const { fake, flows } = await openAs(PRINCIPAL)
-    flows.clickEntry('teachNotice')
-    await settle()
-    flows.state.principalChoice = 13
-    const done = flows.confirmPrincipalChoice()
-    void flows.confirmPrincipalChoice()
-    await settle()
-    expect(fake.feedback.openModals).toBe(1)
-    expect(fake.feedback.modals.at(-1)).toEqual(expect.objectContaining({ title: '提示', content: CLASS_FLOW_TEXT.askHeadTeacher }))
-    fake.feedback.answerModal(confirm)
-    await done
-    expect(flows.state.popup).toBeNull()
-    expect(fake.http.sent('/app/common/imUserInfo')).toEqual([])
-    expect(fake.http.sent('/createClassGroup')).toEqual([])
-  })
+  it.each([[true], [false]])(
+    'a principal meeting a class without a group chat is sent to its head teacher (confirm %s)',
+    async (confirm) => {
+      const { fake, flows } = await openAs(PRINCIPAL)
+      flows.clickEntry('teachNotice')
+      await settle()
+      flows.state.principalChoice = 13
+      const done = flows.confirmPrincipalChoice()
+      void flows.confirmPrincipalChoice()
+      await settle()
+      expect(fake.feedback.openModals).toBe(1)
+      expect(fake.feedback.modals.at(-1)).toEqual(expect.objectContaining({ title: '提示', content: CLASS_FLOW_TEXT.askHeadTeacher }))
+      fake.feedback.answerModal(confirm)
+      await done
+      expect(flows.state.popup).toBeNull()
+      expect(fake.http.sent('/app/common/imUserInfo')).toEqual([])
+      expect(fake.http.sent('/createClassGroup')).toEqual([])
+    },
+  )
 
   it.each([
     ['teacher', TEACHER, 'confirmTeacherChoice'],
@@ -132,7 +140,7 @@ describe('"教学通知" of each role', () => {
   })
 })
 
-describe('the teacher\'s class choice, group creation and invitation', () => {
+describe("the teacher's class choice, group creation and invitation", () => {
   async function teacherChose(classId: number, invitable: unknown) {
     const opened = await openAs(TEACHER)
     opened.fake.http.answer('/app/teacher/classUserList', envelope(200, invitable))
@@ -158,7 +166,10 @@ describe('the teacher\'s class choice, group creation and invitation', () => {
     const { fake, flows } = await teacherChose(12, STUDENTS)
     await flows.confirmTeacherChoice()
     expect(flows.state.popup).toBe('invite')
-    expect(flows.state.invitableStudents).toEqual([{ value: 31, text: '张三' }, { value: 32, text: '李四' }])
+    expect(flows.state.invitableStudents).toEqual([
+      { value: 31, text: '张三' },
+      { value: 32, text: '李四' },
+    ])
     await flows.confirmInvite()
     expect(fake.http.sent('/addGroupMember')).toEqual([])
     expect(chatQuery(fake.navigations.at(-1)).path).toBe(ROUTE.groupChat)
@@ -279,7 +290,7 @@ describe('the teacher\'s class choice, group creation and invitation', () => {
 })
 
 describe('"我的班级" and "班级管理"', () => {
-  it('a student applies with the stored class as both origin and target, and sees the server\'s word', async () => {
+  it("a student applies with the stored class as both origin and target, and sees the server's word", async () => {
     const { fake, flows } = await openAs(STUDENT)
     fake.http.answer('/app/student/classApply', envelope(200, null, '申请已提交'))
     flows.clickEntry('myClass')

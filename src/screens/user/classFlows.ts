@@ -58,9 +58,7 @@ function classOptions(data: unknown): ClassOption[] {
 
 function studentOptions(data: unknown): StudentOption[] {
   if (!Array.isArray(data)) return []
-  return (data as Partial<ClassStudent>[])
-    .filter((s) => s && !isEmptyId(s.id))
-    .map((s) => ({ value: s.id as Id, text: text(s.realname) }))
+  return (data as Partial<ClassStudent>[]).filter((s) => s && !isEmptyId(s.id)).map((s) => ({ value: s.id as Id, text: text(s.realname) }))
 }
 
 /** The group chat page's address; the credentials may hold "&" or "=", so both are encoded. */
@@ -112,7 +110,12 @@ export function createClassFlows(ctx: PageContext) {
     state.popup = null
   }
 
-  async function load<T>(key: keyof typeof latest, call: () => Promise<{ data: unknown }>, take: (data: unknown) => T, put: (v: T) => void) {
+  async function load<T>(
+    key: keyof typeof latest,
+    call: () => Promise<{ data: unknown }>,
+    take: (data: unknown) => T,
+    put: (v: T) => void,
+  ) {
     const request = ++latest[key]
     try {
       const { data } = await call()
@@ -123,7 +126,12 @@ export function createClassFlows(ctx: PageContext) {
   }
 
   function loadTeacherClasses() {
-    return load('teacher', () => api.classList(), classOptions, (v) => (state.teacherClasses = v))
+    return load(
+      'teacher',
+      () => api.classList(),
+      classOptions,
+      (v) => (state.teacherClasses = v),
+    )
   }
 
   const send = <T>(call: () => Promise<T>) => sendOnce(state, call)
@@ -165,7 +173,12 @@ export function createClassFlows(ctx: PageContext) {
     state.teacherChoice = value
     state.chosenInvitees = []
     state.invitableStudents = []
-    return load('invitable', () => api.classUserList({ classId: value, isJoin: '0' }), studentOptions, (v) => (state.invitableStudents = v))
+    return load(
+      'invitable',
+      () => api.classUserList({ classId: value, isJoin: '0' }),
+      studentOptions,
+      (v) => (state.invitableStudents = v),
+    )
   }
 
   async function confirmTeacherChoice() {
@@ -186,7 +199,12 @@ export function createClassFlows(ctx: PageContext) {
     state.chosenMembers = []
     state.classStudents = []
     state.popup = 'createGroup'
-    void load('students', () => api.classUserList({ classId: chosen.value }), studentOptions, (v) => (state.classStudents = v))
+    void load(
+      'students',
+      () => api.classUserList({ classId: chosen.value }),
+      studentOptions,
+      (v) => (state.classStudents = v),
+    )
   }
 
   function toggle(list: Id[], value: Id) {
@@ -198,7 +216,11 @@ export function createClassFlows(ctx: PageContext) {
   async function confirmCreate() {
     const sig = platform.storage.get(STORE_KEYS.userSig)
     const done = await send(() =>
-      api.createClassGroup({ classId: state.teacherChoice as Id, members: [...state.chosenMembers], userSig: typeof sig === 'string' ? sig : '' }),
+      api.createClassGroup({
+        classId: state.teacherChoice as Id,
+        members: [...state.chosenMembers],
+        userSig: typeof sig === 'string' ? sig : '',
+      }),
     )
     if (!done) return
     nav.toast(CLASS_FLOW_TEXT.created, 'success')
@@ -235,7 +257,12 @@ export function createClassFlows(ctx: PageContext) {
 
   function openPrincipalChoice() {
     const schoolId = user().schoolId as Id
-    void load('principal', () => api.leaderClassList({ schoolId }), classOptions, (v) => (state.principalClasses = v))
+    void load(
+      'principal',
+      () => api.leaderClassList({ schoolId }),
+      classOptions,
+      (v) => (state.principalClasses = v),
+    )
     state.principalChoice = ''
     state.popup = 'principalChoice'
   }
@@ -256,7 +283,12 @@ export function createClassFlows(ctx: PageContext) {
 
   function openMyClass() {
     const record = user()
-    void load('school', () => api.commonClassList({ schoolId: record.schoolId as Id }), classOptions, (v) => (state.schoolClasses = v))
+    void load(
+      'school',
+      () => api.commonClassList({ schoolId: record.schoolId as Id }),
+      classOptions,
+      (v) => (state.schoolClasses = v),
+    )
     const classId = isEmptyId(record.classId) ? '' : (record.classId as Id)
     state.classForm = { originalClassId: classId, targetClassId: classId, userId: isEmptyId(record.id) ? '' : (record.id as Id) }
     state.popup = 'myClass'

@@ -17,7 +17,11 @@ describe('one request at a time from a popup', () => {
   it('throws a fault in the call on, and is ready for the next tap', async () => {
     const state = { sending: false }
     const fault = new TypeError("Cannot read properties of undefined (reading 'id')")
-    await expect(sendOnce(state, async () => { throw fault })).rejects.toBe(fault)
+    await expect(
+      sendOnce(state, async () => {
+        throw fault
+      }),
+    ).rejects.toBe(fault)
     expect(state.sending).toBe(false)
   })
 })

@@ -5,17 +5,7 @@ import { createTestApp, openPage, TEST_BACKEND } from '../../testing/testContext
 import { NETWORK_ERROR_TEXT } from '../../backend/errors'
 import type { HttpResponse } from '../../platform'
 import { createUserCentrePage, nameLineFor, NOT_OPEN_YET, pageUrlFor } from './userCentre.model'
-import {
-  CONSENT_KEY,
-  openUserCentre,
-  PRINCIPAL,
-  SESSION_KEYS,
-  settle,
-  showAgain,
-  STUDENT,
-  TEACHER,
-  topRoute,
-} from './userCentre.fixture'
+import { CONSENT_KEY, openUserCentre, PRINCIPAL, SESSION_KEYS, settle, showAgain, STUDENT, TEACHER, topRoute } from './userCentre.fixture'
 
 const codes = (entries: { code: string }[]) => entries.map((e) => e.code)
 

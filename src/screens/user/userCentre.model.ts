@@ -54,11 +54,14 @@ export function createUserCentrePage(ctx: PageContext) {
 
   function loadSchool(schoolId: unknown) {
     // On a failure the stored record stays drawn; the row under it says the rest did not come.
-    void school.load(() => api.schoolInfo({ schoolId: schoolId as Id }), (envelope) => {
-      if (!isRecord(envelope.data)) return
-      state.schoolName = text(envelope.data.name)
-      state.schoolCover = text(envelope.data.coverUrl)
-    })
+    void school.load(
+      () => api.schoolInfo({ schoolId: schoolId as Id }),
+      (envelope) => {
+        if (!isRecord(envelope.data)) return
+        state.schoolName = text(envelope.data.name)
+        state.schoolCover = text(envelope.data.coverUrl)
+      },
+    )
   }
 
   /** A student whose class changed on the server signs in again, for the data's sake. */

@@ -7,7 +7,17 @@ import { queryValue } from '../../frame/navigation'
 import { ROUTE } from '../../frame/routes'
 import type { PageContext } from '../context'
 import { createFramePage } from './framePage'
-import { appRouteUrl, asksToClose, deliveryHead, deliveryObjects, frameAddress, isPictureAddress, originOf, sentFrom, type FrameShows } from './webviewRules'
+import {
+  appRouteUrl,
+  asksToClose,
+  deliveryHead,
+  deliveryObjects,
+  frameAddress,
+  isPictureAddress,
+  originOf,
+  sentFrom,
+  type FrameShows,
+} from './webviewRules'
 import { ignoreNavigationFailure } from '../../platform/failures'
 
 export { CLOSE_DELAY_MS } from './framePage'

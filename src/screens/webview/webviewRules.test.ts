@@ -4,7 +4,12 @@ import { appRouteUrl, frameAddress, isPictureAddress, originOf, sentFrom } from 
 
 describe('frameAddress: only web pages load', () => {
   it.each([
-    ['an https page', 'https://zy.example.com/m/#/product/productIndex?uuid=1&agent=A1', 'page', 'https://zy.example.com/m/#/product/productIndex?uuid=1&agent=A1'],
+    [
+      'an https page',
+      'https://zy.example.com/m/#/product/productIndex?uuid=1&agent=A1',
+      'page',
+      'https://zy.example.com/m/#/product/productIndex?uuid=1&agent=A1',
+    ],
     ['an http page', 'http://api.example.com/privacy-android.html', 'page', 'http://api.example.com/privacy-android.html'],
     ['a bare picture', 'https://oss.example.com/cover/1.jpg', 'page', 'https://oss.example.com/cover/1.jpg'],
     ['a scheme in capitals', 'HTTPS://oss.example.com/a.jpg', 'page', 'https://oss.example.com/a.jpg'],

@@ -1,10 +1,9 @@
 import http from 'node:http'
 import net from 'node:net'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { startServices, type Services } from './services.js'
-import { tempDir } from './testing/harness.js'
+import type { Services } from './services.js'
+import { startListening } from './testing/harness.js'
 
 // Loopback reaches the whole of 127.0.0.0/8: each of these addresses is a client of its own.
 const GREEDY = '127.0.0.2'
@@ -13,15 +12,7 @@ const SHARE = 4
 
 let services: Services
 beforeAll(async () => {
-  const dataDir = tempDir('share')
-  services = await startServices({
-    basePort: 0,
-    dataDir,
-    distDir: path.join(dataDir, 'no-dist'),
-    logLevel: 'silent',
-    printSms: false,
-    scryptCost: 1024,
-    env: {},
+  services = await startListening('share', {
     maxConnectionsPerPort: 12,
     maxConnectionsPerAddress: SHARE,
   })

@@ -1,20 +1,11 @@
 import net from 'node:net'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServices, type Services } from './services.js'
-import { tempDir } from './testing/harness.js'
+import type { Services } from './services.js'
+import { startListening } from './testing/harness.js'
 
 let services: Services
 beforeAll(async () => {
-  const dataDir = tempDir('limits')
-  services = await startServices({
-    basePort: 0,
-    dataDir,
-    distDir: path.join(dataDir, 'no-dist'),
-    logLevel: 'silent',
-    printSms: false,
-    scryptCost: 1024,
-    env: {},
+  services = await startListening('limits', {
     headersTimeoutMs: 300,
     requestTimeoutMs: 600,
     timeoutCheckMs: 50,

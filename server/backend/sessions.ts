@@ -70,8 +70,14 @@ const READ_SESSIONS_MAX = 5000
 const readSessions = new WeakMap<Db, ReadSessions>()
 
 // Both read with plain statements: db.pragma costs twice as much for the same number (measured).
-const writeStamp = (db: Db): string =>
-  `${(db.prepare('SELECT total_changes() AS n').get() as { n: number }).n}:${(db.prepare('PRAGMA data_version').get() as { data_version: number }).data_version}`
+const writeStamp = (db: Db): string => {
+  // Both counters in one statement: it runs on every signed-in request.
+  const { n, v } = db.prepare('SELECT total_changes() AS n, (SELECT data_version FROM pragma_data_version) AS v').get() as {
+    n: number
+    v: number
+  }
+  return `${n}:${v}`
+}
 
 function readSession(db: Db, tokenHash: string): SessionRow | undefined {
   const stamp = writeStamp(db)

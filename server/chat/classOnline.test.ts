@@ -1,9 +1,8 @@
 import net from 'node:net'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { startServices, type Services } from '../services.js'
-import { tempDir } from '../testing/harness.js'
+import type { Services } from '../services.js'
+import { startListening } from '../testing/harness.js'
 import { startSession } from './tokens.js'
 import { SOCKET_CMD } from './protocol.js'
 
@@ -12,17 +11,8 @@ const CLASS_SIZE = 1000
 
 let services: Services
 beforeAll(async () => {
-  const dataDir = tempDir('class-online')
   // The default limits: only what a test needs of its own is set.
-  services = await startServices({
-    basePort: 0,
-    dataDir,
-    distDir: path.join(dataDir, 'no-dist'),
-    logLevel: 'silent',
-    printSms: false,
-    scryptCost: 1024,
-    env: {},
-  })
+  services = await startListening('class-online')
 })
 afterAll(() => services.close())
 

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
-import { createServices, type Services, type StartOptions } from '../services.js'
+import { createServices, startServices, type Services, type StartOptions } from '../services.js'
 import { SEED_LEADER, SEED_TEACHERS, seedStudentAccount } from '../db/seed.js'
 import type { Envelope } from '../backend/envelope.js'
 import type { Role } from '../backend/users.js'
@@ -45,6 +45,24 @@ export function tempDir(prefix: string): string {
 export function parseEnvelope(response: LightMyRequestResponse): Envelope {
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
   return JSON.parse(response.body) as Envelope
+}
+
+/**
+ * The services listening on free ports over a fresh data folder, quiet and with cheap hashing:
+ * for tests that need real connections. `options` sets only what the test is about.
+ */
+export function startListening(name: string, options: StartOptions = {}): Promise<Services> {
+  const dataDir = tempDir(name)
+  return startServices({
+    basePort: 0,
+    dataDir,
+    distDir: path.join(dataDir, 'no-dist'),
+    logLevel: 'silent',
+    printSms: false,
+    scryptCost: 1024,
+    env: {},
+    ...options,
+  })
 }
 
 export async function startHarness(options: StartOptions = {}): Promise<Harness> {

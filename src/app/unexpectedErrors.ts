@@ -1,17 +1,17 @@
 // Errors nobody expected: a programming fault inside a view, a callback or a promise nobody
-// awaited. Expected failures (a refused or failed backend or chat call, a page that does not
-// exist) have been shown where they happened and are only noted; anything else is logged in
-// full, and where it broke something the user did, the user is told that it did not work.
+// awaited. Expected failures (a refused or failed backend or chat call, a navigation the page
+// stack refused) have been shown or absorbed where they happened and stay quiet; anything else is
+// logged in full, and where it broke something the user did, the user is told it did not work.
 import type { Feedback } from '../platform'
 import { BackendError } from '../backend/errors'
 import { ChatError } from '../chat/errors'
-import { PageNotFoundError } from '../platform/pageStack'
+import { NavigationError } from '../platform/failures'
 
 export const UNEXPECTED_ERROR_TEXT = '操作失败，请重试'
 
 /** A failure that was already handled where it happened (its message shown, or nothing lost). */
 export function isExpectedFailure(error: unknown): boolean {
-  return error instanceof BackendError || error instanceof ChatError || error instanceof PageNotFoundError
+  return error instanceof BackendError || error instanceof ChatError || error instanceof NavigationError
 }
 
 export interface UnexpectedErrorSink {

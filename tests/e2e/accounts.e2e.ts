@@ -1,8 +1,7 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
-  launchBrowser,
   newPhone,
   picturesLoaded,
   readSmsCode,
@@ -13,6 +12,7 @@ import {
   waitForRoute,
   PHONE,
   TABLET,
+  browserForFile,
 } from './harness'
 import {
   PASSWORDS,
@@ -31,16 +31,10 @@ import {
 } from './accounts'
 import { ROUTE } from '../../src/frame/routes'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserForFile()
 
 async function phonePage(viewport = PHONE): Promise<Page> {
-  const context = await newPhone(browser, { viewport })
+  const context = await newPhone(browser(), { viewport })
   return context.newPage()
 }
 

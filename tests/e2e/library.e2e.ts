@@ -2,22 +2,16 @@
 // "收藏" under the same module and category and unliked there; an own work uploaded and renamed;
 // a course video liked on the master tab opened from "我的课程"; an expert comment card and its
 // analysis. Then each screen at phone and tablet size with the seeded library of s_1001.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, requestsSettled, screenshot, settledInView, waitForRoute, PHONE, TABLET } from './harness'
+import type { Page } from 'playwright-core'
+import { requestsSettled, screenshot, settledInView, waitForRoute, PHONE, TABLET, browserForFile } from './harness'
 import { onServer, openMenu, signedInStudent, student } from './accounts'
 import { screen, tabBar } from './shop'
 import { cardPicturesShown, categoryCodes, home } from './content'
 import { ROUTE } from '../../src/frame/routes'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserForFile()
 
 async function openFromUserCentre(page: Page, entry: string, route: string) {
   await tabBar(page, '我的').click()
@@ -47,7 +41,7 @@ const ownWork = () =>
 describe('the personal library', () => {
   it('likes found in 收藏 and unliked there; a work uploaded and renamed; a liked course played; an expert comment read', async () => {
     const me = student(39)
-    const page = await signedInStudent(browser, 39, PHONE)
+    const page = await signedInStudent(browser(), 39, PHONE)
 
     // Two still lifes liked on the home tab (its first category: 海量题库, 素描, 静物).
     await tabBar(page, '首页').click()
@@ -129,7 +123,7 @@ describe('the personal library', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const)('each screen with the seeded library of s_1001 (%s)', async (size, viewport) => {
-    const page = await signedInStudent(browser, 1, viewport)
+    const page = await signedInStudent(browser(), 1, viewport)
 
     const collect = await openFromUserCentre(page, '收藏', ROUTE.collect)
     // 色彩 has children: nothing is listed until one is tapped.

@@ -1,22 +1,16 @@
 // An order left unpaid on the scan-to-pay page is found again in 我的订单 and paid from there.
 import fs from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, requestsSettled, screenshot, waitForRoute, PHONE, TABLET } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, requestsSettled, screenshot, waitForRoute, PHONE, TABLET, browserForFile } from './harness'
 import { onServer, openMenu, openSignedIn, student } from './accounts'
 import { decodeQr, orderInShop, payOnAnotherPhone, screen } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserForFile()
 
 async function signedIn(n: number, viewport = PHONE): Promise<Page> {
-  const page = await (await newPhone(browser, { viewport })).newPage()
+  const page = await (await newPhone(browser(), { viewport })).newPage()
   await openSignedIn(page, '学生', student(n))
   return page
 }
@@ -64,7 +58,7 @@ describe('an unpaid order paid later', () => {
     const saved = await saving
     expect(saved.suggestedFilename()).toBe(`微信支付二维码-${orderId}.png`)
     expect(await decodeQr(`data:image/png;base64,${fs.readFileSync((await saved.path())!).toString('base64')}`)).toMatch(/\/pay\//)
-    await payOnAnotherPhone(browser, page)
+    await payOnAnotherPhone(browser(), page)
     await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
     await waitForRoute(page, ROUTE.myOrders)
     await requestsSettled(page)

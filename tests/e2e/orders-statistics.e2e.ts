@@ -1,24 +1,18 @@
 // A count of the order statistics opens the class orders behind it: as many buyers as it says.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, requestsSettled, screenshot, waitForRoute, PHONE, TABLET } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, requestsSettled, screenshot, waitForRoute, PHONE, TABLET, browserForFile } from './harness'
 import { PASSWORDS, openMenu, openSignedIn, type Credentials, type Tab } from './accounts'
 import { screen } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserForFile()
 
 const headTeacher: Credentials = { userName: 't_zhang', mobile: '13900000011', password: PASSWORDS.teacher }
 const principal: Credentials = { mobile: '13800000001', password: PASSWORDS.leader }
 
 async function signedIn(tab: Tab, who: Credentials, viewport = PHONE): Promise<Page> {
-  const page = await (await newPhone(browser, { viewport })).newPage()
+  const page = await (await newPhone(browser(), { viewport })).newPage()
   await openSignedIn(page, tab, who)
   return page
 }

@@ -7,21 +7,15 @@ import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, dataDir, launchBrowser, newPhone, recordToasts, screenshot, toastsShown, waitForRoute } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, dataDir, newPhone, recordToasts, screenshot, toastsShown, waitForRoute, browserForFile } from './harness'
 import { fillSignIn, login, student } from './accounts'
 import { NETWORK_ERROR_TEXT } from '../../src/backend/errors'
 import { ROUTE } from '../../src/frame/routes'
 import { UPDATE_CONFIRM, UPDATE_TITLE } from '../../src/app/updatePrompt'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserForFile()
 
 /** Resolves once a service worker is active for the page, with its script's address. */
 function workerReady(page: Page): Promise<string> {
@@ -57,7 +51,7 @@ async function serveFolder(root: string): Promise<{ url: string; close(): Promis
 
 describe('installed app', () => {
   it('Chromium finds the manifest and the worker; offline the app starts at the launch page, reaches the login page and says the network failed', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     await recordToasts(context)
     const page = await context.newPage()
     await page.goto(appUrl())
@@ -95,7 +89,7 @@ describe('installed app', () => {
     fs.cpSync(path.join(dataDir(), 'dist'), folder, { recursive: true })
     const site = await serveFolder(folder)
     try {
-      const context = await newPhone(browser)
+      const context = await newPhone(browser())
       const page = await context.newPage()
       await page.goto(site.url)
       const first = await workerReady(page)
@@ -128,7 +122,7 @@ describe('installed app', () => {
   it('the launch picture painted before any script is the one the launch page then shows', async () => {
     const shots: Buffer[] = []
 
-    const blocked = await newPhone(browser)
+    const blocked = await newPhone(browser())
     const before = await blocked.newPage()
     await before.route('**/*.js', (route) => route.abort())
     await before.goto(appUrl())
@@ -139,7 +133,7 @@ describe('installed app', () => {
     shots.push(await before.screenshot())
     await blocked.close()
 
-    const running = await newPhone(browser)
+    const running = await newPhone(browser())
     await running.clock.install()
     const after = await running.newPage()
     await after.goto(appUrl())

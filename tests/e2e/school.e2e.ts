@@ -6,22 +6,16 @@
 // runs (a student moved to another class, an account deleted). So the students looked at here
 // are the journey's own, in a class of their own; each journey puts on the server, or adds on
 // the screens, what it looks at, so any one of them runs alone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhone, screenshot, settledInView, waitForRoute, PHONE, TABLET } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { newPhone, screenshot, settledInView, waitForRoute, PHONE, TABLET, browserForFile } from './harness'
 import { PASSWORDS, fillSignIn, login, onServer, openMenu, openSignedIn, openSignedOut, userCentre, type Credentials } from './accounts'
 import { buyInShop, screen } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 import { formatYuan } from '../../server/backend/shop/money'
 import { hashPasswordSync } from '../../server/backend/passwords'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserForFile()
 
 const principal: Credentials = { mobile: '13800000001', password: PASSWORDS.leader }
 
@@ -108,8 +102,8 @@ function paidOrders(): PaidOrder[] {
 /** The buyer, signed in on a phone of its own, pays two orders in the shop: one of one good, one of two. */
 async function buyTwoOrders(): Promise<void> {
   const page = await signedIn('学生', buyer)
-  await buyInShop(browser, page, 1)
-  await buyInShop(browser, page, 2)
+  await buyInShop(browser(), page, 1)
+  await buyInShop(browser(), page, 2)
   await page.context().close()
 }
 
@@ -121,7 +115,7 @@ async function ordersPaid(): Promise<PaidOrder[]> {
 }
 
 async function signedIn(tab: '校长' | '教师' | '学生', who: Credentials, viewport = PHONE): Promise<Page> {
-  const page = await (await newPhone(browser, { viewport })).newPage()
+  const page = await (await newPhone(browser(), { viewport })).newPage()
   await openSignedIn(page, tab, who)
   return page
 }
@@ -332,7 +326,7 @@ describe('school administration', () => {
     await principalPage.context().close()
 
     // The first password signs in, and a new one is asked for before anything else.
-    const page = await (await newPhone(browser, { viewport: PHONE })).newPage()
+    const page = await (await newPhone(browser(), { viewport: PHONE })).newPage()
     await openSignedOut(page)
     await fillSignIn(page, '教师', { userName: SIGNING_IN_TEACHER.mobile, mobile: SIGNING_IN_TEACHER.mobile, password: firstPassword })
     await login(page).getByRole('button', { name: '登录', exact: true }).click()

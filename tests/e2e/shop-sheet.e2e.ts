@@ -1,9 +1,8 @@
 // The order sheet: what it checks before an order is made, and what back does around it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   appUrl,
-  launchBrowser,
   newPhone,
   openPages,
   recordToasts,
@@ -14,21 +13,16 @@ import {
   waitForRoute,
   PHONE,
   TABLET,
+  browserForFile,
 } from './harness'
 import { onServer, openSignedIn, student } from './accounts'
 import { ADDRESS, fillOrder, screen, tabBar } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserForFile()
 
 async function signedIn(n: number, viewport = PHONE): Promise<Page> {
-  const context = await newPhone(browser, { viewport })
+  const context = await newPhone(browser(), { viewport })
   await recordToasts(context)
   const page = await context.newPage()
   await openSignedIn(page, '学生', student(n))

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
-  launchBrowser,
   newPhone,
   openRoute,
   requestsSettled,
@@ -11,19 +10,14 @@ import {
   waitForRoute,
   PHONE,
   TABLET,
+  browserForFile,
 } from './harness'
 import { PASSWORDS, onServer, openMenu, openSignedIn, type Credentials } from './accounts'
 import { ADDRESS, buyInShop, fillOrder, payOnAnotherPhone, screen, tabBar, yuan } from './shop'
 import { ROUTE } from '../../src/frame/routes'
 import { LEAVE_DELAY_MS } from '../../src/screens/pay/nativeQrPay.model'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserForFile()
 
 // s_1001 has no orders in the seed; the journey's orders are the first.
 const buyer: Credentials = { userName: 's_1001', mobile: '13700001001', password: PASSWORDS.student }
@@ -37,7 +31,7 @@ async function signedIn(
   viewport = PHONE,
   options: { clock?: boolean } = {},
 ): Promise<Page> {
-  const context = await newPhone(browser, { viewport })
+  const context = await newPhone(browser(), { viewport })
   // A page clock that the journey can move on, for what must not happen within a while.
   if (options.clock) await context.clock.install()
   const page = await context.newPage()
@@ -74,7 +68,7 @@ describe('ordering and paying by QR code', () => {
       .waitFor()
     expect(await screen(page, ROUTE.nativeQrPay).getByAltText('支付二维码').isVisible()).toBe(true)
     await screenshot(page, 'scan-to-pay')
-    await payOnAnotherPhone(browser, page)
+    await payOnAnotherPhone(browser(), page)
 
     await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
     await waitForRoute(page, ROUTE.cart)
@@ -88,7 +82,7 @@ describe('ordering and paying by QR code', () => {
     let paid = { title: '', amount: '' }
     beforeAll(async () => {
       const page = await signedIn('学生', buyer)
-      const good = await buyInShop(browser, page, 3)
+      const good = await buyInShop(browser(), page, 3)
       paid = { title: good.title, amount: due(good.unitPrice, 3) }
       await page.context().close()
     })
@@ -170,7 +164,7 @@ describe('ordering and paying by QR code', () => {
     await screen(page, ROUTE.nativeQrPay)
       .getByText(/应付金额：¥\d+\.\d{2}/)
       .waitFor()
-    await payOnAnotherPhone(browser, page)
+    await payOnAnotherPhone(browser(), page)
     await page.getByText('支付成功').first().waitFor({ timeout: 8000 })
     await waitForRoute(page, ROUTE.myOrders)
     await screen(page, ROUTE.myOrders).getByText(book.title).waitFor()

@@ -1,24 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { ROUTE, ROUTES } from '../../src/frame/routes'
 import { LAUNCH_WAIT_MS } from '../../src/screens/launch/launch.model'
-import { appUrl, launchBrowser, newPhone, openPages, openRoute, screenshot, settledInView, topRoute, waitForRoute, TABLET } from './harness'
+import {
+  appUrl,
+  newPhone,
+  openPages,
+  openRoute,
+  screenshot,
+  settledInView,
+  topRoute,
+  waitForRoute,
+  TABLET,
+  browserForFile,
+} from './harness'
 import { login } from './accounts'
 
 /** What the home tab asks for when it opens: banners, the module menu, the school. */
 const HOME_OPENING = /\/app\/common\/(messageList|moduleMenuAll|schoolInfo)$/
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = browserForFile()
 
 describe('start-up', () => {
   it('first start shows the privacy gate; 同意 leads to the login page 2000 ms later; the next start skips the gate', async () => {
-    const context = await newPhone(browser, { consent: false })
+    const context = await newPhone(browser(), { consent: false })
     await context.clock.install()
     const page = await context.newPage()
     await page.goto(appUrl())
@@ -49,7 +53,7 @@ describe('start-up', () => {
   })
 
   it('a stored token the server no longer accepts leads home; the first 401 opens the login page and keeps the token', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     await context.addInitScript(() => {
       if (!localStorage.getItem('ACCESS_TOKEN')) localStorage.setItem('ACCESS_TOKEN', JSON.stringify('stale-token'))
       localStorage.setItem('USER_INFO', JSON.stringify({ id: 1, role: 'leader', schoolId: 1 }))
@@ -71,7 +75,7 @@ describe('start-up', () => {
   })
 
   it('拒绝 ends the app', async () => {
-    const context = await newPhone(browser, { consent: false })
+    const context = await newPhone(browser(), { consent: false })
     const page = await context.newPage()
     await page.goto(appUrl())
     await page.getByRole('button', { name: '拒绝' }).click()
@@ -81,7 +85,7 @@ describe('start-up', () => {
   })
 
   it('the gate fits a tablet window too', async () => {
-    const context = await newPhone(browser, { consent: false, viewport: TABLET })
+    const context = await newPhone(browser(), { consent: false, viewport: TABLET })
     const page = await context.newPage()
     await page.goto(appUrl())
     await page.getByText('隐私政策与用户协议').waitFor()
@@ -101,7 +105,7 @@ describe('start-up', () => {
       body: JSON.stringify({ mobile: '13800000001', password: 'Leader@2026' }),
     })
     const { data } = (await answer.json()) as { data: { token: string; user: unknown; userSig: string } }
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     await context.addInitScript((signIn) => {
       localStorage.setItem('ACCESS_TOKEN', JSON.stringify(signIn.token))
       localStorage.setItem('USER_INFO', JSON.stringify(signIn.user))

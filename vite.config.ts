@@ -8,7 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { privacyGateMarkup, privacyGateOpener } from './src/screens/launch/privacyGate'
+import { privacyGateMarkup, privacyGateOpener } from './src/screens/launch/privacyGate.ts'
 
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)

@@ -2,8 +2,8 @@
 // of the JavaScript and CSS the launch path loads (the first script with its static imports, and
 // index.html's own styles) and its ratio to a bare Vue "hello" page built in the same run (with
 // the project's Vite config, so the same Vue flags), the modules the launch path holds, what the
-// first script asks for right after the first paint (Vue, the page host, the launch page) as a
-// figure of its own, each screen chunk's own JavaScript and CSS, the change since the recorded
+// first script asks for next (Vue, the page host, the launch page: at once on a returning
+// user's start, after the gate's first tap on a new user's) as a figure of its own, each screen chunk's own JavaScript and CSS, the change since the recorded
 // baseline (launch-baseline.json), and Lighthouse's figures when a Chromium is installed: the
 // first visit of a new user beside the bare page's; a returning user's start traced through the
 // launch page's wait to the login page (no token) and to the home tab (signed in), each with its
@@ -85,7 +85,7 @@ interface Measured {
   launchCss: number
   launchFiles: string[]
   launchModules: ModuleSize[]
-  /** What the first script asks for at once, after the first paint: the app and the launch page. */
+  /** What the first script asks for next: the app and the launch page (a new user's after the gate's first tap). */
   afterPaintJs: number
   afterPaintCss: number
   afterPaintFiles: string[]
@@ -215,7 +215,9 @@ async function main() {
   console.log(
     `  launch / hello ratio:     ${ratio.toFixed(2)}  (goal ≤ ${LAUNCH_RATIO_GOAL}: ${ratio <= LAUNCH_RATIO_GOAL ? 'met' : 'not met'})`,
   )
-  console.log('Right after the first paint (asked for by the first script at once; not in the figures above)')
+  console.log(
+    "Next (asked for by the first script: at once after a returning user's first paint, after the gate's first tap on a new user's; not in the figures above)",
+  )
   console.log(`  JavaScript:               ${kb(app.afterPaintJs)}  (${app.afterPaintFiles.filter((f) => f.endsWith('.js')).join(', ')})`)
   console.log(`  CSS:                      ${kb(app.afterPaintCss)}`)
   console.log(

@@ -1,7 +1,8 @@
-// The first script, run once index.html has painted the launch picture: on the first start it
-// shows the privacy gate over that picture, without waiting for Vue. The app itself (Vue, the
-// page stack, the launch page) is asked for at once beside it and takes the gate over when it
-// has mounted; until then the gate answers on its own.
+// The first script, run once index.html has painted the launch picture. A returning user's start
+// asks for the app (Vue, the page stack, the launch page) at once. On the first start the gate
+// index.html carries is answered here, without Vue: the app's code is not needed until a button
+// is tapped, so a new user downloads it only after 同意 (or the policy link), and the launch
+// page's wait counts from that tap.
 import { installChunkRetry } from './platform/browser/chunkRetry'
 import { request } from './platform/browser/http'
 import { createBrowserStorage } from './platform/browser/storage'
@@ -13,36 +14,40 @@ import { closePrivacyGate, consentGiven, PRIVACY_CONSENT_KEY, showPrivacyGate } 
 installChunkRetry(document, globalThis as unknown as Record<string, unknown>)
 
 const storage = createBrowserStorage()
-let quitting = false
-const app = import('./app/start')
-// The deployment's settings are asked for beside the app's code, not after it has come.
+let app: Promise<typeof import('./app/start')> | undefined
+const loadApp = () => (app ??= import('./app/start'))
+// The deployment's settings are asked for at once, so the app never waits for them after its code.
 const settingsAnswer = request(settingsRequest())
 // Read later by the app, which takes a missing answer for the defaults; until then it is no rejection left alone.
 settingsAnswer.catch(() => {})
 
+// Before the app is up no handler of its own listens: a start that fails says so in the console.
+function start(consentedAt?: number) {
+  loadApp()
+    .then((loaded) => loaded.startApp(settingsAnswer, consentedAt === undefined ? {} : { consentedAt }))
+    .catch((error: unknown) => console.error('The app could not start', error))
+}
+
 if (consentGiven(storage.get(PRIVACY_CONSENT_KEY))) {
   closePrivacyGate(document)
+  start()
 } else {
   showPrivacyGate(document, {
     agree() {
       // Stored as the launch page stores it: that page, when it opens, goes straight on.
       storage.set(PRIVACY_CONSENT_KEY, '1')
       closePrivacyGate()
+      start(Date.now())
     },
     reject() {
-      quitting = true
       browserSystem.quit()
     },
     openPolicy() {
-      // The policy's address is in the deployment's settings, which the app reads.
-      void app
+      // The policy's address is in the deployment's settings, which the app reads; the app, once
+      // up, takes the gate over.
+      loadApp()
         .then((loaded) => loaded.openPrivacyPolicy(settingsAnswer))
         .catch((error: unknown) => console.error('The privacy policy could not open', error))
     },
   })
 }
-
-// Before the app is up no handler of its own listens: a start that fails says so in the console.
-void app
-  .then((loaded) => (quitting ? undefined : loaded.startApp(settingsAnswer)))
-  .catch((error: unknown) => console.error('The app could not start', error))

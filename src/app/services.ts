@@ -14,13 +14,14 @@ import type { UserStore } from '../frame/userStore'
 import { createPayOrder } from '../pay/payOrder'
 import type { AppContext } from '../screens/context'
 import { ignoreNavigationFailure } from '../platform/failures'
+import { askHomeAhead } from '../screens/home/opening'
 
 export interface ServiceOptions {
   /** The app itself is served over https (plain-http chat media are then raised to https). Default false. */
   appIsHttps?: boolean
 }
 
-export type AppServices = Pick<AppContext, 'client' | 'api' | 'session' | 'payOrder' | 'chat' | 'chatSocket'>
+export type AppServices = Pick<AppContext, 'client' | 'api' | 'session' | 'payOrder' | 'chat' | 'chatSocket' | 'askAhead'>
 
 export interface ServiceDeps {
   platform: Platform
@@ -54,5 +55,10 @@ export function createServices({ platform, settings, store, loading }: ServiceDe
     // Each login frame carries the token stored then; a refused one renews through the one refresh.
     login: { currentToken: () => chat.currentAccessToken(), renewLogin: chat.renewLogin },
   })
-  return { client, api, session: createSessionActions(store, api), payOrder, chat, chatSocket }
+  // The same catalogue whose calls are asked ahead, for the pages that ask as they open.
+  const ahead = createApi({ ...client, post: client.askAhead })
+  const askAhead = (route: string) => {
+    if (route === ROUTE.home) askHomeAhead(ahead, platform)
+  }
+  return { client, api, session: createSessionActions(store, api), payOrder, chat, chatSocket, askAhead }
 }

@@ -11,6 +11,7 @@ import { APP_CONTEXT, type AppContext } from '../screens/context'
 // Inside this chunk rather than one of its own: the launch page is always the first page, so its
 // own chunk was one more round trip before every other request of the start.
 import LaunchScreen from '../screens/launch/LaunchScreen.vue'
+import { LAUNCH_OPTIONS, type LaunchOptions } from '../screens/launch/launch.model'
 import { startFrameContext, type FrameContext } from './frameContext'
 import type { AppServices } from './services'
 import { createUnexpectedErrorReporter } from './unexpectedErrors'
@@ -67,6 +68,13 @@ function contextAwaitingServices(started: FrameContext): { context: AppContext; 
     get chatSocket() {
       return service('chatSocket')
     },
+    // Asked by the launch page while the services may still be on their way.
+    askAhead(route) {
+      servicesReady().then(
+        () => service('askAhead')(route),
+        () => {}, // the page asks for itself when it opens
+      )
+    },
   }
   return { context, complete: (services) => (ready = services) }
 }
@@ -85,10 +93,11 @@ let started: Promise<AppContext> | undefined
 
 /**
  * Starts the app once; resolves with its context once the page host is mounted. `settingsAnswer`
- * is the settings file's answer when the first script already asked for it.
+ * is the settings file's answer when the first script already asked for it; `launch` what the
+ * first script's gate was answered with.
  */
-export function startApp(settingsAnswer?: Promise<HttpResponse>): Promise<AppContext> {
-  started ??= main(settingsAnswer)
+export function startApp(settingsAnswer?: Promise<HttpResponse>, launch: LaunchOptions = {}): Promise<AppContext> {
+  started ??= main(settingsAnswer, launch)
   return started
 }
 
@@ -98,7 +107,7 @@ export async function openPrivacyPolicy(settingsAnswer?: Promise<HttpResponse>):
   platform.system.openExternal(settings.privacyPolicyH5Url)
 }
 
-async function main(settingsAnswer?: Promise<HttpResponse>): Promise<AppContext> {
+async function main(settingsAnswer: Promise<HttpResponse> | undefined, launch: LaunchOptions): Promise<AppContext> {
   const browser = createBrowserPlatform({
     routes: ROUTES,
     tabBar: TAB_BAR,
@@ -120,7 +129,7 @@ async function main(settingsAnswer?: Promise<HttpResponse>): Promise<AppContext>
     // An expected failure was shown where it happened; the console need not repeat it.
     if (unexpected.fromRejection(event.reason)) event.preventDefault()
   })
-  app.provide(APP_CONTEXT, context).mount('#app')
+  app.provide(APP_CONTEXT, context).provide(LAUNCH_OPTIONS, launch).mount('#app')
   // The worker, its update prompt and the copies it makes of every file wait until the first
   // page after the launch page shows: on a first start they would share the network with the
   // privacy gate and the next page.

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, jsonAnswer } from '../testing/fakePlatform'
 import { createTestApp, TEST_BACKEND } from '../testing/testContext'
-import { buildUrl, FAILURE_MESSAGES, isAbsoluteUrl } from './client'
+import { AHEAD_KEEP_MS, buildUrl, FAILURE_MESSAGES, isAbsoluteUrl } from './client'
 import { BackendError, NETWORK_ERROR_TEXT } from './errors'
 import { ROUTE } from '../frame/routes'
+import { deferred } from '../testing/async'
 
 const BASE = `${TEST_BACKEND}/miniprogram`
 const signedIn = { ACCESS_TOKEN: 'tok-123', REFRESH_TOKEN: 'tok-123', USER_INFO: { id: 1, role: 'leader', schoolId: 1 } }
@@ -151,6 +152,78 @@ describe('backend client: answers', () => {
     await slow
     expect(test.fake.feedback.loadingVisible).toBe(false)
     expect(test.fake.feedback.loading).toEqual(['show:加载中.....', 'hide'])
+  })
+})
+
+describe('backend client: answers asked ahead', () => {
+  afterEach(() => vi.useRealTimers())
+  const MY_INFO = '/app/common/myInfo'
+  const info = (test: ReturnType<typeof createTestApp>) => test.app.client.post(MY_INFO, { a: 1 })
+
+  it('hands a success to the same call once, without a second request or the indicator', async () => {
+    const test = createTestApp({ storage: signedIn })
+    test.fake.http.answer(MY_INFO, envelope(200, { id: 1 }), envelope(200, { id: 2 }))
+    await test.app.client.askAhead(MY_INFO, { a: 1 })
+    await expect(info(test)).resolves.toMatchObject({ data: { id: 1 } })
+    expect(test.fake.http.sent(MY_INFO)).toHaveLength(1)
+    expect(test.fake.feedback.loading).toEqual([])
+    // Taken once: the next call asks.
+    await expect(info(test)).resolves.toMatchObject({ data: { id: 2 } })
+    expect(test.fake.http.sent(MY_INFO)).toHaveLength(2)
+  })
+
+  it('a call made while the answer is on its way waits for it, with the indicator, and sends nothing', async () => {
+    const test = createTestApp({ storage: signedIn })
+    const answer = deferred<ReturnType<typeof envelope>>()
+    test.fake.http.answer(MY_INFO, () => answer.promise)
+    void test.app.client.askAhead(MY_INFO, { a: 1 }).catch(() => {})
+    const call = info(test)
+    expect(test.fake.feedback.loadingVisible).toBe(true)
+    answer.resolve(envelope(200, { id: 1 }))
+    await expect(call).resolves.toMatchObject({ data: { id: 1 } })
+    expect(test.fake.http.sent(MY_INFO)).toHaveLength(1)
+    expect(test.fake.feedback.loadingVisible).toBe(false)
+  })
+
+  it.each([
+    ['code 401', envelope(401, null, '登录已过期'), { kind: 'login' }],
+    ['code 500', envelope(500, null, '库存不足'), { kind: 'envelope', message: '库存不足' }],
+    ['a transport failure', { fail: { errMsg: 'request:fail' } }, { kind: 'transport' }],
+  ])('after %s asked ahead shows nothing; the call asks again and meets its own answer', async (_, failed, expected) => {
+    const test = createTestApp({ storage: signedIn })
+    test.fake.http.answer(MY_INFO, failed)
+    await expect(test.app.client.askAhead(MY_INFO, { a: 1 })).rejects.toBeInstanceOf(BackendError)
+    expect(test.fake.feedback.toasts).toEqual([])
+    expect(loginOnTop(test)).toBe(false)
+    expect(test.app.client.tokenRefused()).toBe(false)
+    await expect(info(test)).rejects.toMatchObject(expected)
+    expect(test.fake.http.sent(MY_INFO)).toHaveLength(2)
+    expect(test.fake.feedback.toasts).toHaveLength(1)
+  })
+
+  it.each([
+    ['another body', (test: ReturnType<typeof createTestApp>) => test.app.client.post(MY_INFO, { a: 2 })],
+    [
+      'another token',
+      (test: ReturnType<typeof createTestApp>) => {
+        test.app.store.SET_TOKEN({ token: 'tok-new', user: { id: 2, role: 'student', schoolId: 1 }, userSig: '' })
+        return info(test)
+      },
+    ],
+    [
+      `a call ${AHEAD_KEEP_MS} ms after`,
+      async (test: ReturnType<typeof createTestApp>) => {
+        await vi.advanceTimersByTimeAsync(AHEAD_KEEP_MS)
+        return info(test)
+      },
+    ],
+  ])('is not handed to %s', async (_, call) => {
+    vi.useFakeTimers()
+    const test = createTestApp({ storage: signedIn })
+    test.fake.http.answer(MY_INFO, envelope(200, { id: 1 }), envelope(200, { id: 2 }))
+    await test.app.client.askAhead(MY_INFO, { a: 1 })
+    await expect(call(test)).resolves.toMatchObject({ data: { id: 2 } })
+    expect(test.fake.http.sent(MY_INFO)).toHaveLength(2)
   })
 })
 

@@ -25,6 +25,9 @@ export const CLIENT_DEFAULTS = {
 
 export const LOADING_TEXT = '加载中.....'
 
+/** How long an answer asked ahead waits for the call it was asked for, from when it was asked. */
+export const AHEAD_KEEP_MS = 10000
+
 export interface ClientDeps {
   platform: Platform
   baseUrl: string
@@ -74,6 +77,15 @@ export function failureMessage(code: unknown, msg: unknown): string {
 }
 
 const isSuccessStatus = (status: number) => status >= 200 && status < 300
+
+const isSuccessEnvelope = (body: unknown): body is Envelope<unknown> =>
+  typeof body === 'object' && body !== null && (body as Record<string, unknown>).code === 200
+
+/** An answer asked ahead: the envelope of code 200, else null (the call then asks itself). */
+interface AheadAnswer {
+  answer: Promise<Envelope<unknown> | null>
+  settled: boolean
+}
 
 export function createBackendClient(deps: ClientDeps): BackendClient {
   const { platform } = deps
@@ -139,6 +151,62 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
     return responseStage<T>(body, sentWith)
   }
 
+  // Keyed by address, token and body: an answer is handed only to the very call it was asked for.
+  const ahead = new Map<string, AheadAnswer>()
+  const aheadKey = (url: string, header: Record<string, string>, body: object | undefined) =>
+    JSON.stringify([url, header.Authorization ?? '', body ?? {}])
+
+  function postRequest(url: string, header: Record<string, string>, body: object | undefined, options: Partial<RequestOptions> = {}) {
+    return platform.http.request({
+      url,
+      method: 'POST',
+      header,
+      data: body ?? {},
+      timeout: options.timeout ?? CLIENT_DEFAULTS.timeout,
+      withCredentials: CLIENT_DEFAULTS.withCredentials,
+      ...(options.dataType !== undefined && { dataType: options.dataType }),
+      ...(options.responseType !== undefined && { responseType: options.responseType }),
+      ...(options.sslVerify !== undefined && { sslVerify: options.sslVerify }),
+      ...(options.firstIpv4 !== undefined && { firstIpv4: options.firstIpv4 }),
+    })
+  }
+
+  function askAhead<T>(path: string, body?: object): Promise<Envelope<T>> {
+    const url = buildUrl(deps.baseUrl, path)
+    const header = headers()
+    const key = aheadKey(url, header, body)
+    const entry: AheadAnswer = {
+      settled: false,
+      answer: postRequest(url, header, body)
+        .then(
+          (response) => {
+            const parsed = parseBody(response.data)
+            return isSuccessStatus(response.statusCode) && isSuccessEnvelope(parsed) ? parsed : null
+          },
+          () => null,
+        )
+        .finally(() => (entry.settled = true)),
+    }
+    ahead.set(key, entry)
+    setTimeout(() => {
+      if (ahead.get(key) === entry) ahead.delete(key)
+    }, AHEAD_KEEP_MS)
+    return entry.answer.then((envelope) => {
+      if (!envelope) throw new BackendError('transport', NETWORK_ERROR_TEXT)
+      return envelope as Envelope<T>
+    })
+  }
+
+  /** The answer asked ahead for this call, taken once; a failed one leaves the call to ask itself. */
+  function takeAhead<T>(key: string, send: () => Promise<Envelope<T>>): Promise<Envelope<T>> | null {
+    const entry = ahead.get(key)
+    if (!entry) return null
+    ahead.delete(key)
+    // Still on its way, it is a wait like any request's.
+    const endLoading = entry.settled ? () => {} : deps.loading.begin(LOADING_TEXT)
+    return entry.answer.finally(endLoading).then((envelope) => (envelope ? (envelope as Envelope<T>) : send()))
+  }
+
   function request<T>(options: RequestOptions): Promise<Envelope<T>> {
     const url = buildUrl(deps.baseUrl, options.path, options.query)
     const header = headers()
@@ -178,31 +246,18 @@ export function createBackendClient(deps: ClientDeps): BackendClient {
       )
     }
 
-    const endLoading = deps.loading.begin(LOADING_TEXT)
-    return tracked(
-      () =>
-        complete<T>(
-          platform.http.request({
-            url,
-            method: 'POST',
-            header,
-            data: options.body ?? {},
-            timeout,
-            withCredentials: CLIENT_DEFAULTS.withCredentials,
-            ...(options.dataType !== undefined && { dataType: options.dataType }),
-            ...(options.responseType !== undefined && { responseType: options.responseType }),
-            ...(options.sslVerify !== undefined && { sslVerify: options.sslVerify }),
-            ...(options.firstIpv4 !== undefined && { firstIpv4: options.firstIpv4 }),
-          }),
-          header.Authorization,
-        ),
-      endLoading,
-    )
+    const send = () => {
+      const endLoading = deps.loading.begin(LOADING_TEXT)
+      return tracked(() => complete<T>(postRequest(url, header, options.body, options), header.Authorization), endLoading)
+    }
+    const plain = options.dataType === undefined && options.responseType === undefined
+    return (plain && takeAhead<T>(aheadKey(url, header, options.body), send)) || send()
   }
 
   return {
     request,
     tokenRefused: () => refusedToken !== null && deps.session.hasLogin && deps.session.accessToken === refusedToken,
     post: <T>(path: string, body?: object) => request<T>({ path, method: 'POST', body }),
+    askAhead,
   }
 }

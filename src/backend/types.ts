@@ -36,4 +36,12 @@ export interface BackendClient {
   tokenRefused(): boolean
   /** POST of `body` (an empty record when absent) to `path`. */
   post<T = unknown>(path: string, body?: object): Promise<Envelope<T>>
+  /**
+   * The same POST, sent now and quietly (no loading indicator, no toast, no login page), for a
+   * page about to open: the first `post` of the same path and body with the same token within
+   * `AHEAD_KEEP_MS` takes its answer instead of asking again. Only an answer of code 200 is
+   * handed on; after any other the later call asks itself and meets the failure as usual.
+   * Fails, shown to nobody, when there is no such answer.
+   */
+  askAhead<T = unknown>(path: string, body?: object): Promise<Envelope<T>>
 }

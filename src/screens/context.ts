@@ -31,6 +31,11 @@ export interface AppContext {
   chat: ChatClient
   /** The app's one socket to the chat server. */
   chatSocket: SocketChannel
+  /**
+   * Asks now, quietly, for the first answers of the page at `route` about to open (the home
+   * tab has some; other routes none), so that page takes them instead of asking after it opens.
+   */
+  askAhead(route: string): void
 }
 
 export interface PageContext extends AppContext {

@@ -288,7 +288,7 @@ describe('every screen is accessible', () => {
       const page = await context.newPage()
       const problems: string[] = []
       await page.goto(appUrl())
-      await waitForRoute(page, ROUTE.launch)
+      // The first script draws and answers the gate; the app comes with the first tap.
       const gate = page.getByRole('dialog').filter({ hasText: '隐私政策与用户协议' })
       await settledInView(gate)
       problems.push(...(await check(page, '隐私政策与用户协议')))

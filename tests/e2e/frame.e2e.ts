@@ -61,8 +61,9 @@ describe('one login page however many answers say 401', () => {
       { token: randomBytes(32).toString('hex'), user: me },
     )
     const page = await context.newPage()
-    // The home tab's three opening requests all reach the server before any answer comes back.
-    const opening = await holdRequests(page, HOME_OPENING_REQUESTS, 3)
+    // The launch page asks the home tab's three opening requests ahead, quietly; the home tab's
+    // own three then all reach the server before any answer comes back.
+    const opening = await holdRequests(page, HOME_OPENING_REQUESTS, 3, 3)
     await page.goto(appUrl())
     await opening.arrived
     expect(await openPages(page)).toEqual([ROUTE.home])

@@ -166,13 +166,18 @@ export interface HeldRequests {
 
 /**
  * Holds the next `count` requests to `url` (a glob) open until `release()`, as a slow network
- * would; requests after those go through at once.
+ * would, once the first `skip` have gone through; requests after those go through at once.
  */
-export async function holdRequests(page: Page, url: string, count = 1): Promise<HeldRequests> {
+export async function holdRequests(page: Page, url: string, count = 1, skip = 0): Promise<HeldRequests> {
   const held: Route[] = []
+  let skipped = 0
   let arrive = () => {}
   const arrived = new Promise<void>((resolve) => (arrive = resolve))
   const hold = async (route: Route) => {
+    if (skipped < skip) {
+      skipped++
+      return route.fallback()
+    }
     if (held.length >= count) return route.fallback()
     held.push(route)
     if (held.length === count) arrive()

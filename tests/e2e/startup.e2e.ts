@@ -25,10 +25,10 @@ describe('start-up', () => {
     const context = await newPhone(browser(), { consent: false })
     await context.clock.install()
     const page = await context.newPage()
+    const scripts: string[] = []
+    page.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname)))
     await page.goto(appUrl())
     await page.getByText('隐私政策与用户协议').waitFor()
-    // The first script draws the gate; the launch page takes it over once the app has come.
-    await waitForRoute(page, ROUTE.launch)
     expect(await page.getByRole('button', { name: '同意' }).isVisible()).toBe(true)
     expect(await page.getByRole('button', { name: '拒绝' }).isVisible()).toBe(true)
     await screenshot(page, 'launch-gate-phone')
@@ -36,9 +36,13 @@ describe('start-up', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
     // Nothing happens while the gate waits, however long.
     await page.clock.runFor(10000)
-    expect(topRoute(page)).toBe(ROUTE.launch)
+    // The first script answers the gate: the app's code waits for a tap.
+    expect(scripts).toHaveLength(1)
 
     await page.getByRole('button', { name: '同意' }).click()
+    // The app comes and its launch page counts the wait from the tap (the clock stands still meanwhile).
+    await waitForRoute(page, ROUTE.launch)
+    expect(scripts.length).toBeGreaterThan(1)
     await page.clock.runFor(LAUNCH_WAIT_MS - 1)
     expect(topRoute(page)).toBe(ROUTE.launch)
     await page.clock.runFor(1)

@@ -13,6 +13,7 @@ function recordingClient() {
   const client: BackendClient = {
     request: () => Promise.reject(new Error('the catalogue only posts')),
     tokenRefused: () => false,
+    askAhead: () => Promise.reject(new Error('the catalogue posts in the open')),
     post: <T>(path: string, body?: object) => {
       posts.push({ path, body })
       return Promise.resolve({ code: 200, msg: '', data: null } as Envelope<T>)

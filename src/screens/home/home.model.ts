@@ -5,7 +5,7 @@ import type { ArtworkRecord, Banner, ModuleMenu, Subject, TextbookItem, Voluntee
 import { createMediaOpener, INVALID_MEDIA_TEXT } from '../../content/mediaOpening'
 import { createPagedList, type PageAnswer } from '../../content/pagedList'
 import { listOf, listView, placeholderOf, type ListStatus, type ListView } from '../../content/paging'
-import { getAdaptiveOssUrl, getOssThumbUrl, WIDE_THUMB_WIDTH } from '../../content/thumbnail'
+import { getAdaptiveOssUrl } from '../../content/thumbnail'
 import { loadWhole } from '../../content/wholeList'
 import { ROUTE } from '../../frame/routes'
 import { readUserRecord } from '../../frame/userStore'
@@ -13,6 +13,7 @@ import { isEmptyId } from '../../frame/userRecord'
 import { createOrderPopup } from '../../pay/orderPopup'
 import type { PageContext } from '../context'
 import { CONTENT_TABS, TAB, TAB_BAR_PARAMS_KEY, cardKindOf, contentTabOf, type ContentTabCode } from './contentTabs'
+import { bannerPicture, fetchListPage, HOME_PAGE_SIZE, isBanner } from './opening'
 import { mergeLikes, pageOfIndex, type Likeable } from './likes'
 import {
   clickChildType as childRule,
@@ -30,7 +31,6 @@ import {
 import { absorb, rethrowUnexpected } from '../../platform/failures'
 import { BackendError } from '../../backend/errors'
 
-export const HOME_PAGE_SIZE = 10
 export const SEARCH_EMPTY_TEXT = '请输入作品代码'
 export const NO_SCHOOL_CODE_TEXT = '未获取到机构代码'
 export const NO_USER_ID_TEXT = '未获取到用户ID'
@@ -79,13 +79,7 @@ export function createHomePage(ctx: PageContext) {
   /** `artworkListData`: a page of the selected tab; nothing to ask for is an empty page. */
   function fetchPage(pageNum: number): Promise<PageAnswer | null> {
     const request = listRequest(state.selection, pageNum, HOME_PAGE_SIZE)
-    if (!request) return Promise.resolve(null)
-    if (request.endpoint === 'volunteerFillList') {
-      // One list without paging: the answer is the rows.
-      return api.volunteerFillList({}).then((answer) => ({ total: 0, rows: answer.data }))
-    }
-    const call = request.endpoint === 'textBookList' ? api.textBookList(request.body) : api.artworkList(request.body)
-    return call.then((answer) => answer.data)
+    return request ? fetchListPage(api, request) : Promise.resolve(null)
   }
 
   const list = createPagedList<HomeCard>({ pageSize: HOME_PAGE_SIZE, fetch: fetchPage, toRow: cardOf })
@@ -127,7 +121,7 @@ export function createHomePage(ctx: PageContext) {
       'bannerStatus',
       () => api.messageList(),
       (answer) => {
-        state.banners = listOf<Banner>(answer.data).filter((b) => typeof b === 'object' && b !== null)
+        state.banners = listOf<Banner>(answer.data).filter(isBanner)
       },
     )
   }
@@ -298,10 +292,7 @@ export function createHomePage(ctx: PageContext) {
     productThumb(product: VolunteerProduct): string {
       return getAdaptiveOssUrl(product.picUrl, state.wide)
     },
-    /** Banners span the window, so they come as the wide copy on every device. */
-    bannerOf(banner: Banner): string {
-      return getOssThumbUrl(banner.pic, WIDE_THUMB_WIDTH)
-    },
+    bannerOf: bannerPicture,
     openArtwork(card: ArtworkRecord) {
       // With videos switched off the cover stands in for the video, as on the other content screens.
       if (isVideoTab()) void media.openVideo({ url: card.mediaUrl, cover: card.videoCoverUrl })

@@ -283,3 +283,12 @@ export function listRequest(selection: Selection, pageNum: number, pageSize: num
     },
   }
 }
+
+/**
+ * The list request of the home tab's opening over the module menu: the first content tab chosen
+ * as it opens with no tab-bar parameters stored.
+ */
+export function openingRequest(menu: readonly ModuleMenu[], pageSize: number): ListRequest | null {
+  const start = initialSelection()
+  return listRequest(clickTab(start, menu, start.tabIndex, start.tabCode, false).selection, 1, pageSize)
+}

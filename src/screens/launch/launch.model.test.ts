@@ -44,12 +44,13 @@ describe('launch page', () => {
     },
   )
 
-  it('with a stored token, fetches the tab bar icons with the home tab, at the page-relative addresses the tab bar draws', () => {
+  it('with a stored token, fetches the tab bar icons the home tab draws, at the page-relative addresses the tab bar draws them from', () => {
     const test = createTestApp({ storage: { [PRIVACY_CONSENT_KEY]: 'yes', ACCESS_TOKEN: 'tok' } })
     attachModel(test, createLaunchPage)
     const [{ pictures }] = test.fake.prefetched
-    expect(pictures).toHaveLength(TAB_BAR.items.length * 2)
-    expect(pictures).toEqual(expect.arrayContaining(['static/images/tabbar/home_icon.png', 'static/images/tabbar/home_icon2.png']))
+    expect(pictures).toHaveLength(TAB_BAR.items.length)
+    expect(pictures).toEqual(expect.arrayContaining(['static/images/tabbar/home_icon2.png', 'static/images/tabbar/my_icon.png']))
+    expect(pictures).not.toContain('static/images/tabbar/home_icon.png')
     expect(pictures.filter((p) => p.startsWith('/'))).toEqual([])
   })
 
@@ -61,6 +62,21 @@ describe('launch page', () => {
     expect(test.fake.prefetched).toEqual([
       { url: ROUTE.login, pictures: [loginBackgroundUrl(test.app.settings.assets.loginBackground, false)] },
     ])
+  })
+
+  it.each([
+    ['1500 ms before the page opened: 500 ms after it opens', 1500, 500],
+    ['longer ago than the wait: at once', 5000, 0],
+  ])("with 同意 tapped on the first script's gate %s", async (_, before, after) => {
+    const test = createTestApp({ storage: { [PRIVACY_CONSENT_KEY]: '1' } })
+    const consentedAt = Date.now() - before
+    attachModel(test, (ctx) => createLaunchPage(ctx, { consentedAt }))
+    if (after > 0) {
+      await vi.advanceTimersByTimeAsync(after - 1)
+      expect(routes(test)).toEqual([ROUTE.launch])
+    }
+    await vi.advanceTimersByTimeAsync(1)
+    expect(routes(test)).toEqual([ROUTE.launch, ROUTE.login])
   })
 
   it('拒绝 quits at once; the policy link opens the backend document outside the app', () => {

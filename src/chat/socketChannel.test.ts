@@ -345,11 +345,14 @@ describe('socket channel: a refused login renews the token once', () => {
 
   it('a renewal refused ends the sign-in: no further socket, also when the owner asks to reconnect', async () => {
     const { channel, socket, fake, events } = withLogin(['expired'])
+    channel.onEnd(() => events.push('end'))
     channel.connect(undefined, 'tok-1')
     socket().open()
     socket().serverClose(4001)
     await vi.advanceTimersByTimeAsync(0)
     expect(channel.state).toBe('ended')
+    expect(events).toEqual(['end'])
+    events.length = 0
     channel.reconnect(WS, 'tok-1')
     await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS * 3)
     expect(fake.sockets).toHaveLength(1)

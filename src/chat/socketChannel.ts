@@ -92,6 +92,7 @@ export function createSocketChannel(options: SocketChannelOptions) {
   let connectCallback: (() => void) | undefined
   let messageCallback: ((cmd: number, data: unknown) => void) | undefined
   let closeCallback: (() => void) | undefined
+  let endCallback: (() => void) | undefined
   /** The token of the last login frame sent. */
   let sentToken = ''
   /** Renewals since the owner's last `connect` or `reconnect`: a bound, as for a REST call. */
@@ -208,6 +209,7 @@ export function createSocketChannel(options: SocketChannelOptions) {
       } else if (outcome === 'expired') {
         pendingConnect = clear(pendingConnect)
         state = 'ended'
+        endCallback?.()
       } else {
         closeCallback?.()
       }
@@ -284,6 +286,10 @@ export function createSocketChannel(options: SocketChannelOptions) {
     /** Called when the connection ends without `close`: closed by the server, failed, or silent. */
     onClose(callback?: () => void) {
       closeCallback = callback
+    },
+    /** Called when the sign-in ends (its renewal refused): nothing reconnects until the next `connect`. */
+    onEnd(callback?: () => void) {
+      endCallback = callback
     },
     get state(): ChannelState {
       return state

@@ -144,9 +144,13 @@ describe('installed app', () => {
     await after.waitForFunction(() =>
       Array.from(document.querySelectorAll('.launch img')).every((img) => (img as HTMLImageElement).complete),
     )
-    // The hand-over happens on the next frame.
-    await after.clock.runFor(100)
-    await after.locator('#launch-splash').waitFor({ state: 'detached' })
+    // The hand-over happens on the frame after the pictures are decoded, which may settle only
+    // after they report complete: the still clock moves a frame at a time until it has happened.
+    const splashLeft = async () => {
+      await after.clock.runFor(16)
+      return after.locator('#launch-splash').count()
+    }
+    await expect.poll(splashLeft, { intervals: [50], timeout: 10000 }).toBe(0)
     expect(await launch.getByRole('img', { name: 'Orvella' }).isVisible()).toBe(true)
     expect(await launch.getByText('致力服务中原美术生的线上教学APP').isVisible()).toBe(true)
     await screenshot(after, 'launch-paint-app')

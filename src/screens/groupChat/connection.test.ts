@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IM_LOGIN_STORAGE_KEY } from '../../chat/client'
 import { RECONNECT_SPACING_MS } from '../../chat/socketChannel'
 import { DISCONNECTED_BAR_DELAY_MS } from './connection'
-import { msg, ok, openChat, pageOf, PATH, T0 } from './groupChat.fixture'
+import { msg, ok, openChat, pageOf, PATH, refused, T0 } from './groupChat.fixture'
 import { deferred, settle } from '../../testing/async'
 
 beforeEach(() => vi.useFakeTimers({ now: T0 + 60_000 }))
@@ -59,5 +59,22 @@ describe('the connection bar', () => {
     page1.resolve(ok([msg(4), msg(3)]))
     await settle()
     expect(page.state.disconnected).toBe(false)
+  })
+
+  it('a drop whose renewed sign-in is refused says the sign-in is over instead of reconnecting', async () => {
+    const { fake, page, signIn, socket, toasts } = await openChat()
+    signIn()
+    await settle()
+    fake.http.answer('/api/refreshToken', refused('refresh token expired'))
+    socket().serverClose(1006)
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS)
+    socket().open()
+    socket().serverClose(4001)
+    await settle()
+    expect([page.state.disconnected, page.state.ended]).toEqual([false, true])
+    expect(toasts()).toContain('登录已过期')
+    await vi.advanceTimersByTimeAsync(RECONNECT_SPACING_MS * 3)
+    expect(fake.sockets).toHaveLength(2)
+    expect([page.state.disconnected, page.state.ended]).toEqual([false, true])
   })
 })

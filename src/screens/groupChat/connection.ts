@@ -1,7 +1,8 @@
 // The chat socket as this screen holds it: pushed group messages go to the rows, every login
 // is followed by a catch-up (retried while no page can be had), sends wait while the socket is
 // down, and a drop of more than a few seconds shows the bar under the title until the catch-up
-// after the next login is merged. Reconnects carry the access token stored at that moment.
+// after the next login is merged; a sign-in that has ended (its renewal refused) says so there
+// instead, as nothing reconnects. Reconnects carry the access token stored at that moment.
 import type { ChatClient } from '../../chat/client'
 import { groupMessageOfFrame } from '../../chat/messages'
 import type { SocketChannel } from '../../chat/socketChannel'
@@ -15,9 +16,10 @@ type Timer = ReturnType<typeof setTimeout>
 
 export interface ConnectionOptions {
   chat: Pick<ChatClient, 'getLoginInfo'>
-  socket: Pick<SocketChannel, 'onConnect' | 'onMessage' | 'onClose' | 'connect' | 'reconnect' | 'close'>
+  socket: Pick<SocketChannel, 'onConnect' | 'onMessage' | 'onClose' | 'onEnd' | 'connect' | 'reconnect' | 'close'>
   socketUrl: string
-  state: { groupId: string; disconnected: boolean }
+  /** `disconnected`: down a while, reconnecting; `ended`: the chat sign-in is over, nothing reconnects. */
+  state: { groupId: string; disconnected: boolean; ended: boolean }
   left(): boolean
   /** Pages in what came while the socket was down; answers whether it could be merged. */
   catchUp(): Promise<boolean>
@@ -66,6 +68,7 @@ export function createConnection(options: ConnectionOptions) {
   /** Drops whatever socket an earlier visit left; no callback of it reaches this screen. */
   function release() {
     socket.onClose()
+    socket.onEnd()
     socket.onMessage()
     socket.onConnect()
     socket.close(1000)
@@ -76,6 +79,7 @@ export function createConnection(options: ConnectionOptions) {
     open(token: string) {
       socket.onConnect(() => {
         down = false
+        state.ended = false
         stopBarTimer()
         options.relinked()
         void catchUp()
@@ -91,6 +95,13 @@ export function createConnection(options: ConnectionOptions) {
         // The token stored now: a refresh since the socket opened has replaced it.
         const stored = options.chat.getLoginInfo()?.accessToken
         if (typeof stored === 'string' && stored) socket.reconnect(options.socketUrl, stored)
+      })
+      socket.onEnd(() => {
+        down = true
+        stopRetry()
+        stopBarTimer()
+        state.disconnected = false
+        state.ended = true
       })
       // Down until its first login: the bar shows should that take long.
       showBarLater()

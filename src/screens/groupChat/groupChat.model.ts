@@ -34,6 +34,7 @@ export const GROUP_CHAT_TEXT = {
   copied: '已复制',
   copyFailed: '复制失败',
   disconnected: '连接已断开，正在重连…',
+  ended: '登录已过期，请重新进入群聊',
   ...VOICE_TEXT,
   ...MEDIA_TEXT,
 } as const
@@ -75,6 +76,8 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
     opening: false,
     /** The socket has been down for a while: the bar under the title shows. */
     disconnected: false,
+    /** The chat sign-in has ended (its renewal refused): the bar says so, nothing reconnects. */
+    ended: false,
     inputText: '',
     toolsOpen: false,
     voiceMode: false,

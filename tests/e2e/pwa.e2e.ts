@@ -150,7 +150,7 @@ describe('installed app', () => {
       await after.clock.runFor(16)
       return after.locator('#launch-splash').count()
     }
-    await expect.poll(splashLeft, { intervals: [50], timeout: 10000 }).toBe(0)
+    await expect.poll(splashLeft, { interval: 50, timeout: 10000 }).toBe(0)
     expect(await launch.getByRole('img', { name: 'Orvella' }).isVisible()).toBe(true)
     expect(await launch.getByText('致力服务中原美术生的线上教学APP').isVisible()).toBe(true)
     await screenshot(after, 'launch-paint-app')

@@ -501,6 +501,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 function printFirstVisit(visits: VisitFigures[], precache: Precache | null): void {
   console.log('First visit, as a new user meets it: nothing stored (the privacy gate), Lighthouse default settings')
+  console.log("  (the gate is answered by the first script; the app's own code comes with its first tap, so none of it is below)")
   const row = (cells: string[]) =>
     console.log(
       `  ${cells[0].padEnd(15)}${cells

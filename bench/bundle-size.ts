@@ -230,7 +230,7 @@ async function main() {
     )
   }
   printModules('The launch path holds', app.launchModules)
-  printModules('Right after the first paint come', app.afterPaintModules)
+  printModules('Next come', app.afterPaintModules)
   printScreens(app.routeChunks)
 
   console.log('')

@@ -27,6 +27,11 @@ export interface ChatRequestOptions {
   /** JSON body; for GET, query parameters. */
   data?: object
   timeout?: number
+  /**
+   * The request's own failures (no answer, an unreadable one, a refusal) show nothing: the caller
+   * tries again or says what failed itself. A sign-in that has ended still says so.
+   */
+  quiet?: boolean
 }
 
 export interface ChatClientOptions {
@@ -137,20 +142,20 @@ export function createChatClient(options: ChatClientOptions) {
     try {
       response = await send(request, header)
     } catch (failure) {
-      toast(CHAT_TEXT.network)
-      throw new ChatError('transport', CHAT_TEXT.network, true, undefined, failure)
+      if (!request.quiet) toast(CHAT_TEXT.network)
+      throw new ChatError('transport', CHAT_TEXT.network, !request.quiet, undefined, failure)
     }
     const body = parseBody(response.data)
     if (!isEnvelope(body)) {
-      toast(CHAT_TEXT.service)
-      throw new ChatError('service', CHAT_TEXT.service, true, undefined, body)
+      if (!request.quiet) toast(CHAT_TEXT.service)
+      throw new ChatError('service', CHAT_TEXT.service, !request.quiet, undefined, body)
     }
     const code = codeOf(body)
     if (code === 200) return body.data as T
     if (code === 401) return afterUnauthorized<T>(request, body, replays, sentToken)
     const message = messageOf(body) || CHAT_TEXT.failed
-    toast(message)
-    throw new ChatError('envelope', message, true, code, body)
+    if (!request.quiet) toast(message)
+    throw new ChatError('envelope', message, !request.quiet, code, body)
   }
 
   /**
@@ -308,7 +313,8 @@ export function createChatClient(options: ChatClientOptions) {
       imRequest<ChatMessage[] | null>({
         url: `/message/group/history?groupId=${segment(groupId)}&page=${segment(page)}&size=${segment(size)}`,
       }),
-    imGroupSend: (body: SendBody) => imRequest<ChatMessage>({ url: '/message/group/send', method: 'POST', data: body }),
+    imGroupSend: (body: SendBody, options: Pick<ChatRequestOptions, 'quiet'> = {}) =>
+      imRequest<ChatMessage>({ url: '/message/group/send', method: 'POST', data: body, ...options }),
     imGroupReaded: (groupId: string | number) =>
       imRequest<unknown>({ url: `/message/group/readed?groupId=${segment(groupId)}`, method: 'PUT' }),
 

@@ -114,6 +114,7 @@ export function createGroupChatPage(ctx: PageContext, genTmpId: () => string = c
 
   const queue = createSendQueue({
     chat,
+    toast,
     storage: platform.storage,
     storageKey: () => (userName && state.groupId ? outboxKey(userName, state.groupId) : ''),
     linkUp: () => state.entered && !connection.down,

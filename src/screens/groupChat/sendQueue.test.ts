@@ -132,8 +132,8 @@ describe('sends whose answers are lost', () => {
   const lost = { fail: { errMsg: 'request:fail timeout' } }
   const stored = (r: RecordedRequest) => ok({ ...(r.data as object), id: 70, status: 1, sendTime: T0 })
 
-  it('sends again with the same tmpId after 1 s and 3 s, and the answer takes the one row', async () => {
-    const { fake, page, signIn, ids } = await openChat({ send: [lost, lost, stored] })
+  it('sends again with the same tmpId after 1 s and 3 s, quietly, and the answer takes the one row', async () => {
+    const { fake, page, signIn, ids, toasts } = await openChat({ send: [lost, lost, stored] })
     signIn()
     await drain()
     page.state.inputText = 'hello'
@@ -149,18 +149,19 @@ describe('sends whose answers are lost', () => {
     expect(sentBodies(fake)).toHaveLength(3)
     expect(ids()).toEqual([1, 2, 3, 70])
     expect(page.describeRow(page.state.rows[3], 3).mark).toBe('')
+    expect(toasts()).toEqual([])
   })
 
   it.each([
-    ['sending too fast (an outbox emptying its backlog)', 429, 2, ''],
-    ['any other refusal', 500, 1, '失败'],
-  ])('a send refused for %s is sent again after a pause only when nothing else is wrong', async (_, code, sends, mark) => {
+    ['sending too fast (an outbox emptying its backlog)', 429, 2, '', []],
+    ['any other refusal', 500, 1, '失败', ['发送消息过于频繁，请稍后再试']],
+  ])('a send refused for %s is sent again after a pause only when nothing else is wrong', async (_, code, sends, mark, shown) => {
     const tooFast = () => ({
       statusCode: 200,
       data: JSON.stringify({ code, message: '发送消息过于频繁，请稍后再试', data: null }),
       header: {},
     })
-    const { fake, page, signIn } = await openChat({ send: [tooFast, stored] })
+    const { fake, page, signIn, toasts } = await openChat({ send: [tooFast, stored] })
     signIn()
     await drain()
     page.state.inputText = 'hello'
@@ -169,10 +170,11 @@ describe('sends whose answers are lost', () => {
     await vi.advanceTimersByTimeAsync(SEND_RETRY_DELAYS_MS[0])
     expect(sentBodies(fake)).toHaveLength(sends)
     expect(page.describeRow(page.state.rows.at(-1)!, page.state.rows.length - 1).mark).toBe(mark)
+    expect(toasts()).toEqual(shown)
   })
 
-  it(`shows 失败 after ${MAX_SEND_TRIES} lost answers; a tap sends it again and a copy arriving turns it into the sent message`, async () => {
-    const { fake, page, signIn, push, ids } = await openChat({ send: [lost, lost, lost, lost] })
+  it(`shows 失败 and 网络异常 after ${MAX_SEND_TRIES} lost answers; a tap sends it again and a copy arriving turns it into the sent message`, async () => {
+    const { fake, page, signIn, push, ids, toasts } = await openChat({ send: [lost, lost, lost, lost] })
     signIn()
     await drain()
     page.state.inputText = 'hello'
@@ -181,6 +183,8 @@ describe('sends whose answers are lost', () => {
     const row = page.state.rows[3]
     expect(sentBodies(fake)).toHaveLength(MAX_SEND_TRIES)
     expect(page.describeRow(row, 3).mark).toBe('失败')
+    // One toast for the send that ended, none for the tries before.
+    expect(toasts()).toEqual(['网络异常'])
     page.resend(row)
     expect(page.describeRow(row, 3).mark).toBe('发送中')
     await settle()

@@ -1,6 +1,7 @@
 // Own messages on their way out: one `imGroupSend` at a time in the order they were dispatched,
 // held while the link is down, sent again with the same tmpId when an answer is lost (the
-// server stores a tmpId once), and kept in storage per group and user until the server has
+// server stores a tmpId once; the tries go quietly and only the failure that ends them is
+// shown), and kept in storage per group and user until the server has
 // them, so nothing typed is lost when the app closes meanwhile.
 import { isChatError } from '../../chat/errors'
 import { MESSAGE_STATUS } from '../../chat/messages'
@@ -32,6 +33,8 @@ interface Entry {
 
 export interface SendQueueOptions {
   chat: Pick<ChatClient, 'imGroupSend'>
+  /** Says why a send has ended as "失败". */
+  toast(text: string): void
   storage: KeyValueStorage
   /** Empty while the user or group is unknown: nothing is stored then. */
   storageKey(): string
@@ -94,8 +97,9 @@ export function createSendQueue(options: SendQueueOptions) {
     }
   }
 
-  function fail(entry: Entry, lost: boolean) {
+  function fail(entry: Entry, lost: boolean, error: unknown) {
     entry.row.status = MESSAGE_STATUS.FAILED
+    if (isChatError(error) && !error.shown) options.toast(error.message)
     const kept = outbox.get(entry.body.tmpId)
     if (kept) kept.lost = lost
   }
@@ -120,7 +124,7 @@ export function createSendQueue(options: SendQueueOptions) {
     const entry = queue[0]
     sending = true
     entry.tries++
-    options.chat.imGroupSend(entry.body).then(
+    options.chat.imGroupSend(entry.body, { quiet: true }).then(
       (answer) => {
         sending = false
         if (options.left()) return
@@ -138,7 +142,7 @@ export function createSendQueue(options: SendQueueOptions) {
           settle(entry)
         } else if (!worthAnotherTry(error)) {
           remove(entry)
-          fail(entry, false)
+          fail(entry, false, error)
         } else if (!options.linkUp()) {
           // The link went down: this try does not count, the entry waits for the link.
           entry.tries--
@@ -155,7 +159,7 @@ export function createSendQueue(options: SendQueueOptions) {
           return
         } else {
           remove(entry)
-          fail(entry, true)
+          fail(entry, true, error)
         }
         flush()
       },

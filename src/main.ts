@@ -7,6 +7,8 @@ import { installChunkRetry } from './platform/browser/chunkRetry'
 import { request } from './platform/browser/http'
 import { createBrowserStorage } from './platform/browser/storage'
 import { browserSystem } from './platform/browser/system'
+import { offerStartAgain } from './platform/browser/startAgain'
+import { NETWORK_ERROR_TEXT } from './backend/errors'
 import { settingsRequest } from './frame/settingsFile'
 import { closePrivacyGate, consentGiven, PRIVACY_CONSENT_KEY, showPrivacyGate } from './screens/launch/privacyGate'
 
@@ -21,11 +23,20 @@ const settingsAnswer = request(settingsRequest())
 // Read later by the app, which takes a missing answer for the defaults; until then it is no rejection left alone.
 settingsAnswer.catch(() => {})
 
-// Before the app is up no handler of its own listens: a start that fails says so in the console.
+// Before the app is up no handler of its own listens: a start that fails says so in the console,
+// and one whose code did not come says so on screen and is tried again.
 function start(consentedAt?: number) {
-  loadApp()
-    .then((loaded) => loaded.startApp(settingsAnswer, consentedAt === undefined ? {} : { consentedAt }))
-    .catch((error: unknown) => console.error('The app could not start', error))
+  loadApp().then(
+    (loaded) =>
+      loaded
+        .startApp(settingsAnswer, consentedAt === undefined ? {} : { consentedAt })
+        .catch((error: unknown) => console.error('The app could not start', error)),
+    (error: unknown) => {
+      console.error("The app's code could not be fetched", error)
+      app = undefined
+      offerStartAgain(document, NETWORK_ERROR_TEXT, () => start(consentedAt))
+    },
+  )
 }
 
 if (consentGiven(storage.get(PRIVACY_CONSENT_KEY))) {

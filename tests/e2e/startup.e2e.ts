@@ -11,6 +11,7 @@ import {
   topRoute,
   waitForRoute,
   TABLET,
+  SIZES,
   browserForFile,
 } from './harness'
 import { login } from './accounts'
@@ -56,23 +57,26 @@ describe('start-up', () => {
     await context.close()
   })
 
-  it('a first start whose app code cannot be fetched at 同意 says so, and 重新加载 goes on to the login page', async () => {
-    const context = await newPhone(browser(), { consent: false })
-    const page = await context.newPage()
-    await page.goto(appUrl())
-    await page.getByText('隐私政策与用户协议').waitFor()
-    // The network is gone when the gate is answered: the app's code does not come.
-    await page.route('**/assets/start-*.js*', (route) => route.abort('internetdisconnected'))
-    await page.getByRole('button', { name: '同意' }).click()
-    const failure = page.getByRole('alert').filter({ hasText: '网络异常，请检查网络后重试' })
-    await failure.waitFor()
-    await screenshot(page, 'launch-start-failed-phone')
-    await page.unroute('**/assets/start-*.js*')
-    await failure.getByRole('button', { name: '重新加载' }).click()
-    await waitForRoute(page, ROUTE.login)
-    expect(await failure.count()).toBe(0)
-    await context.close()
-  })
+  it.each(SIZES)(
+    'a first start whose app code cannot be fetched at 同意 says so, and 重新加载 goes on to the login page (%s)',
+    async (size, viewport) => {
+      const context = await newPhone(browser(), { consent: false, viewport })
+      const page = await context.newPage()
+      await page.goto(appUrl())
+      await page.getByText('隐私政策与用户协议').waitFor()
+      // The network is gone when the gate is answered: the app's code does not come.
+      await page.route('**/assets/start-*.js*', (route) => route.abort('internetdisconnected'))
+      await page.getByRole('button', { name: '同意' }).click()
+      const failure = page.getByRole('alert').filter({ hasText: '网络异常，请检查网络后重试' })
+      await failure.waitFor()
+      await screenshot(page, `launch-start-failed-${size}`)
+      await page.unroute('**/assets/start-*.js*')
+      await failure.getByRole('button', { name: '重新加载' }).click()
+      await waitForRoute(page, ROUTE.login)
+      expect(await failure.count()).toBe(0)
+      await context.close()
+    },
+  )
 
   it('a stored token the server no longer accepts leads home; the first 401 opens the login page and keeps the token', async () => {
     const context = await newPhone(browser())

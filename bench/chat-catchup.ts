@@ -6,10 +6,8 @@
 // scripted server answers at once, so the time is the model's own: paging, merging, indexing.
 // Prints figures, asserts nothing.
 //   npx tsx bench/chat-catchup.ts [held rows...]
-import { ROUTE } from '../src/frame/routes'
-import { createGroupChatPage } from '../src/screens/groupChat/groupChat.model'
-import { jsonAnswer, type FakeSocket, type RecordedRequest } from '../src/testing/fakePlatform'
-import { attachModel, createTestApp } from '../src/testing/testContext'
+import type { RecordedRequest } from '../src/testing/fakePlatform'
+import { enterChat, message as storedMessage, ok } from './chatFixture'
 
 const SIZES = process.argv
   .slice(2)
@@ -18,62 +16,31 @@ const SIZES = process.argv
 const HELD = SIZES.length ? SIZES : [1000, 10000]
 const MISSED = 2000
 const ROUNDS = 5
-const GROUP_ID = 12
 /** Ten seconds between stored messages: the recall window reaches back 18 of them. */
 const SPACING_MS = 10_000
 
-const ok = (data: unknown) => jsonAnswer({ code: 200, message: '', data })
-
-function message(id: number) {
-  return {
-    id,
-    sendId: 7,
-    sendNickName: '李四',
-    groupId: GROUP_ID,
-    type: 0,
-    content: `第${id}条`,
-    status: 1,
-    sendTime: 1_700_000_000_000 + id * SPACING_MS,
-  }
-}
+const message = (id: number) => storedMessage(id, 1_700_000_000_000 + id * SPACING_MS)
 
 /** The chat screen entered holding `held` rows, its socket signed in and caught up once. */
 async function openChat(held: number) {
-  const test = createTestApp({ settings: { imOrigin: 'https://im.bench.example', imWsUrl: 'wss://im.bench.example/im' }, appIsHttps: true })
-  const { fake } = test
   const stored = Array.from({ length: held }, (_, i) => message(i + 1))
   let firstPage = true
   let asked = 0
-  fake.http.answer('/api/xcxlogin', ok({ accessToken: 'a', refreshToken: 'r' }))
-  fake.http.answer('/api/user/self', ok({ id: 1, userName: 'bench', nickName: '压测' }))
-  fake.http.answer(`/api/group/find/${GROUP_ID}`, ok({ name: '压测群', ownerId: 7 }))
-  fake.http.answer(
-    `/api/group/members/${GROUP_ID}`,
-    ok([
-      { userId: 1, nickName: '压测' },
-      { userId: 7, nickName: '李四' },
-    ]),
-  )
-  fake.http.answer('/api/message/group/history', (r: RecordedRequest) => {
-    asked++
-    // The screen starts holding every stored message, as after a long visit.
-    if (firstPage) {
-      firstPage = false
-      return ok(stored.slice().reverse())
-    }
-    const params = new URL(r.url).searchParams
-    const page = Number(params.get('page'))
-    const size = Number(params.get('size'))
-    const end = stored.length - (page - 1) * size
-    return ok(stored.slice(Math.max(0, end - size), Math.max(0, end)).reverse())
+  const { page, leave } = await enterChat({
+    history: (r: RecordedRequest) => {
+      asked++
+      // The screen starts holding every stored message, as after a long visit.
+      if (firstPage) {
+        firstPage = false
+        return ok(stored.slice().reverse())
+      }
+      const params = new URL(r.url).searchParams
+      const page = Number(params.get('page'))
+      const size = Number(params.get('size'))
+      const end = stored.length - (page - 1) * size
+      return ok(stored.slice(Math.max(0, end - size), Math.max(0, end)).reverse())
+    },
   })
-  fake.http.answer('/api/message/group/readed', ok(null))
-  await fake.platform.pages.open(`${ROUTE.groupChat}?groupId=${GROUP_ID}&userName=bench&password=bench`)
-  const page = attachModel(test, createGroupChatPage)
-  while (fake.sockets.length === 0) await new Promise((resolve) => setImmediate(resolve))
-  const socket = fake.sockets.at(-1) as FakeSocket
-  socket.open()
-  socket.push({ cmd: 0, data: {} })
   await page.catchUp()
   if (page.state.rows.length !== held) throw new Error(`expected ${held} rows, got ${page.state.rows.length}`)
   return {
@@ -85,7 +52,7 @@ async function openChat(held: number) {
       asked = 0
     },
     asked: () => asked,
-    leave: () => fake.platform.pages.back(1),
+    leave,
   }
 }
 

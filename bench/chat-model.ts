@@ -5,10 +5,8 @@
 // merged at the top. The cost per message should stay flat from 1,000 to 10,000 rows: a figure
 // that grows tenfold means something scans every row per message. Prints figures, asserts nothing.
 //   npm run bench:chat-model   (or: npx tsx bench/chat-model.ts [rows...])
-import { ROUTE } from '../src/frame/routes'
-import { createGroupChatPage } from '../src/screens/groupChat/groupChat.model'
-import { jsonAnswer, type FakeSocket, type RecordedRequest } from '../src/testing/fakePlatform'
-import { attachModel, createTestApp } from '../src/testing/testContext'
+import type { RecordedRequest } from '../src/testing/fakePlatform'
+import { enterChat, GROUP_ID, message as storedMessage, ok, SELF_ID } from './chatFixture'
 
 const SIZES = process.argv
   .slice(2)
@@ -20,67 +18,34 @@ const PAGES = 50
 const PAGE = 40
 const ROUNDS = 5
 
-const ok = (data: unknown) => jsonAnswer({ code: 200, message: '', data })
-const SELF_ID = 1
-const GROUP_ID = 12
 /** Ids of the first page start here; older pages count down from it, new pushes up. */
 const NEWEST = 1_000_000
 
-function message(id: number, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    sendId: 7,
-    sendNickName: '李四',
-    groupId: GROUP_ID,
-    type: 0,
-    content: `第${id}条`,
-    status: 1,
-    sendTime: 1_700_000_000_000 + id,
-    ...extra,
-  }
-}
+const message = (id: number, extra: Record<string, unknown> = {}) => storedMessage(id, 1_700_000_000_000 + id, extra)
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
 
 /** The chat screen entered on a group whose first history page holds `rows` messages. */
 async function openChat(rows: number) {
-  const test = createTestApp({ settings: { imOrigin: 'https://im.bench.example', imWsUrl: 'wss://im.bench.example/im' }, appIsHttps: true })
-  const { fake } = test
   const first = range(NEWEST - rows + 1, rows).map((id) => message(id))
   let oldest = NEWEST - rows + 1
-  fake.http.answer('/api/xcxlogin', ok({ accessToken: 'a', refreshToken: 'r' }))
-  fake.http.answer('/api/user/self', ok({ id: SELF_ID, userName: 'bench', nickName: '压测' }))
-  fake.http.answer(`/api/group/find/${GROUP_ID}`, ok({ name: '压测群', ownerId: 7 }))
-  fake.http.answer(
-    `/api/group/members/${GROUP_ID}`,
-    ok([
-      { userId: SELF_ID, nickName: '压测' },
-      { userId: 7, nickName: '李四' },
-    ]),
-  )
-  fake.http.answer('/api/message/group/history', (r: RecordedRequest) => {
-    const page = Number(new URL(r.url).searchParams.get('page'))
-    if (page === 1) return ok(first)
-    // Older pages, newest first as the server sends them.
-    oldest -= PAGE
-    return ok(
-      range(oldest, PAGE)
-        .reverse()
-        .map((id) => message(id)),
-    )
+  const chat = await enterChat({
+    history: (r: RecordedRequest) => {
+      const page = Number(new URL(r.url).searchParams.get('page'))
+      if (page === 1) return ok(first)
+      // Older pages, newest first as the server sends them.
+      oldest -= PAGE
+      return ok(
+        range(oldest, PAGE)
+          .reverse()
+          .map((id) => message(id)),
+      )
+    },
+    // Sends stay unanswered: own rows wait for the copy the socket brings back.
+    send: () => new Promise<never>(() => {}),
   })
-  fake.http.answer('/api/message/group/readed', ok(null))
-  // Sends stay unanswered: own rows wait for the copy the socket brings back.
-  fake.http.answer('/api/message/group/send', () => new Promise<never>(() => {}))
-  await fake.platform.pages.open(`${ROUTE.groupChat}?groupId=${GROUP_ID}&userName=bench&password=bench`)
-  const page = attachModel(test, createGroupChatPage)
-  // Entering takes a few round trips of the scripted server: wait for the socket it opens.
-  while (fake.sockets.length === 0) await new Promise((resolve) => setImmediate(resolve))
-  const socket = fake.sockets.at(-1) as FakeSocket
-  socket.open()
-  socket.push({ cmd: 0, data: {} })
-  if (page.state.rows.length !== rows) throw new Error(`expected ${rows} rows, got ${page.state.rows.length}`)
-  return { page, socket, leave: () => fake.platform.pages.back(1) }
+  if (chat.page.state.rows.length !== rows) throw new Error(`expected ${rows} rows, got ${chat.page.state.rows.length}`)
+  return chat
 }
 
 type Chat = Awaited<ReturnType<typeof openChat>>
